@@ -1,0 +1,37 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+const outside = (...folders) => folders.flatMap((f) => [`**/${f}/**`, `**/${f}`]);
+
+const boundary = (files, banned, message) => ({
+  files,
+  rules: {
+    'no-restricted-imports': ['error', { patterns: [{ group: banned, message }] }],
+  },
+});
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.tmp/**', 'runtime/page/*.js'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-console': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'host/bridge/**/*.ts', 'runtime/page/**'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  // Each top folder runs in one place only; imports across the lines are refused.
+  boundary(['src/**'], outside('host', 'native', 'runtime', 'devnet', 'e2e'), 'The interface reaches the host only through hostBridge.'),
+  boundary(['runtime/**'], outside('host', 'native', 'src', 'devnet'), 'The desktop runtime knows nothing of the product.'),
+  boundary(['host/bridge/**'], ['../*', '../../**', ...outside('native', 'runtime', 'src', 'devnet')], 'The bridge script is page-side code: it imports nothing of the host.'),
+  boundary(['host/**'], outside('src', 'devnet', 'e2e'), 'The host keeps its own copies; it never imports the interface.'),
+  boundary(['native/**'], outside('host', 'src', 'runtime', 'devnet'), 'The engine is a module of its own.'),
+  boundary(['devnet/**'], outside('host', 'src', 'runtime'), 'The chain server shares only the engine\'s formats.'),
+);

@@ -1,0 +1,2 @@
+// Placeholder: the bridge script that builds hostBridge in the page.
+export {};
