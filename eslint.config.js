@@ -28,10 +28,11 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   // Each top folder runs in one place only; imports across the lines are refused.
+  // Later entries win for the same files, so the bridge comes after the host.
   boundary(['src/**'], outside('host', 'native', 'runtime', 'devnet', 'e2e'), 'The interface reaches the host only through hostBridge.'),
   boundary(['runtime/**'], outside('host', 'native', 'src', 'devnet'), 'The desktop runtime knows nothing of the product.'),
-  boundary(['host/bridge/**'], ['../*', '../../**', ...outside('native', 'runtime', 'src', 'devnet')], 'The bridge script is page-side code: it imports nothing of the host.'),
   boundary(['host/**'], outside('src', 'devnet', 'e2e'), 'The host keeps its own copies; it never imports the interface.'),
+  boundary(['host/bridge/**'], ['../*', '../../**', ...outside('native', 'runtime', 'src', 'devnet', 'e2e')], 'The bridge script is page-side code: it imports nothing of the host.'),
   boundary(['native/**'], outside('host', 'src', 'runtime', 'devnet'), 'The engine is a module of its own.'),
   boundary(['devnet/**'], outside('host', 'src', 'runtime'), 'The chain server shares only the engine\'s formats.'),
 );
