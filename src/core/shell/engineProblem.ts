@@ -1,0 +1,110 @@
+export type EngineProblemKind = 'wallet-session' | 'unreachable' | 'funds' | 'shard-tree' | 'wallet' | 'unknown';
+
+export interface EngineProblem {
+  kind: EngineProblemKind;
+  headline: string;
+  body: string;
+  retryable: boolean;
+  rebuildable?: true;
+  /** The text that was classified, unchanged, for the "Technical details" disclosure. */
+  technical: string;
+}
+
+export const ENGINE_UNREACHABLE_FRAGMENTS: readonly string[] = [
+  'dns error',
+  'no such host',
+  'failed to lookup',
+  'name resolution',
+  'getaddrinfo',
+  'service is currently unavailable',
+  'tonic::transport',
+  'transport error',
+  'connection refused',
+  'connection reset',
+  'connection closed',
+  'econnrefused',
+  'enotfound',
+  'etimedout',
+  'timed out',
+  'deadline exceeded',
+  'network is unreachable',
+  'unavailable',
+  'could not connect',
+  'error trying to connect',
+];
+
+export const ENGINE_FUNDS_FRAGMENTS: readonly string[] = ['insufficient funds', 'insufficient balance', 'not enough'];
+
+export const ENGINE_SHARD_TREE_FRAGMENTS: readonly string[] = [
+  'shard tree err',
+  'inserted root conflicts',
+  'root conflicts with existing root',
+];
+
+const WALLET_SESSION_FRAGMENTS: readonly string[] = ['lightclient lock poisoned', 'sync task stopped unexpectedly'];
+const WALLET_FRAGMENTS: readonly string[] = ['wallet', 'read:', 'saving wallet'];
+
+const containsAny = (text: string, fragments: readonly string[]): boolean => fragments.some((f) => text.includes(f));
+
+/** Turns an engine failure text into what the banner tells the user; nothing for an empty text. */
+export function classifyEngineError(error: string | null | undefined, host: string | null | undefined): EngineProblem | null {
+  const technical = error ?? '';
+  if (technical.trim() === '') return null;
+  const text = technical.toLowerCase();
+  const server = (host ?? '').trim() || 'the wallet server';
+
+  // Order matters: a session fault or an unreachable server can mention "wallet" too.
+  if (containsAny(text, WALLET_SESSION_FRAGMENTS)) {
+    return {
+      kind: 'wallet-session',
+      headline: 'The wallet engine needs restarting.',
+      body: 'Fully quit NUVRA Wallet and reopen it. Retrying here cannot restart the engine. If a payment was in progress, check its status after reopening before sending it again.',
+      retryable: false,
+      technical,
+    };
+  }
+  if (containsAny(text, ENGINE_UNREACHABLE_FRAGMENTS)) {
+    return {
+      kind: 'unreachable',
+      headline: `Can't reach the wallet server ${server} right now.`,
+      body: 'Your coins are safe. Retrying…',
+      retryable: true,
+      technical,
+    };
+  }
+  if (containsAny(text, ENGINE_FUNDS_FRAGMENTS)) {
+    return {
+      kind: 'funds',
+      headline: 'Not enough spendable balance for this payment.',
+      body: 'Coins from a very recent block are still confirming and cannot be spent yet.',
+      retryable: false,
+      technical,
+    };
+  }
+  if (containsAny(text, ENGINE_SHARD_TREE_FRAGMENTS)) {
+    return {
+      kind: 'shard-tree',
+      headline: "Your wallet's local sync data needs rebuilding.",
+      body: 'The saved commitment tree conflicts with the sync data. Choose Rebuild to download the chain again. Your wallet keys, addresses and recovery phrase are kept; balances update as the scan completes.',
+      retryable: false,
+      rebuildable: true,
+      technical,
+    };
+  }
+  if (containsAny(text, WALLET_FRAGMENTS)) {
+    return {
+      kind: 'wallet',
+      headline: "The wallet couldn't finish that.",
+      body: 'Your coins are safe. Try again, and open the details below if it keeps happening.',
+      retryable: true,
+      technical,
+    };
+  }
+  return {
+    kind: 'unknown',
+    headline: 'Something went wrong.',
+    body: 'Your coins are safe. The exact message is under the details below.',
+    retryable: true,
+    technical,
+  };
+}
