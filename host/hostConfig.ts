@@ -1,0 +1,37 @@
+// Addresses the host reaches or opens. Each has a default and can be overridden through the
+// environment for development runs and tests; the interface keeps the same defaults in src/.
+
+export interface HostConfig {
+  /** Host name of the testnet indexer (https, port 443). */
+  readonly testnetIndexerHost: string;
+  /** Host name of the mainnet indexer (https, port 443; the retired chain ran on port 8443). */
+  readonly mainnetIndexerHost: string;
+  readonly siteUrl: string;
+  readonly sourceUrl: string;
+  readonly issuesUrl: string;
+}
+
+export const DEFAULT_HOST_CONFIG: HostConfig = Object.freeze({
+  testnetIndexerHost: 'testnet.indexer.nuvra.green',
+  mainnetIndexerHost: 'mainnet.indexer.nuvra.green',
+  siteUrl: 'https://nuvra.green',
+  sourceUrl: 'https://github.com/nuvra-green/nuvra-wallet',
+  issuesUrl: 'https://github.com/nuvra-green/nuvra-wallet/issues',
+});
+
+const ENV_KEYS: Readonly<Record<keyof HostConfig, string>> = {
+  testnetIndexerHost: 'NUVRA_TESTNET_INDEXER_HOST',
+  mainnetIndexerHost: 'NUVRA_MAINNET_INDEXER_HOST',
+  siteUrl: 'NUVRA_SITE_URL',
+  sourceUrl: 'NUVRA_SOURCE_URL',
+  issuesUrl: 'NUVRA_ISSUES_URL',
+};
+
+export function hostConfigFrom(env: Readonly<Record<string, string | undefined>>): HostConfig {
+  const config: Record<string, string> = { ...DEFAULT_HOST_CONFIG };
+  for (const [key, envKey] of Object.entries(ENV_KEYS)) {
+    const value = env[envKey]?.trim();
+    if (value) config[key] = value;
+  }
+  return Object.freeze(config as unknown as HostConfig);
+}
