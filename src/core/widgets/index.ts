@@ -1,0 +1,11 @@
+export { Modal, ModalBody, type ModalProps } from './Modal';
+export { ErrorModal, COMPUTING_TRANSACTION_TITLE, type ErrorModalProps } from './ErrorModal';
+export { ConfirmModal, type ConfirmModalProps } from './ConfirmModal';
+export { ScrollPane, type ScrollPaneProps, type InitialScrollType } from './ScrollPane';
+export { usePaneOffset, type PaneOffset } from './usePaneOffset';
+export { useCopyToClipboard, type CopyToClipboard } from './useCopyToClipboard';
+export { Icon, type IconProps } from './Icon';
+export { ICON_PATHS, type IconName } from './iconPaths';
+export { LogoMark, type LogoMarkProps } from './LogoMark';
+export { LabelValueRow, type LabelValueRowProps } from './LabelValueRow';
+export { SpacedRow, type SpacedRowProps } from './SpacedRow';
