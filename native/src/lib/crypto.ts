@@ -71,6 +71,25 @@ export function x25519(scalar: Uint8Array, u: Uint8Array): Uint8Array | null {
   }
 }
 
+/**
+ * `x25519` with the scalar prepared once: setting up the private key is most
+ * of an X25519's cost, and trial decryption uses one key for every output.
+ */
+export function x25519With(scalar: Uint8Array): (u: Uint8Array) => Uint8Array | null {
+  check32('scalar', scalar);
+  const privateKey = x25519PrivateKey(scalar);
+  return (u) => {
+    check32('u', u);
+    try {
+      const publicKey = createPublicKey({ key: Buffer.concat([SPKI_X25519_PREFIX, u]), format: 'der', type: 'spki' });
+      const shared = new Uint8Array(diffieHellman({ privateKey, publicKey }));
+      return shared.every((b) => b === 0) ? null : shared;
+    } catch {
+      return null;
+    }
+  };
+}
+
 /** The X25519 public value of a scalar on the standard base point (u = 9). */
 export function x25519Base(scalar: Uint8Array): Uint8Array {
   check32('scalar', scalar);
