@@ -1,8 +1,19 @@
+// First import: nothing of the interface may log before the console is silenced.
+import './silenceConsole';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import './core/widgets/tokens.css';
+import './core/widgets/base.css';
+import { WidgetGallery } from './core/widgets/WidgetGallery';
 
-function Placeholder() {
-  return <main className="placeholder">NUVRA Wallet</main>;
-}
+const router = createMemoryRouter([{ path: '*', element: <WidgetGallery /> }], { initialEntries: ['/'] });
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<Placeholder />);
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <RouterProvider router={router} />
+    </StrictMode>,
+  );
+}
