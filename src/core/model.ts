@@ -438,3 +438,15 @@ export const DEFAULT_MIXNET_VIEW: Readonly<MixnetView> = Object.freeze({
   recovery: 'reenable',
   death: null,
 });
+
+/** A known indexer server. */
+export interface ServerRecord {
+  uri: string;
+  chain_name: ChainName;
+  /** Milliseconds, or null when not measured. */
+  latency: number | null;
+  /** The one server chosen when nothing else is known. */
+  default: boolean;
+  /** A retired server that is never offered. */
+  obsolete: boolean;
+}

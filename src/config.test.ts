@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { readBuildConfig } from './config';
+
+describe('readBuildConfig', () => {
+  it('takes the manifest network and ships no genesis by default', () => {
+    const c = readBuildConfig({}, 'nuvra-mainnet');
+    expect(c.buildNetwork).toBe('nuvra-mainnet');
+    expect([c.testnet.genesis, c.mainnet.genesis]).toEqual(['', '']);
+    expect(c.testnet.defaultServer).toBe('https://testnet.indexer.nuvra.green:443');
+    expect(c.mainnet.defaultServer).toBe('mainnet.indexer.nuvra.green:443');
+  });
+
+  it('lets a development run point at its own chain', () => {
+    const genesis = 'AB'.repeat(32);
+    const c = readBuildConfig(
+      {
+        VITE_NUVRA_BUILD_NETWORK: ' nuvra-testnet ',
+        VITE_NUVRA_TESTNET_SERVER: 'http://127.0.0.1:41234',
+        VITE_NUVRA_TESTNET_GENESIS: genesis,
+        VITE_NUVRA_MAINNET_INDEXER_HOST: 'indexer.example',
+      },
+      'nuvra-mainnet',
+    );
+    expect(c.buildNetwork).toBe('nuvra-testnet');
+    expect(c.testnet.defaultServer).toBe('http://127.0.0.1:41234');
+    expect(c.testnet.genesis).toBe(genesis.toLowerCase());
+    expect(c.mainnet.defaultServer).toBe('indexer.example:443');
+  });
+
+  it.each(['abc', 'g'.repeat(64), 'ab'.repeat(33)])('refuses a genesis value %j', (value) => {
+    expect(() => readBuildConfig({ VITE_NUVRA_MAINNET_GENESIS: value })).toThrow(/64 hexadecimal digits/);
+  });
+});

@@ -1,0 +1,74 @@
+// Build configuration of the interface: the values that differ between a packaged build, a
+// development run and a test. Packaged builds use the defaults below; development runs and
+// tests override them through VITE_NUVRA_* variables (Vite's import.meta.env), or compute a
+// configuration of their own with readBuildConfig.
+import { nuvraNetworkProfile } from '../package.json';
+
+export interface NetworkBuildValues {
+  /** Host name of the network's hosted indexer. */
+  readonly indexerHost: string;
+  /** Full address of the network's default server. */
+  readonly defaultServer: string;
+  /** 64 lower-case hexadecimal digits, or empty while the network has not launched. */
+  readonly genesis: string;
+  /** Base address of the network's block explorer. */
+  readonly explorer: string;
+  /** Reverse-domain identifier of the network's build. */
+  readonly appId: string;
+}
+
+export interface BuildConfig {
+  /** The network id this build is for, as the packaged manifest names it. */
+  readonly buildNetwork: string;
+  readonly testnet: NetworkBuildValues;
+  readonly mainnet: NetworkBuildValues;
+}
+
+export type ConfigEnv = Readonly<Record<string, unknown>>;
+
+const DEFAULT_TESTNET_INDEXER_HOST = 'testnet.indexer.nuvra.green';
+const DEFAULT_MAINNET_INDEXER_HOST = 'mainnet.indexer.nuvra.green';
+
+const GENESIS_FORM = /^[0-9a-f]{64}$/;
+
+function envText(env: ConfigEnv, key: string): string | undefined {
+  const value = env[key];
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function genesisFrom(env: ConfigEnv, key: string): string {
+  const value = envText(env, key)?.toLowerCase() ?? '';
+  if (value !== '' && !GENESIS_FORM.test(value)) {
+    throw new Error(`${key} must be a genesis block hash of 64 hexadecimal digits.`);
+  }
+  return value;
+}
+
+/** The build configuration from environment values; the manifest's network is the fallback build network. */
+export function readBuildConfig(env: ConfigEnv, manifestNetwork: unknown = nuvraNetworkProfile): BuildConfig {
+  const testnetHost = envText(env, 'VITE_NUVRA_TESTNET_INDEXER_HOST') ?? DEFAULT_TESTNET_INDEXER_HOST;
+  const mainnetHost = envText(env, 'VITE_NUVRA_MAINNET_INDEXER_HOST') ?? DEFAULT_MAINNET_INDEXER_HOST;
+  return Object.freeze({
+    buildNetwork:
+      envText(env, 'VITE_NUVRA_BUILD_NETWORK') ?? (typeof manifestNetwork === 'string' ? manifestNetwork : ''),
+    testnet: Object.freeze({
+      indexerHost: testnetHost,
+      defaultServer: envText(env, 'VITE_NUVRA_TESTNET_SERVER') ?? `https://${testnetHost}:443`,
+      genesis: genesisFrom(env, 'VITE_NUVRA_TESTNET_GENESIS'),
+      explorer: envText(env, 'VITE_NUVRA_TESTNET_EXPLORER') ?? 'https://testnet.explorer.nuvra.green',
+      appId: 'green.nuvra.wallet.testnet',
+    }),
+    mainnet: Object.freeze({
+      indexerHost: mainnetHost,
+      // Kept without scheme; the interface puts "https://" in front where it uses it.
+      defaultServer: envText(env, 'VITE_NUVRA_MAINNET_SERVER') ?? `${mainnetHost}:443`,
+      genesis: genesisFrom(env, 'VITE_NUVRA_MAINNET_GENESIS'),
+      explorer: envText(env, 'VITE_NUVRA_MAINNET_EXPLORER') ?? 'https://mainnet.explorer.nuvra.green',
+      appId: 'green.nuvra.wallet.mainnet',
+    }),
+  });
+}
+
+export const BUILD_CONFIG: BuildConfig = readBuildConfig(import.meta.env);
