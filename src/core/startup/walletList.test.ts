@@ -3,7 +3,8 @@ import type { ChainName, WalletType } from '../model';
 import type { JsonRecord } from '../readers';
 import type { ServerRecord } from '../model';
 import type { ServerChoice, ServerChoiceInput } from './serverChoice';
-import { readWalletList, reconcileWalletList, walletServerInput, type WalletListRequests } from './walletList';
+import { createFakeWalletHost } from './fakeWalletHost';
+import { readWalletList, reconcileWalletList, walletServerInput } from './walletList';
 
 const TEST = 'https://testnet.indexer.example:443';
 const MAIN = 'https://mainnet.indexer.example:443';
@@ -15,32 +16,8 @@ const SERVER_LIST = [
 const wallet = (id: number, chain_name: string, extra: Partial<WalletType> = {}): WalletType =>
   ({ id, fileName: `w${id}`, alias: `Wallet ${id}`, creationType: 'Seed', uri: TEST, chain_name, selection: 'list', performanceLevel: 'Medium', ...extra }) as WalletType;
 
-/** The host's wallet-list semantics: update replaces by id and moves the record to the end. */
-function fakeHost(list: WalletType[], settings: JsonRecord) {
-  const log: string[] = [];
-  let stored = structuredClone(list);
-  const requests: WalletListRequests = {
-    allWallets: async () => structuredClone(stored),
-    addWallet: async (w) => {
-      log.push(`add ${w.id}`);
-      stored.push(structuredClone(w));
-    },
-    updateWallet: async (w) => {
-      log.push(`update ${w.id}`);
-      stored = [...stored.filter((x) => x.id !== w.id), structuredClone(w)];
-    },
-    removeWallet: async (id) => {
-      log.push(`remove ${id}`);
-      stored = stored.filter((x) => x.id !== id);
-    },
-    loadSettings: async () => structuredClone(settings),
-    saveSetting: async (key, value) => void log.push(`save ${key}=${JSON.stringify(value)}`),
-  };
-  return { requests, log, stored: () => stored };
-}
-
 async function reconcile(list: WalletType[], settings: JsonRecord, legacyFiles: ChainName[] = []) {
-  const host = fakeHost(list, settings);
+  const host = createFakeWalletHost(list, settings);
   const choices: ServerChoiceInput[] = [];
   const legacyAsked: string[] = [];
   const shown: number[] = [];
