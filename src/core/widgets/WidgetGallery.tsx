@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { BroadcastResult } from './BroadcastResult';
 import { ConfirmModal } from './ConfirmModal';
 import { ErrorModal, COMPUTING_TRANSACTION_TITLE } from './ErrorModal';
 import { Icon } from './Icon';
@@ -10,8 +11,10 @@ import { SpacedRow } from './SpacedRow';
 import { useCopyToClipboard } from './useCopyToClipboard';
 import { usePaneOffset } from './usePaneOffset';
 import { newConfirmModalData, newErrorModalData, type ConfirmModalData, type ErrorModalData } from '../model';
+import { BUILD_CHAIN_NAME } from '../../utils/networkProfiles';
 import './WidgetGallery.css';
 
+const SAMPLE_TXID = '0f'.repeat(32);
 const SAMPLE_ADDRESS = 'nuvra1qx7sample0address0for0layout0only0not0a0real0address0s8d2k';
 
 /**
@@ -75,6 +78,19 @@ export function WidgetGallery() {
             </button>
             <button type="button" className="nv-button" onClick={showComputing}>
               <Icon name="refresh" /> Progress
+            </button>
+            <button
+              type="button"
+              className="nv-button"
+              onClick={() =>
+                setErrorModal({
+                  title: 'Done',
+                  body: <BroadcastResult txids={[SAMPLE_TXID]} chainName={BUILD_CHAIN_NAME} />,
+                  modalIsOpen: true,
+                })
+              }
+            >
+              <Icon name="send" /> Broadcast
             </button>
             <button
               type="button"
