@@ -1,0 +1,607 @@
+// The wallet engine: one open wallet at a time, its file, its keys and
+// addresses. Everything with an effect (files, time, randomness, the indexer,
+// worker threads, logging) comes in through `EngineDeps`.
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { parseAddressText, receiverNames } from './lib/addresses';
+import { randomBytes } from './lib/crypto';
+import { entropyToPhrase } from './lib/keys';
+import { parseChainHint, productNetwork, type NetworkParams } from './lib/networks';
+import { parseUfvkText } from './lib/viewingKey';
+import {
+  PERFORMANCE_LEVELS, READ_VERSION, WALLET_FORMAT, checkWalletName, hasControlCharacter, nodeWalletFs, parseWalletRecord, serializeWalletRecord,
+  walletPath, type PerformanceLevel, type StoredUnifiedAddress, type WalletFs, type WalletRecord,
+} from './lib/walletFile';
+import {
+  availableChoice, keysFromPhrase, keysFromUfvk, parseReceiverChoice, receiverChoiceText, transparentAddress, ufvkOf,
+  unifiedAddress, type ReceiverChoice, type UnifiedAddressEntry, type WalletKeys,
+} from './lib/walletKeys';
+import { emptyChainState } from './lib/walletState';
+
+export const ENGINE_VERSION = '0.1.0';
+const SAVE_DEBOUNCE_MS = 1000;
+export const KIND_SEED = 'Loaded from seed phrase';
+export const KIND_UFVK = 'Loaded from unified full viewing key';
+
+export interface Clock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface Logger {
+  info(line: string): void;
+  warn(line: string): void;
+}
+
+/** A connection to one indexer; the sync and payment code widen what it offers. */
+export interface IndexerTransport {
+  close(): void;
+}
+export type IndexerTransportFactory = (serverUri: string) => IndexerTransport;
+
+/** Worker threads of the scan's own, sized by the performance level. */
+export interface WorkerPool {
+  resize(threads: number): void;
+  close(): Promise<void>;
+}
+
+export interface EngineDeps {
+  walletBaseDir: string;
+  clock: Clock;
+  random: (length: number) => Uint8Array;
+  indexerTransport: IndexerTransportFactory;
+  logger: Logger;
+  workerPool: WorkerPool;
+  files: WalletFs;
+}
+
+export interface OpenWallet {
+  file: string;
+  fileName: string;
+  network: NetworkParams;
+  record: WalletRecord;
+  keys: WalletKeys;
+  dirty: boolean;
+  /** Derived addresses, in the order of the record's list. */
+  unified: UnifiedAddressEntry[];
+}
+
+interface Settings {
+  serverUri: string;
+  performance: PerformanceLevel;
+  minConf: number;
+}
+
+function readSettings(serverUri: unknown, perf: unknown, minConf: unknown): Settings {
+  return { serverUri: readServerUri(serverUri, true), performance: readPerformance(perf), minConf: readMinConf(minConf) };
+}
+
+function readServerUri(value: unknown, emptyAllowed: boolean): string {
+  const text = value === undefined || value === null ? '' : value;
+  if (typeof text !== 'string' || text.length > 2048 || hasControlCharacter(text) || /\s/u.test(text.trim())) {
+    throw new Error('the server address is not a valid address');
+  }
+  if (!emptyAllowed && text.trim() === '') throw new Error('no server address was given');
+  return text.trim();
+}
+
+function readPerformance(value: unknown): PerformanceLevel {
+  if (value === undefined || value === null || value === '') return 'High';
+  if (typeof value === 'string' && (PERFORMANCE_LEVELS as readonly string[]).includes(value)) return value as PerformanceLevel;
+  throw new Error('the performance level must be "Low", "Medium", "High" or "Maximum"');
+}
+
+function readMinConf(value: unknown): number {
+  if (value === undefined || value === null) return 3;
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 1000) throw new Error('the minimum confirmations must be a whole number from 1 to 1000');
+  return n;
+}
+
+function readBirthday(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) throw new Error('the wallet birthday must be a whole block height');
+  return n;
+}
+
+function walletNetwork(label: string): NetworkParams {
+  const network = productNetwork(label);
+  if (!network) throw new Error(`this wallet engine keeps wallets for nuvra-testnet and nuvra-mainnet only, not for chain "${label}"`);
+  return network;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class Engine {
+  private baseDir: string;
+  private open: OpenWallet | null = null;
+  private saveTimer: unknown = null;
+  private lastSaveError: string | null = null;
+  private readonly serverTips = new Map<string, number>();
+
+  constructor(private readonly deps: EngineDeps) {
+    this.baseDir = deps.walletBaseDir;
+  }
+
+  // ---------- for the rest of the engine ----------
+
+  /** The open wallet, or the error every wallet operation gives without one. */
+  wallet(): OpenWallet {
+    if (!this.open) throw new Error('no wallet is open');
+    return this.open;
+  }
+
+  /** Marks the open wallet changed; it is saved about a second later. */
+  changed(): void {
+    const wallet = this.wallet();
+    wallet.dirty = true;
+    if (this.saveTimer !== null) this.deps.clock.clearTimeout(this.saveTimer);
+    this.saveTimer = this.deps.clock.setTimeout(() => {
+      this.saveTimer = null;
+      if (this.open === wallet && wallet.dirty) {
+        try {
+          this.save(wallet);
+        } catch {
+          // Kept in lastSaveError, which check_save_error reports.
+        }
+      }
+    }, SAVE_DEBOUNCE_MS);
+  }
+
+  /** The last tip height a server answered, so a new wallet's birthday needs no network. */
+  rememberServerTip(serverUri: string, height: number): void {
+    if (Number.isSafeInteger(height) && height >= 0) this.serverTips.set(serverUri, height);
+  }
+
+  // ---------- saving ----------
+
+  private save(wallet: OpenWallet): void {
+    try {
+      this.deps.files.writeAtomic(wallet.file, serializeWalletRecord(wallet.record));
+    } catch (error) {
+      this.lastSaveError = `saving wallet failed: ${messageOf(error)}`;
+      this.deps.logger.warn(`[engine] saving wallet "${wallet.fileName}" failed`);
+      throw new Error(this.lastSaveError);
+    }
+    wallet.dirty = false;
+    this.lastSaveError = null;
+  }
+
+  private cancelSaveTimer(): void {
+    if (this.saveTimer !== null) this.deps.clock.clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+  }
+
+  /** Saves and closes the open wallet; on a failed save it stays open and nothing is lost. */
+  private closeOpenWallet(): void {
+    const wallet = this.open;
+    if (!wallet) return;
+    this.cancelSaveTimer();
+    if (wallet.dirty) this.save(wallet);
+    this.open = null;
+  }
+
+  private activate(file: string, fileName: string, network: NetworkParams, record: WalletRecord, keys: WalletKeys): OpenWallet {
+    const unified = record.addresses.unified.map((entry) => this.deriveUnified(keys, entry));
+    this.open = { file, fileName, network, record, keys, dirty: false, unified };
+    return this.open;
+  }
+
+  private deriveUnified(keys: WalletKeys, entry: StoredUnifiedAddress): UnifiedAddressEntry {
+    const choice = parseReceiverChoice(entry.receivers);
+    return unifiedAddress(keys, entry.diversifier_index, choice, entry.transparent_index);
+  }
+
+  // ---------- lifecycle ----------
+
+  private place(chainHint: unknown, walletName: unknown) {
+    const hint = parseChainHint(chainHint);
+    const fileName = checkWalletName(walletName);
+    return { hint, fileName, file: walletPath(this.baseDir, hint.label, fileName) };
+  }
+
+  wallet_exists(_serverUri: unknown, chainHint: unknown, _perf: unknown, _minConf: unknown, walletName: unknown): boolean {
+    return this.deps.files.exists(this.place(chainHint, walletName).file);
+  }
+
+  private create(chainHint: unknown, walletName: unknown, settings: Settings, birthday: number | null, keys: (network: NetworkParams) => { keys: WalletKeys; stored: WalletRecord['keys'] }): string {
+    const { hint, fileName, file } = this.place(chainHint, walletName);
+    const network = walletNetwork(hint.label);
+    const made = keys(network);
+    if (this.deps.files.exists(file)) {
+      throw new Error(`a wallet file named "${fileName}" already exists for ${hint.label}; it was left as it is`);
+    }
+    const choice = availableChoice(made.keys, { orchard: true, sapling: true, transparent: true });
+    const record: WalletRecord = {
+      format: WALLET_FORMAT,
+      read_version: READ_VERSION,
+      chain: { label: hint.label, genesis: hint.genesis },
+      birthday: Math.max(birthday ?? this.serverTips.get(settings.serverUri) ?? network.activationHeight, 0),
+      created_at: new Date(this.deps.clock.now()).toISOString(),
+      keys: made.stored,
+      addresses: {
+        unified: [{ diversifier_index: 0, receivers: receiverChoiceText(choice), transparent_index: choice.transparent ? 0 : null }],
+        next_diversifier_index: 1,
+        transparent_count: made.keys.transparent ? 1 : 0,
+      },
+      config: { server_uri: settings.serverUri, performance: settings.performance, min_conf: settings.minConf },
+      chain_state: emptyChainState(),
+    };
+    this.closeOpenWallet();
+    try {
+      this.deps.files.writeAtomic(file, serializeWalletRecord(record));
+    } catch (error) {
+      throw new Error(`saving wallet failed: ${messageOf(error)}`);
+    }
+    this.lastSaveError = null;
+    this.activate(file, fileName, network, record, made.keys);
+    return JSON.stringify({ birthday: record.birthday });
+  }
+
+  init_new(serverUri: unknown, chainHint: unknown, perf: unknown, minConf: unknown, walletName: unknown): string {
+    const settings = readSettings(serverUri, perf, minConf);
+    return this.create(chainHint, walletName, settings, null, (network) => {
+      const phrase = entropyToPhrase(this.deps.random(32));
+      return { keys: keysFromPhrase(network, phrase), stored: { kind: 'seed', seed_phrase: phrase } };
+    });
+  }
+
+  init_from_seed(seed: unknown, birthday: unknown, serverUri: unknown, chainHint: unknown, perf: unknown, minConf: unknown, walletName: unknown): string {
+    const settings = readSettings(serverUri, perf, minConf);
+    const height = readBirthday(birthday);
+    return this.create(chainHint, walletName, settings, height, (network) => {
+      const keys = keysFromPhrase(network, seed);
+      return { keys, stored: { kind: 'seed', seed_phrase: keys.seedPhrase! } };
+    });
+  }
+
+  init_from_ufvk(ufvk: unknown, birthday: unknown, serverUri: unknown, chainHint: unknown, perf: unknown, minConf: unknown, walletName: unknown): string {
+    const settings = readSettings(serverUri, perf, minConf);
+    const height = readBirthday(birthday);
+    return this.create(chainHint, walletName, settings, height, (network) => {
+      const keys = keysFromUfvk(network, ufvk);
+      return { keys, stored: { kind: 'ufvk', ufvk: ufvkOf(keys) } };
+    });
+  }
+
+  private readRecord(file: string, fileName: string, label: string): WalletRecord {
+    if (!this.deps.files.exists(file)) throw new Error(`wallet file "${fileName}" does not exist in the ${label} folder`);
+    let text: string;
+    try {
+      text = this.deps.files.read(file);
+    } catch (error) {
+      throw new Error(`could not read wallet file "${fileName}": ${messageOf(error)}`);
+    }
+    const record = parseWalletRecord(text, fileName);
+    if (record.chain.label !== label) {
+      throw new Error(`wallet file "${fileName}" belongs to chain ${record.chain.label}, not to ${label}`);
+    }
+    return record;
+  }
+
+  private keysOf(record: WalletRecord, network: NetworkParams, fileName: string): WalletKeys {
+    try {
+      return record.keys.kind === 'seed' ? keysFromPhrase(network, record.keys.seed_phrase) : keysFromUfvk(network, record.keys.ufvk);
+    } catch {
+      // The reason could quote key material; say only where the fault is.
+      throw new Error(`could not read wallet file "${fileName}": its keys are damaged`);
+    }
+  }
+
+  init_from_b64(serverUri: unknown, chainHint: unknown, perf: unknown, minConf: unknown, walletName: unknown): string {
+    const settings = readSettings(serverUri, perf, minConf);
+    const { hint, fileName, file } = this.place(chainHint, walletName);
+    const network = walletNetwork(hint.label);
+    if (this.open?.file === file) this.closeOpenWallet();
+    const record = this.readRecord(file, fileName, hint.label);
+    if (hint.genesis !== null && record.chain.genesis !== null && hint.genesis !== record.chain.genesis) {
+      throw new Error(`wallet file "${fileName}" was made on a chain with another genesis block; move the wallet to the restarted chain first`);
+    }
+    const keys = this.keysOf(record, network, fileName);
+    this.closeOpenWallet();
+    const wallet = this.activate(file, fileName, network, record, keys);
+    const config = { server_uri: settings.serverUri, performance: settings.performance, min_conf: settings.minConf };
+    const genesisLearned = record.chain.genesis === null && hint.genesis !== null;
+    if (genesisLearned) record.chain.genesis = hint.genesis;
+    if (genesisLearned || JSON.stringify(config) !== JSON.stringify(record.config)) {
+      record.config = config;
+      this.changed();
+    }
+    return JSON.stringify({ birthday: wallet.record.birthday });
+  }
+
+  move_wallet_to_restarted_chain(chainHint: unknown, _perf: unknown, _minConf: unknown, walletName: unknown): string {
+    const { hint, fileName, file } = this.place(chainHint, walletName);
+    const network = walletNetwork(hint.label);
+    if (this.open?.file === file) this.closeOpenWallet();
+    const record = this.readRecord(file, fileName, hint.label);
+    record.chain.genesis = hint.genesis;
+    record.birthday = network.activationHeight;
+    record.chain_state = emptyChainState();
+    try {
+      this.deps.files.writeAtomic(file, serializeWalletRecord(record));
+    } catch (error) {
+      throw new Error(`saving wallet failed: ${messageOf(error)}`);
+    }
+    return JSON.stringify({ moved: true, birthday: record.birthday });
+  }
+
+  deinitialize(): string {
+    this.closeOpenWallet();
+    return 'ok';
+  }
+
+  delete_wallet(_serverUri: unknown, chainHint: unknown, _perf: unknown, _minConf: unknown, walletName: unknown): string {
+    const { hint, fileName, file } = this.place(chainHint, walletName);
+    if (this.open?.file === file) {
+      // Nothing of a wallet being deleted needs saving.
+      this.cancelSaveTimer();
+      this.open = null;
+    }
+    if (!this.deps.files.exists(file)) throw new Error(`wallet file "${fileName}" does not exist in the ${hint.label} folder`);
+    try {
+      this.deps.files.remove(file);
+    } catch (error) {
+      throw new Error(`deleting wallet file "${fileName}" failed: ${messageOf(error)}`);
+    }
+    return 'ok';
+  }
+
+  save_wallet_file(): string {
+    const wallet = this.wallet();
+    this.cancelSaveTimer();
+    this.save(wallet);
+    return 'ok';
+  }
+
+  check_save_error(): string {
+    if (this.lastSaveError !== null) throw new Error(this.lastSaveError);
+    return '';
+  }
+
+  get_wallet_save_required(): boolean {
+    return this.wallet().dirty;
+  }
+
+  set_wallet_base_dir(dir: unknown): boolean {
+    if (typeof dir !== 'string' || dir === '' || dir.includes('\u0000') || !path.isAbsolute(dir)) {
+      throw new Error('the wallet folder must be an absolute path');
+    }
+    if (this.open) throw new Error('the wallet folder cannot change while a wallet is open');
+    this.baseDir = path.normalize(dir);
+    return true;
+  }
+
+  // ---------- keys ----------
+
+  get_seed(): string {
+    const wallet = this.wallet();
+    if (wallet.keys.seedPhrase === null) throw new Error('this wallet has no seed phrase: it was restored from a viewing key');
+    return JSON.stringify({ seed_phrase: wallet.keys.seedPhrase, birthday: wallet.record.birthday });
+  }
+
+  get_ufvk(): string {
+    const wallet = this.wallet();
+    return JSON.stringify({ ufvk: ufvkOf(wallet.keys), birthday: wallet.record.birthday });
+  }
+
+  wallet_kind(): string {
+    const { keys } = this.wallet();
+    return JSON.stringify({
+      kind: keys.spending ? KIND_SEED : KIND_UFVK,
+      orchard: keys.orchard !== null,
+      sapling: keys.sapling !== null,
+      transparent: keys.transparent !== null,
+    });
+  }
+
+  get_wallet_version(): string {
+    return JSON.stringify({ read_version: this.wallet().record.read_version });
+  }
+
+  get_version(): string {
+    return `nuvra-engine ${ENGINE_VERSION}`;
+  }
+
+  // ---------- addresses ----------
+
+  parse_address(address: unknown): string {
+    let parsed;
+    try {
+      parsed = parseAddressText(address);
+    } catch {
+      parsed = 'Invalid address: it could not be read';
+    }
+    if (typeof parsed === 'string') return JSON.stringify({ status: parsed });
+    const receivers = parsed.kind === 'tex' ? ['transparent'] : receiverNames(parsed.receivers);
+    return JSON.stringify({
+      status: 'success',
+      chain_name: parsed.network.addressChainName,
+      address_kind: parsed.kind,
+      receivers_available: receivers,
+    });
+  }
+
+  parse_ufvk(ufvk: unknown): string {
+    let parsed;
+    try {
+      parsed = parseUfvkText(ufvk);
+    } catch {
+      parsed = 'Invalid viewing key: it could not be read';
+    }
+    if (typeof parsed === 'string') return JSON.stringify({ status: parsed });
+    return JSON.stringify({ status: 'success', chain_name: parsed.network.viewingKeyChainName });
+  }
+
+  get_unified_addresses(): string {
+    return JSON.stringify(this.wallet().unified);
+  }
+
+  get_transparent_addresses(): string {
+    const { keys, record } = this.wallet();
+    const list: { encoded_address: string }[] = [];
+    for (let i = 0; i < record.addresses.transparent_count; i++) list.push({ encoded_address: transparentAddress(keys, i) });
+    return JSON.stringify(list);
+  }
+
+  create_new_unified_address(receivers: unknown): string {
+    const wallet = this.wallet();
+    const choice: ReceiverChoice = availableChoice(wallet.keys, parseReceiverChoice(receivers));
+    if (!choice.orchard && !choice.sapling) throw new Error('this wallet has no keys for the shielded receivers asked for');
+    const { addresses } = wallet.record;
+    const entry: StoredUnifiedAddress = {
+      diversifier_index: addresses.next_diversifier_index,
+      receivers: receiverChoiceText(choice),
+      transparent_index: choice.transparent ? addresses.transparent_count : null,
+    };
+    const derived = this.deriveUnified(wallet.keys, entry);
+    addresses.unified.push(entry);
+    addresses.next_diversifier_index += 1;
+    if (choice.transparent) addresses.transparent_count += 1;
+    wallet.unified.push(derived);
+    this.changed();
+    return JSON.stringify(derived);
+  }
+
+  create_new_transparent_address(): string {
+    const wallet = this.wallet();
+    if (!wallet.keys.transparent) throw new Error('this wallet has no transparent keys');
+    const index = wallet.record.addresses.transparent_count;
+    const encoded = transparentAddress(wallet.keys, index);
+    wallet.record.addresses.transparent_count += 1;
+    this.changed();
+    return JSON.stringify({ encoded_address: encoded });
+  }
+
+  get_developer_donation_address(): string {
+    return '';
+  }
+
+  get_tinkets_for_pelto_donation_address(): string {
+    return '';
+  }
+
+  // ---------- configuration ----------
+
+  private configAnswer(): string {
+    const { config } = this.wallet().record;
+    return JSON.stringify({ performance: config.performance, min_conf: config.min_conf });
+  }
+
+  set_crypto_default_provider_to_ring(): string {
+    return 'ok';
+  }
+
+  set_config_wallet_to_prod(perf: unknown, minConf: unknown): string {
+    const wallet = this.wallet();
+    const performance = readPerformance(perf);
+    const min_conf = readMinConf(minConf);
+    if (wallet.record.config.performance !== performance || wallet.record.config.min_conf !== min_conf) {
+      wallet.record.config = { ...wallet.record.config, performance, min_conf };
+      this.changed();
+    }
+    return this.configAnswer();
+  }
+
+  set_config_wallet_to_test(): string {
+    return this.configAnswer();
+  }
+
+  get_config_wallet_performance(): string {
+    return this.configAnswer();
+  }
+
+  set_option_wallet(): string {
+    return this.configAnswer();
+  }
+
+  change_server(serverUri: unknown): string {
+    const wallet = this.wallet();
+    const uri = readServerUri(serverUri, false);
+    if (wallet.record.config.server_uri !== uri) {
+      wallet.record.config = { ...wallet.record.config, server_uri: uri };
+      this.changed();
+    }
+    return 'ok';
+  }
+
+  // ---------- what this machine cannot serve ----------
+
+  start_security_scoped_access(_bookmark: unknown): { ok: false } {
+    // There is no folder-bookmark service outside the macOS store build.
+    return { ok: false };
+  }
+
+  checkWindowsHello(): string {
+    return 'not_supported';
+  }
+
+  checkMacAuth(): string {
+    return 'not_supported';
+  }
+
+  verifyWindowsUser(_reason: unknown): { success: false } {
+    return { success: false };
+  }
+
+  verifyMacUser(_reason: unknown): { success: false } {
+    return { success: false };
+  }
+
+  attach_mixnet(_socks5Addr: unknown, _exits: unknown): never {
+    throw new Error('mixnet routing is not supported by this engine');
+  }
+
+  mixnet_status(): string {
+    this.wallet();
+    return JSON.stringify({ mode: 'unattached', bootstrap_detail: null, death: null });
+  }
+
+  stop_mixnet(): string {
+    return 'ok';
+  }
+}
+
+/** The per-user data folder's "Zcash" folder, unless NUVRA_WALLET_DIR names another. */
+export function defaultWalletBaseDir(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string {
+  const override = env['NUVRA_WALLET_DIR'];
+  if (override && path.isAbsolute(override)) return override;
+  const home = os.homedir();
+  if (platform === 'darwin') return path.join(home, 'Library', 'Application Support', 'Zcash');
+  if (platform === 'win32') return path.join(env['APPDATA'] ?? path.join(home, 'AppData', 'Roaming'), 'Zcash');
+  const dataHome = env['XDG_DATA_HOME'];
+  return path.join(dataHome && path.isAbsolute(dataHome) ? dataHome : path.join(home, '.local', 'share'), 'Zcash');
+}
+
+const realClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => {
+    const handle = setTimeout(callback, ms);
+    // An autosave pending must not keep the process alive on its own.
+    handle.unref?.();
+    return handle;
+  },
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** Until the indexer client is wired in, every connection attempt says so. */
+const noIndexerTransport: IndexerTransportFactory = () => {
+  throw new Error('could not connect: this engine build has no indexer client');
+};
+
+const idleWorkerPool: WorkerPool = { resize: () => undefined, close: async () => undefined };
+
+export function createDefaultEngine(): Engine {
+  return new Engine({
+    walletBaseDir: defaultWalletBaseDir(),
+    clock: realClock,
+    random: randomBytes,
+    indexerTransport: noIndexerTransport,
+    logger: { info: (line) => console.info(line), warn: (line) => console.warn(line) },
+    workerPool: idleWorkerPool,
+    files: nodeWalletFs,
+  });
+}

@@ -1,0 +1,186 @@
+// The wallet file: where it lies, its versioned JSON format, and the file
+// layer that writes it atomically with owner-only permissions.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { randomBytes } from './crypto';
+import { isValidChainLabel } from './networks';
+import { chainStateProblem, type ChainState } from './walletState';
+
+export const DEFAULT_WALLET_FILE = 'pelto-wallet.dat';
+export const WALLET_FORMAT = 'nuvra-wallet';
+/** The version a reader must understand; the interface warns below 32. */
+export const READ_VERSION = 32;
+const MAX_FILE_BYTES = 64 * 1024 * 1024;
+const TEMP_MARK = '.tmp-';
+
+export const PERFORMANCE_LEVELS = ['Low', 'Medium', 'High', 'Maximum'] as const;
+export type PerformanceLevel = (typeof PERFORMANCE_LEVELS)[number];
+
+export type StoredKeys = { kind: 'seed'; seed_phrase: string } | { kind: 'ufvk'; ufvk: string };
+
+export interface StoredUnifiedAddress {
+  diversifier_index: number;
+  receivers: string;
+  transparent_index: number | null;
+}
+
+export interface WalletRecord {
+  format: typeof WALLET_FORMAT;
+  read_version: number;
+  chain: { label: string; genesis: string | null };
+  birthday: number;
+  created_at: string;
+  keys: StoredKeys;
+  addresses: {
+    unified: StoredUnifiedAddress[];
+    next_diversifier_index: number;
+    transparent_count: number;
+  };
+  config: { server_uri: string; performance: PerformanceLevel; min_conf: number };
+  chain_state: ChainState;
+}
+
+// ---------- names and places ----------
+
+const FORBIDDEN_NAME_CHARS = /[/\\:*?"<>|]/u;
+
+export function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
+
+/** The wallet's file name; the empty name stands for the default file. Same rules as the host's guard. */
+export function checkWalletName(name: unknown): string {
+  if (name === undefined || name === null || name === '') return DEFAULT_WALLET_FILE;
+  if (typeof name !== 'string') throw new Error('wallet_name rejected: not a text');
+  if (FORBIDDEN_NAME_CHARS.test(name) || hasControlCharacter(name)) throw new Error('wallet_name rejected: invalid characters');
+  if (name === '.' || name === '..') throw new Error('wallet_name rejected: invalid name');
+  if (Buffer.byteLength(name) > 200) throw new Error('wallet_name rejected: the name is too long');
+  if (name.includes(TEMP_MARK)) throw new Error('wallet_name rejected: invalid name');
+  return name;
+}
+
+export function walletPath(baseDir: string, chainLabel: string, fileName: string): string {
+  if (!isValidChainLabel(chainLabel)) throw new Error(`"${chainLabel}" is not a chain label this wallet engine accepts`);
+  return path.join(baseDir, chainLabel, checkWalletName(fileName));
+}
+
+// ---------- the format ----------
+
+const isSafeCount = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+function problemOf(value: unknown): string | null {
+  if (!isRecord(value)) return 'it is not a wallet record';
+  if (value['format'] !== WALLET_FORMAT) return 'it is not a NUVRA wallet file';
+  const version = value['read_version'];
+  if (!isSafeCount(version)) return 'it has no format version';
+  if (version > READ_VERSION) return `it was written in format ${version}, newer than this engine reads (${READ_VERSION})`;
+  if (version < READ_VERSION) return `its format ${version} is older than this engine reads`;
+  const chain = value['chain'];
+  if (!isRecord(chain) || typeof chain['label'] !== 'string' || !isValidChainLabel(chain['label'])) return 'its chain is damaged';
+  if (chain['genesis'] !== null && !(typeof chain['genesis'] === 'string' && /^[0-9a-f]{64}$/.test(chain['genesis']))) return 'its genesis is damaged';
+  if (!isSafeCount(value['birthday'])) return 'its birthday is damaged';
+  if (typeof value['created_at'] !== 'string') return 'its creation time is damaged';
+  const keys = value['keys'];
+  const keysSound = isRecord(keys) && (
+    (keys['kind'] === 'seed' && typeof keys['seed_phrase'] === 'string') || (keys['kind'] === 'ufvk' && typeof keys['ufvk'] === 'string'));
+  if (!keysSound) return 'its keys are damaged';
+  const addresses = value['addresses'];
+  if (!isRecord(addresses) || !isSafeCount(addresses['next_diversifier_index']) || !isSafeCount(addresses['transparent_count'])) {
+    return 'its address list is damaged';
+  }
+  const unified = addresses['unified'];
+  const entrySound = (e: unknown) => isRecord(e) && isSafeCount(e['diversifier_index']) && typeof e['receivers'] === 'string'
+    && /^o?z?t?$/.test(e['receivers']) && e['receivers'] !== '' && (e['transparent_index'] === null || isSafeCount(e['transparent_index']));
+  if (!Array.isArray(unified) || unified.length === 0 || !unified.every(entrySound)) return 'its address list is damaged';
+  const config = value['config'];
+  const configSound = isRecord(config) && typeof config['server_uri'] === 'string'
+    && PERFORMANCE_LEVELS.includes(config['performance'] as PerformanceLevel) && isSafeCount(config['min_conf']);
+  if (!configSound) return 'its settings are damaged';
+  const chainProblem = chainStateProblem(value['chain_state']);
+  return chainProblem === null ? null : `its chain data is damaged: ${chainProblem}`;
+}
+
+/** Reads a wallet file's text; throws a message naming the file and what is wrong, never its contents. */
+export function parseWalletRecord(text: string, fileName: string): WalletRecord {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error(`could not read wallet file "${fileName}": it is not a NUVRA wallet file or it is damaged`);
+  }
+  const problem = problemOf(value);
+  if (problem !== null) throw new Error(`could not read wallet file "${fileName}": ${problem}`);
+  return value as WalletRecord;
+}
+
+export function serializeWalletRecord(record: WalletRecord): string {
+  return `${JSON.stringify(record, null, 1)}\n`;
+}
+
+// ---------- the file layer ----------
+
+/** Everything the engine does to wallet files, so that tests can replace it. */
+export interface WalletFs {
+  exists(file: string): boolean;
+  read(file: string): string;
+  /** Replaces the file through a temporary file, an fsync and a rename; mode 0600 in a 0700 folder. */
+  writeAtomic(file: string, text: string): void;
+  /** Removes the file and any temporary files left beside it. */
+  remove(file: string): void;
+}
+
+function fsyncFolder(folder: string): void {
+  let fd: number | undefined;
+  try {
+    fd = fs.openSync(folder, 'r');
+    fs.fsyncSync(fd);
+  } catch {
+    // Some systems cannot fsync a folder; the rename itself is still atomic.
+  } finally {
+    if (fd !== undefined) fs.closeSync(fd);
+  }
+}
+
+export const nodeWalletFs: WalletFs = {
+  exists(file) {
+    return fs.existsSync(file);
+  },
+  read(file) {
+    const size = fs.statSync(file).size;
+    if (size > MAX_FILE_BYTES) throw new Error(`could not read wallet file "${path.basename(file)}": it is too large to be a wallet file`);
+    return fs.readFileSync(file, 'utf8');
+  },
+  writeAtomic(file, text) {
+    const folder = path.dirname(file);
+    const created = fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+    if (created === undefined) fs.chmodSync(folder, 0o700);
+    const temp = `${file}${TEMP_MARK}${Buffer.from(randomBytes(6)).toString('hex')}`;
+    let fd: number | undefined;
+    try {
+      fd = fs.openSync(temp, 'wx', 0o600);
+      fs.writeFileSync(fd, text, 'utf8');
+      fs.fsyncSync(fd);
+      fs.closeSync(fd);
+      fd = undefined;
+      fs.renameSync(temp, file);
+    } catch (error) {
+      if (fd !== undefined) fs.closeSync(fd);
+      fs.rmSync(temp, { force: true });
+      throw error;
+    }
+    fsyncFolder(folder);
+  },
+  remove(file) {
+    const folder = path.dirname(file);
+    const base = path.basename(file);
+    fs.rmSync(file);
+    for (const entry of fs.readdirSync(folder)) {
+      if (entry.startsWith(`${base}${TEMP_MARK}`)) fs.rmSync(path.join(folder, entry), { force: true });
+    }
+  },
+};
