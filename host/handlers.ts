@@ -7,6 +7,7 @@ import { isRequestChannel } from './channelLists';
 import type { FileBridge } from './fileBridge';
 import { callNative } from './nativeChannels';
 import type { NativeLoader } from './nativeLoader';
+import { registerServerRegistry, type RegistryStore, type ServerRegistry } from './serverRegistry';
 import type { SettingsChannels } from './settingsChannels';
 import type { UriIntake } from './uriIntake';
 import type { WalletList } from './walletList';
@@ -18,6 +19,8 @@ export interface HandlerContext {
   readonly fileBridge: FileBridge;
   readonly native: NativeLoader;
   readonly uris: UriIntake;
+  /** The public server registry and the settings it caches in; `servers:fetchList` is registered when given. */
+  readonly serverRegistry?: { readonly registry: ServerRegistry; readonly store: RegistryStore };
 }
 
 export type Handler = (...args: unknown[]) => unknown;
@@ -49,7 +52,7 @@ export function registerHandlers(ctx: HandlerContext): void {
   const { runtime } = ctx;
   // Device authentication and the lock code register here when they land.
   // OS services (shell, camera, clipboard) register here.
-  // The public server registry and servers:fetchList register here.
+  if (ctx.serverRegistry) registerServerRegistry({ handle: (c, h) => handle(runtime, c, h), ...ctx.serverRegistry });
   // Name-service resolution registers here.
   handle(runtime, 'loadSettings', () => ctx.settings.loadSettings());
   handle(runtime, 'saveSettings', (request) => ctx.settings.saveSettings(request));
