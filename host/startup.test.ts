@@ -82,8 +82,8 @@ describe('handler registration', () => {
     const channels = handled(h.events);
     expect(new Set(channels).size).toBe(channels.length);
     expect(h.events.lastIndexOf(`handle ${channels[channels.length - 1]}`)).toBeLessThan(h.events.indexOf('window'));
-    expect(channels.slice(0, 13)).toEqual([
-      'loadSettings', 'saveSettings', 'wallets:all', 'wallets:get', 'wallets:add', 'wallets:update', 'wallets:remove',
+    expect(channels.slice(0, 14)).toEqual([
+      'servers:fetchList', 'loadSettings', 'saveSettings', 'wallets:all', 'wallets:get', 'wallets:add', 'wallets:update', 'wallets:remove',
       'wallets:clear', 'get-app-data-path', 'fs:existsSync', 'fs:mkdir', 'fs:writeFile', 'fs:readFile',
     ]);
     const native = channels.filter((c) => c.startsWith('native:'));
@@ -170,6 +170,24 @@ describe('ready order', () => {
     mac.rt.simulateActivate();
     await Promise.resolve();
     expect(mac.windows).toHaveLength(2);
+  });
+});
+
+describe('public server registry', () => {
+  it('without a hook, the warm-up loads "main" through the registry, which caches in settings.json', async () => {
+    const urls: string[] = [];
+    const h = setup({ env: { NUVRA_SERVER_REGISTRY_URL: 'https://registry.test/servers' } }, {
+      manifest: UPSTREAM,
+      hooks: {},
+      registryFetch: async (url) => {
+        urls.push(url);
+        return new Response(JSON.stringify({ servers: [] }), { status: 200 });
+      },
+    });
+    await (await h.start()).ready;
+    await vi.waitFor(() => expect(urls).toHaveLength(1));
+    expect(new URL(urls[0] ?? '').searchParams.get('chain')).toBe('main');
+    expect(h.rt.hasHandler('servers:fetchList')).toBe(true);
   });
 });
 

@@ -7,6 +7,7 @@ import { settingsFallbackDeviceAuthFlag } from './deviceAuthFlag';
 import { createDocumentStore } from './documentStore';
 import { createFileBridge } from './fileBridge';
 import { registerHandlers, type HandlerContext } from './handlers';
+import { createServerRegistry, serverRegistryUrlFrom, type RegistryFetch } from './serverRegistry';
 import type { HostConfig } from './hostConfig';
 import type { BridgeData, CreateMainWindow } from './mainWindowSetup';
 import { createNativeLoader } from './nativeLoader';
@@ -39,9 +40,11 @@ export interface HostDeps {
   /** Reads a text file; throws when it is missing or unreadable. */
   readonly readTextFile: (path: string) => string;
   readonly fileExists: (path: string) => boolean;
+  /** The public server registry's HTTP client (tests answer on loopback or not at all). */
+  readonly registryFetch?: RegistryFetch;
   /** Hooks of later features, run at their place in the order when given. */
   readonly hooks?: {
-    /** Starts loading the public server registry for "main"; never rejects. */
+    /** Replaces the registry warm-up (load of "main", which never rejects). */
     readonly warmUpRegistry?: () => void;
     /** The two one-shot installation migrations, one after the other. */
     readonly runMigrations?: () => Promise<void>;
@@ -170,6 +173,12 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
   }
 
   // 9. Every request handler, once, before any window.
+  const serverRegistry = createServerRegistry({
+    store: settings,
+    url: serverRegistryUrlFrom(runtime.env),
+    log: deps.log,
+    ...(deps.registryFetch ? { fetch: deps.registryFetch } : {}),
+  });
   const walletStore = createDocumentStore({ folder: join(userData, 'storage'), log: deps.log });
   const ctx: HandlerContext = {
     runtime,
@@ -178,6 +187,7 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
     fileBridge: createFileBridge({ folders: () => ({ appData: runtime.appDataPath(), userData }) }),
     native: createNativeLoader({ path: deps.engine.path, load: deps.engine.load, logError: deps.logError }),
     uris,
+    serverRegistry: { registry: serverRegistry, store: settings },
   };
   registerHandlers(ctx);
 
@@ -207,7 +217,10 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
     await runtime.whenReady();
     const client = protocolClientPlan(runtime, identity, isDev, deps.fileExists);
     if (client) await runtime.setAsDefaultProtocolClient('zcash', client.executable, client.args);
-    if (!isNuvraChainName(settings.get('all.serverchain_name'))) deps.hooks?.warmUpRegistry?.();
+    if (!isNuvraChainName(settings.get('all.serverchain_name'))) {
+      if (deps.hooks?.warmUpRegistry) deps.hooks.warmUpRegistry();
+      else void serverRegistry.load('main');
+    }
     if (isDev) deps.log('[devtools] the interface framework\'s developer tools cannot be installed offline; continuing without them');
     // The policy itself travels with the window options; the runtime adds it to every response.
     runtime.setPermissionHandlers(permissionHandlers(runtime.ownOrigin));
