@@ -34,5 +34,5 @@ export default tseslint.config(
   boundary(['host/**'], outside('src', 'devnet', 'e2e'), 'The host keeps its own copies; it never imports the interface.'),
   boundary(['host/bridge/**'], ['../*', '../../**', ...outside('native', 'runtime', 'src', 'devnet', 'e2e')], 'The bridge script is page-side code: it imports nothing of the host.'),
   boundary(['native/**'], outside('host', 'src', 'runtime', 'devnet'), 'The engine is a module of its own.'),
-  boundary(['devnet/**'], outside('host', 'src', 'runtime'), 'The chain server shares only the engine\'s formats.'),
+  boundary(['devnet/**'], [...outside('host', 'src', 'runtime'), '!**/native/src', '!**/native/src/**'], 'The chain server shares only the engine\'s formats.'),
 );

@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest';
+import { createTrialDecryptor } from '../native/src/lib/note';
+import { serializeTx, type ShieldedPool } from '../native/src/lib/tx';
+import { Chain, DEFAULT_GENESIS_HASH, type Block } from './chain';
+import { buildTx, testWallet, type ShieldedCoin, type TestWallet, type TransparentCoin, type TxPlan } from './testKit';
+
+const LABEL = 'nuvra-testnet';
+const alice = testWallet('alice');
+const bob = testWallet('bob');
+const T0 = 1_800_000_000;
+
+function newChain(activation = 1) {
+  return new Chain({
+    chainLabel: LABEL, genesisHash: DEFAULT_GENESIS_HASH, genesisTime: T0, nu63ActivationHeight: activation,
+    subsidy: 312_500_000n, minerScript: alice.script, fundingStreams: [],
+  });
+}
+
+function coinbaseCoin(block: Block): TransparentCoin {
+  return { outpoint: { txid: block.txids[0]!, index: 0 }, value: block.txs[0]!.outputs[0]!.value };
+}
+
+function notesFor(block: Block, pool: ShieldedPool, w: TestWallet): ShieldedCoin[] {
+  const scan = createTrialDecryptor(pool, w.ivk);
+  return block.txs.flatMap((tx) => tx[pool].outputs.flatMap((o) => {
+    const note = scan(o);
+    return note ? [{ note, cm: o.cm }] : [];
+  }));
+}
+
+/** A chain 101 blocks high whose coinbases pay Alice, with a 1 NVX Orchard note of hers. */
+function setup(activation = 1) {
+  const chain = newChain(activation);
+  chain.addFaucetOutput({ pool: 'orchard', value: 100_000_000n, receiver: alice.receiver });
+  const first = chain.mine(T0 + 75);
+  for (let i = 0; i < 100; i++) chain.mine(T0 + 75 * (i + 2));
+  return { chain, matureCoin: coinbaseCoin(first), freshCoin: coinbaseCoin(chain.tip), note: notesFor(first, 'orchard', alice)[0]! };
+}
+
+type Ctx = ReturnType<typeof setup>;
+const base = (c: Ctx): TxPlan => ({ chainLabel: LABEL, spendNotes: [{ pool: 'orchard', coin: c.note, owner: alice }] });
+const payBob = (value: bigint) => [{ pool: 'orchard' as const, to: bob, value }];
+
+describe('chain rules', () => {
+  it('accepts a valid shielded payment and a valid shielding of a mature coinbase', () => {
+    const c = setup();
+    const pay = buildTx({ ...base(c), payShielded: payBob(99_990_000n) });
+    expect(c.chain.submit(pay.raw)).toMatchObject({ ok: true, fee: 10_000n });
+    const shield = buildTx({ chainLabel: LABEL, spendCoins: [{ coin: c.matureCoin, owner: alice }], payShielded: [{ pool: 'fernholt', to: alice, value: c.matureCoin.value - 10_000n }] });
+    expect(c.chain.submit(shield.raw)).toMatchObject({ ok: true });
+    const block = c.chain.mine(T0 + 100_000);
+    expect(block.txids.slice(1)).toEqual([pay.id, shield.id]);
+    expect(notesFor(block, 'orchard', bob).map((n) => n.note.value)).toEqual([99_990_000n]);
+    expect(c.chain.pools().totals).toEqual({ sapling: 0n, orchard: 99_990_000n, fernholt: c.matureCoin.value - 10_000n });
+  });
+
+  it.each<[string, (c: Ctx) => Uint8Array, string, number?]>([
+    ['a transparent input signed by another key', (c) =>
+      buildTx({ chainLabel: LABEL, spendCoins: [{ coin: c.matureCoin, owner: alice }], signWith: bob, payShielded: [{ pool: 'orchard', to: bob, value: 1000n }] }).raw,
+    'bad-transparent-signature'],
+    ['a spend authorisation that does not verify', (c) => {
+      const { tx } = buildTx({ ...base(c), payShielded: payBob(99_990_000n) });
+      tx.orchard.spends[0]!.spendAuthSig[5]! ^= 1;
+      return serializeTx(tx);
+    }, 'bad-spend-authorisation'],
+    ['a nullifier already spent on the chain', (c) => {
+      expect(c.chain.submit(buildTx({ ...base(c), payShielded: payBob(99_990_000n) }).raw).ok).toBe(true);
+      c.chain.mine(T0 + 100_000);
+      return buildTx({ ...base(c), payShielded: payBob(50_000_000n) }).raw;
+    }, 'double-spent-nullifier'],
+    ['a nullifier already spent in the mempool', (c) => {
+      expect(c.chain.submit(buildTx({ ...base(c), payShielded: payBob(99_990_000n) }).raw).ok).toBe(true);
+      return buildTx({ ...base(c), payShielded: payBob(50_000_000n) }).raw;
+    }, 'double-spent-nullifier'],
+    ['one nullifier twice in a transaction', (c) =>
+      buildTx({ chainLabel: LABEL, spendNotes: [{ pool: 'orchard', coin: c.note, owner: alice }, { pool: 'orchard', coin: c.note, owner: alice }], payShielded: payBob(1000n) }).raw,
+    'double-spent-nullifier'],
+    ['a spend from a pool that holds less', (c) => {
+      // Nothing proves a note exists; the turnstile still keeps the Sapling pool from paying out what it never held.
+      const fake = { note: { ...c.note.note, pool: 'sapling' as const }, cm: c.note.cm };
+      return buildTx({ chainLabel: LABEL, spendNotes: [{ pool: 'sapling', coin: fake, owner: alice }], payShielded: [{ pool: 'orchard', to: bob, value: 99_990_000n }] }).raw;
+    }, 'pool-below-zero'],
+    ['an immature coinbase spend', (c) =>
+      buildTx({ chainLabel: LABEL, spendCoins: [{ coin: c.freshCoin, owner: alice }], payShielded: [{ pool: 'orchard', to: alice, value: 1000n }] }).raw,
+    'immature-coinbase-spend'],
+    ['a coinbase spend with a transparent output', (c) =>
+      buildTx({ chainLabel: LABEL, spendCoins: [{ coin: c.matureCoin, owner: alice }], payTransparent: [{ value: 1000n, script: bob.script }] }).raw,
+    'coinbase-spend-transparent-output'],
+    ['an expired transaction', (c) =>
+      buildTx({ ...base(c), expiryHeight: c.chain.tip.height, payShielded: payBob(99_990_000n) }).raw,
+    'expired'],
+    ['a Fernholt output before activation', (c) =>
+      buildTx({ ...base(c), payShielded: [{ pool: 'fernholt', to: bob, value: 99_990_000n }] }).raw,
+    'fernholt-before-activation', 500],
+    ['a fee below the conventional fee', (c) =>
+      buildTx({ ...base(c), payShielded: payBob(99_995_000n) }).raw,
+    'fee-below-conventional'],
+    ['outputs above the inputs', (c) =>
+      buildTx({ ...base(c), payShielded: payBob(100_000_000n), payTransparent: [{ value: 5n, script: bob.script }], extraValueBalance: { orchard: 0n } }).raw,
+    'value-exceeds-inputs'],
+    ['a spend of an output that does not exist', (_c) =>
+      buildTx({ chainLabel: LABEL, spendCoins: [{ coin: { outpoint: { txid: new Uint8Array(32).fill(9), index: 0 }, value: 5n }, owner: alice }], payShielded: payBob(1n) }).raw,
+    'missing-input'],
+    ['a transaction of another chain', (c) =>
+      buildTx({ ...base(c), chainLabel: 'nuvra-mainnet', payShielded: payBob(99_990_000n) }).raw,
+    'wrong-network'],
+    ['bytes that are no transaction', () => new Uint8Array([1, 0, 0, 0, 7, 7]), 'malformed'],
+  ])('refuses %s', (_name, make, rule, activation) => {
+    const c = setup(activation);
+    const verdict = c.chain.submit(make(c));
+    expect(verdict.ok).toBe(false);
+    if (!verdict.ok) {
+      expect(verdict.rule).toBe(rule);
+      expect(verdict.message.startsWith(`${rule}: `)).toBe(true);
+    }
+  });
+
+  it('drops expired transactions from the mempool when their height passes', () => {
+    const c = setup();
+    c.chain.controls.hold = true;
+    const pay = buildTx({ ...base(c), expiryHeight: c.chain.tip.height + 1, payShielded: payBob(99_990_000n) });
+    expect(c.chain.submit(pay.raw).ok).toBe(true);
+    c.chain.mine(T0 + 100_000);
+    expect(c.chain.release()).toBe(0);
+    expect(c.chain.transaction(pay.id)).toBeUndefined();
+  });
+
+  it('reorganises: the dropped coinbase is gone, the dropped payment comes back and is mined again', () => {
+    const c = setup();
+    const pay = buildTx({ ...base(c), payShielded: payBob(99_990_000n) });
+    expect(c.chain.submit(pay.raw).ok).toBe(true);
+    const mined = c.chain.mine(T0 + 100_000);
+    expect(c.chain.transaction(pay.id)?.height).toBe(mined.height);
+    const [replacement] = c.chain.reorganise(1, 1, T0 + 100_100);
+    expect(replacement!.height).toBe(mined.height);
+    expect(replacement!.hash).not.toEqual(mined.hash);
+    expect(replacement!.prevHash).toEqual(mined.prevHash);
+    expect(replacement!.txids[0]).not.toEqual(mined.txids[0]);
+    expect(c.chain.transaction(mined.txids[0]!)).toBeUndefined();
+    expect(replacement!.txids.slice(1)).toEqual([pay.id]);
+  });
+
+  it('links every block to the one before and keeps the configured genesis', () => {
+    const c = setup();
+    expect(Buffer.from(c.chain.blocks[0]!.hash).toString('hex')).toBe(DEFAULT_GENESIS_HASH);
+    for (let h = 1; h <= c.chain.tip.height; h++) expect(c.chain.blocks[h]!.prevHash).toEqual(c.chain.blocks[h - 1]!.hash);
+  });
+
+  it('refuses a faucet Fernholt output before activation and a refused-by-control send', () => {
+    const chain = newChain(50);
+    expect(() => chain.addFaucetOutput({ pool: 'fernholt', value: 5n, receiver: alice.receiver })).toThrow(/fernholt-before-activation/);
+    chain.controls.refusals.push('node is busy');
+    expect(chain.submit(new Uint8Array(3))).toEqual({ ok: false, rule: 'refused-by-control', message: 'refused-by-control: node is busy' });
+    expect(chain.submit(new Uint8Array(3))).toMatchObject({ rule: 'malformed' });
+  });
+});
+
