@@ -1,3 +1,5 @@
+/// <reference types="vite/client" />
+// (Contract tests compile this module among the host's; the reference gives them Vite's env type.)
 // Build configuration of the interface: the values that differ between a packaged build, a
 // development run and a test. Packaged builds use the defaults below; development runs and
 // tests override them through VITE_NUVRA_* variables (Vite's import.meta.env), or compute a
