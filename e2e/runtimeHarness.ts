@@ -1,0 +1,64 @@
+// Launches the chromium runtime in this process on the runtime's fixture page.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createChromiumRuntime, type ChromiumRuntime, type ChromiumWindow } from '../runtime/chromium/index';
+import type { WindowOptions } from '../runtime/types';
+
+export const FIXTURE = join(import.meta.dirname, '..', 'runtime', 'testApp');
+export const FIXTURE_CSP = "default-src 'self'; script-src 'self'; style-src 'self'; frame-src 'self'; object-src 'none'";
+
+export interface Launched {
+  runtime: ChromiumRuntime;
+  win: ChromiumWindow;
+  exits: number[];
+  logs: string[];
+  close(): Promise<void>;
+}
+
+export async function launchFixture(
+  prepare: (runtime: ChromiumRuntime) => void = () => {},
+  options: Partial<WindowOptions> = {},
+): Promise<Launched> {
+  const profileDir = mkdtempSync(join(tmpdir(), 'nuvra-rt-'));
+  const exits: number[] = [];
+  const logs: string[] = [];
+  const runtime = createChromiumRuntime({
+    headless: true,
+    handleSignals: false,
+    profileDir,
+    exitProcess: (code) => exits.push(code),
+    log: (line) => logs.push(line),
+  });
+  await runtime.whenReady();
+  prepare(runtime);
+  const win = await runtime.createWindow({
+    width: 1350,
+    height: 700,
+    minWidth: 1150,
+    minHeight: 600,
+    maxWidth: 1500,
+    maxHeight: 800,
+    title: 'NUVRA Fixture',
+    pinTitle: true,
+    page: { kind: 'folder', root: join(FIXTURE, 'page') },
+    preloadScript: readFileSync(join(FIXTURE, 'preload.js'), 'utf8'),
+    preloadData: { mark: 'fixture' },
+    contentSecurityPolicy: FIXTURE_CSP,
+    backgroundThrottling: false,
+    ...options,
+  });
+  await win.page.waitForFunction('document.readyState === "complete" && window.received !== undefined');
+  return {
+    runtime,
+    win,
+    exits,
+    logs,
+    async close() {
+      await win.context.close().catch(() => {});
+      rmSync(profileDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
