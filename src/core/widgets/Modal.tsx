@@ -42,7 +42,10 @@ export function Modal({ isOpen, onRequestClose, title, children, actions, classN
   if (!isOpen) return null;
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    // A dialog drawn inside another one handles its own keys first.
+    if (event.defaultPrevented) return;
     if (event.key === 'Escape') {
+      event.preventDefault();
       event.stopPropagation();
       onRequestClose?.();
       return;
