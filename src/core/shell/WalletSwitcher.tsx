@@ -1,0 +1,136 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { cleanErrorText } from '../cleanErrorText';
+import type { WalletType } from '../model';
+import { Utils } from '../../utils/utils';
+import { ADD_NEW_WALLET_CHOICE, applyWalletChoice, groupWalletsByChain, RESTORE_WALLET_CHOICE } from './walletChoice';
+import './shell.css';
+
+export interface WalletSwitcherProps {
+  reopenWallet: () => void | Promise<void>;
+  currentWallet: WalletType | null;
+  wallets: readonly (WalletType | null | undefined)[];
+  openErrorModal: (title: string, body: ReactNode) => void;
+}
+
+const walletName = (w: Pick<WalletType, 'alias' | 'fileName'>): string => w.alias || w.fileName;
+
+/** The rail's wallet menu: switch wallets, or add or restore one. */
+export function WalletSwitcher({ reopenWallet, currentWallet, wallets, openErrorModal }: WalletSwitcherProps) {
+  const navigate = useNavigate();
+  const [open, setOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    const onPress = (event: MouseEvent) => {
+      if (rootRef.current && !rootRef.current.contains(event.target as Node)) setOpen(false);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setOpen(false);
+    };
+    document.addEventListener('mousedown', onPress);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('mousedown', onPress);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [open]);
+
+  const choose = async (choice: string) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setOpen(false);
+    try {
+      await applyWalletChoice(choice, {
+        currentWalletId: currentWallet?.id,
+        navigate: (to, options) => navigate(to, options),
+        openErrorModal,
+        reopenWallet,
+      });
+    } catch (e) {
+      openErrorModal('Switch wallet', `That wallet could not be opened. ${cleanErrorText(e)}`);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const groups = groupWalletsByChain(wallets);
+  const labelled = groups.length > 1;
+  const current = currentWallet ? walletName(currentWallet) : '';
+
+  return (
+    <div className="nv-switcher" ref={rootRef}>
+      <button
+        type="button"
+        className="nv-switcher__trigger"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <span className="nv-switcher__kicker">WALLET</span>
+        <span className="nv-switcher__name">{current || 'No wallet'}</span>
+        <span className="nv-switcher__caret" aria-hidden="true">
+          ▾
+        </span>
+      </button>
+      <span className="nv-visually-hidden" role="status" aria-live="polite">
+        {busy ? 'Opening wallet' : ''}
+      </span>
+      {open ? (
+        <div className="nv-switcher__menu" role="menu" aria-label="Wallets">
+          {groups.length === 0 ? <div className="nv-switcher__empty">No wallets yet</div> : null}
+          {groups.map((group) => {
+            const label = (Utils.chainDisplayName(group.chain) || group.chain).toUpperCase();
+            return (
+              <div key={group.chain} role="group" aria-label={labelled ? label : undefined} className="nv-switcher__group">
+                {labelled ? (
+                  <div className="nv-switcher__group-label" aria-hidden="true">
+                    {label}
+                  </div>
+                ) : null}
+                {group.wallets.map((w) => {
+                  const checked = w.id === currentWallet?.id;
+                  return (
+                    <button
+                      key={w.id}
+                      type="button"
+                      role="menuitemradio"
+                      aria-checked={checked}
+                      disabled={busy}
+                      className={checked ? 'nv-switcher__item nv-switcher__item--current' : 'nv-switcher__item'}
+                      onClick={() => void choose(String(w.id))}
+                    >
+                      <span className="nv-switcher__mark" aria-hidden="true">
+                        {checked ? '✓' : ''}
+                      </span>
+                      <span className="nv-switcher__item-name">{walletName(w)}</span>
+                      <span className="nv-switcher__note">{w.creationType}</span>
+                    </button>
+                  );
+                })}
+              </div>
+            );
+          })}
+          <div role="separator" className="nv-switcher__separator" />
+          <button type="button" role="menuitem" className="nv-switcher__item" onClick={() => void choose(ADD_NEW_WALLET_CHOICE)}>
+            <span className="nv-switcher__mark" aria-hidden="true">
+              +
+            </span>
+            <span className="nv-switcher__item-name">Add a new wallet…</span>
+          </button>
+          <button type="button" role="menuitem" className="nv-switcher__item" onClick={() => void choose(RESTORE_WALLET_CHOICE)}>
+            <span className="nv-switcher__mark" aria-hidden="true">
+              ↺
+            </span>
+            <span className="nv-switcher__item-name">Restore a wallet…</span>
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
