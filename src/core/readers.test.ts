@@ -10,6 +10,7 @@ import {
   readSyncStatus,
   readTotalBalance,
   readValueTransferList,
+  readWalletList,
   syncIsCaughtUp,
   toValueTransfer,
   verificationProgressOf,
@@ -183,5 +184,26 @@ describe('other answers', () => {
     expect(readAddressParseResult('')).toBeUndefined();
     expect(readAddressParseResult('Error: nope')).toBeUndefined();
     expect(readAddressParseResult('{"error":"bad"}')).toBeUndefined();
+  });
+});
+
+describe('readWalletList', () => {
+  it('reads records, skipping items without an id and keeping unknown fields', () => {
+    const list = readWalletList([
+      { id: 4, fileName: 'pelto-wallet-4.dat', alias: 'Savings', creationType: 'Seed', uri: 'https://x:443', chain_name: 'nuvra-testnet', selection: 'list', performanceLevel: 'Low', genesis: 'ab', note: 'kept' },
+      { id: 1, alias: 'Main Wallet', chain_name: 'main', performanceLevel: 'Turbo' },
+      { alias: 'no id' },
+      { id: '5' },
+      'junk',
+    ]);
+    expect(list).toEqual([
+      { id: 4, fileName: 'pelto-wallet-4.dat', alias: 'Savings', creationType: 'Seed', uri: 'https://x:443', chain_name: 'nuvra-testnet', selection: 'list', performanceLevel: 'Low', genesis: 'ab', note: 'kept' },
+      { id: 1, fileName: '', alias: 'Main Wallet', creationType: '', uri: '', chain_name: 'main', selection: '' },
+    ]);
+  });
+
+  it('reads no answer as an empty list and refuses anything else', () => {
+    expect(readWalletList(undefined)).toEqual([]);
+    expect(() => readWalletList({ wallets: [] })).toThrow(/not a list/);
   });
 });

@@ -4,6 +4,7 @@
 
 import {
   isAddressKind,
+  isPerformanceLevel,
   isPool,
   UNITS_PER_COIN,
   ValueTransferKind,
@@ -15,6 +16,7 @@ import {
   type SyncStatus,
   type TotalBalance,
   type ValueTransfer,
+  type WalletType,
 } from './model';
 
 export type JsonRecord = Record<string, unknown>;
@@ -248,4 +250,34 @@ export function readAddressParseResult(answer: unknown): AddressParseResult | un
     result.receivers_available = r.receivers_available.filter((x): x is string => typeof x === 'string');
   }
   return result;
+}
+
+/**
+ * The wallet list as the host answers it (`wallets:all`, `wallets:get`). Items without a numeric
+ * id are skipped; missing texts read as empty; an unknown performance level is left out, so the
+ * wallet gets the default when it is next opened. Other fields are kept, so an update written
+ * back loses nothing.
+ */
+export function readWalletList(answer: unknown): WalletType[] {
+  if (answer === null || answer === undefined) return [];
+  if (!Array.isArray(answer)) throw new Error('The host answered with a wallet list that is not a list.');
+  const wallets: WalletType[] = [];
+  for (const item of answer) {
+    if (!isRecord(item) || typeof item.id !== 'number' || !Number.isFinite(item.id)) continue;
+    const { performanceLevel, genesis, ...rest } = item;
+    const wallet = {
+      ...rest,
+      id: item.id,
+      fileName: textOr(item.fileName, ''),
+      alias: textOr(item.alias, ''),
+      creationType: textOr(item.creationType, ''),
+      uri: textOr(item.uri, ''),
+      chain_name: textOr(item.chain_name, ''),
+      selection: textOr(item.selection, ''),
+    } as WalletType;
+    if (isPerformanceLevel(performanceLevel)) wallet.performanceLevel = performanceLevel;
+    if (typeof genesis === 'string') wallet.genesis = genesis;
+    wallets.push(wallet);
+  }
+  return wallets;
 }

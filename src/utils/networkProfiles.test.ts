@@ -253,6 +253,12 @@ describe('lookups of a build', () => {
     }
   };
 
+  it('an unknown build network stops the interface from loading', async () => {
+    await expect(load({ VITE_NUVRA_BUILD_NETWORK: 'nuvra-devnet' })).rejects.toThrow(
+      "'nuvra-devnet' is not a network this application can be built for. On offer: nuvra-testnet, nuvra-mainnet.",
+    );
+  });
+
   it('engineChainHint: the main network needs its genesis', async () => {
     const before = await load({ VITE_NUVRA_BUILD_NETWORK: 'nuvra-testnet' });
     expect(() => before.engineChainHint('nuvra-mainnet')).toThrow(
