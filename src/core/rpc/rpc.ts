@@ -63,6 +63,8 @@ export const SYNC_STOP_WAIT_MS = 30_000;
 export const DUE_PARTS_SPACING_MS = 3000;
 
 export const NO_TRANSFER_HISTORY_TEXT = 'The wallet returned no transfer history.';
+export const INVALID_TRANSFER_HISTORY_TEXT = 'The wallet returned an invalid transfer history.';
+export const INVALID_ADDRESS_LIST_TEXT = 'The wallet returned an invalid address list.';
 export const NO_BALANCE_TEXT = 'the wallet returned no balance';
 export const NO_SPENDABLE_BALANCE_TEXT = 'the wallet returned no spendable balance';
 export const NEITHER_TXIDS_NOR_ERROR_TEXT = 'send returned neither txids nor error';
@@ -104,6 +106,22 @@ const env = () => rpcEnvironment();
 const native = () => env().native;
 const log = (line: string) => env().log(line);
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The transfer list of an answer; an entry that is not a record makes the whole answer unreadable. */
+function readTransferEntries(answer: unknown): JsonRecord[] {
+  const entries = readValueTransferList(answer);
+  const raw = readEngineRecord(answer).value_transfers as unknown[];
+  if (entries.length !== raw.length) throw new Error(INVALID_TRANSFER_HISTORY_TEXT);
+  return entries;
+}
+
+/** An address list; an item without an address text makes the whole answer unreadable. */
+function readAddresses(answer: unknown): AddressEntry[] {
+  const list = readAddressList(answer);
+  const raw = parsedOrUndefined(answer);
+  if (Array.isArray(raw) && raw.length !== list.length) throw new Error(INVALID_ADDRESS_LIST_TEXT);
+  return list;
+}
 
 export class RPC {
   session = 0;
@@ -542,10 +560,10 @@ export class RPC {
     try {
       const unifiedAnswer = await native().get_unified_addresses();
       if (!this.isCurrent(s) || isEmptyAnswer(unifiedAnswer)) return;
-      const unified = readAddressList(unifiedAnswer);
+      const unified = readAddresses(unifiedAnswer);
       const transparentAnswer = await native().get_transparent_addresses();
       if (!this.isCurrent(s) || isEmptyAnswer(transparentAnswer)) return;
-      const transparent = readAddressList(transparentAnswer);
+      const transparent = readAddresses(transparentAnswer);
       this.fnSetAddressesUnified(unified);
       this.fnSetAddressesTransparent(transparent);
     } catch (e) {
@@ -596,7 +614,7 @@ export class RPC {
   async peltolibValueTransfers(): Promise<JsonRecord[]> {
     const answer = await native().get_value_transfers();
     if (isEmptyAnswer(answer)) throw new Error(NO_TRANSFER_HISTORY_TEXT);
-    return readValueTransferList(answer);
+    return readTransferEntries(answer);
   }
 
   /** The messages; on failure its own fetch error and an empty list, so the shown list is emptied. */
@@ -607,7 +625,7 @@ export class RPC {
         this.fetchError(session, FetchCommand.Messages, 'Internal RPC Error');
         return [];
       }
-      return readValueTransferList(answer);
+      return readTransferEntries(answer);
     } catch (e) {
       this.fetchError(session, FetchCommand.Messages, `Critical Error messages ${failureText(e)}`);
       return [];

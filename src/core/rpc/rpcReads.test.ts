@@ -90,6 +90,7 @@ describe('addresses', () => {
     ['an {error} answer', 'get_transparent_addresses', answer('{"error":"no keys"}'), 'no keys'],
     ['a record instead of a list', 'get_unified_addresses', answer('{"encoded_address":"nuvra1x"}'), /not a list/],
     ['a text that is not JSON', 'get_transparent_addresses', answer('tm1, tm2'), /JSON/],
+    ['items without an address', 'get_unified_addresses', answer('[{"encoded_address":"nuvra1a"},7,{"has_orchard":true}]'), 'The wallet returned an invalid address list.'],
   ])('%s is the fetch error "Addresses" and publishes neither list', async (_name, op, script, text) => {
     h.engine.script(op, script);
     await h.rpc.fetchAddresses();
@@ -151,6 +152,7 @@ describe('history', () => {
     ['an answer without a list', answer('{"transfers":[]}'), 'The wallet returned an invalid transfer history.'],
     ['an {error} answer', answer('{"error":"wallet is rescanning"}'), 'wallet is rescanning'],
     ['a list instead of a record', answer('[]'), 'The wallet answered with something other than a record.'],
+    ['entries that are not records', answer('{"value_transfers":[{"txid":"a"},"b",null]}'), 'The wallet returned an invalid transfer history.'],
     ['a failed request', fail('read: corrupt note'), 'read: corrupt note'],
   ])('%s is the fetch error "ValueTransfers" and keeps the last list', async (_name, script, text) => {
     h.engine.script('get_value_transfers', script);
