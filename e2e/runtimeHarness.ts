@@ -48,7 +48,12 @@ export async function launchFixture(
     backgroundThrottling: false,
     ...options,
   });
-  await win.page.waitForFunction('document.readyState === "complete" && window.received !== undefined');
+  // waitForFunction would need eval, which the page's policy refuses.
+  for (let i = 0; i < 200; i++) {
+    const ready = await win.page.evaluate('document.readyState === "complete" && window.received !== undefined').catch(() => false);
+    if (ready === true) break;
+    await pause(25);
+  }
   return {
     runtime,
     win,

@@ -14,3 +14,11 @@
     (error) => { status.textContent = 'bridge failed: ' + error.message; },
   );
 })();
+(function () {
+  const bridge = window.testBridge;
+  if (!bridge) return;
+  // Asked to save before the window closes: answer after a short "save".
+  bridge.subscribe('fixture:closing', () => {
+    setTimeout(() => bridge.send('fixture:saved'), 50);
+  });
+})();
