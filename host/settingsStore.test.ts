@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -37,11 +37,12 @@ describe('settings store', () => {
     expect(onDisk()).toEqual({ all: { b: 2 } });
   });
 
-  it('a missing file reads as empty and is created by the first write, with no temporary file left', () => {
+  it('a missing file reads as empty and is created owner-only by the first write, with no temporary file left', () => {
     const s = store();
     expect(s.get('all')).toBeUndefined();
     s.set('all.serveruri', 'y');
     expect(readdirSync(dir)).toEqual(['settings.json']);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 
   it('reads the file at each call, so a replaced file is what the next call sees', () => {

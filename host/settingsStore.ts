@@ -68,7 +68,8 @@ export function createSettingsStore(deps: SettingsStoreDeps): SettingsStore {
 
   function write(data: JsonRecord): void {
     mkdirSync(dirname(deps.file), { recursive: true });
-    writeFileAtomicSync(deps.file, JSON.stringify(data, null, 2));
+    // Owner-only: the lock-code record falls back to this file when the OS keychain is unusable.
+    writeFileAtomicSync(deps.file, JSON.stringify(data, null, 2), 0o600);
   }
 
   function lookup(data: JsonRecord, parts: readonly string[]): { found: boolean; value: unknown } {

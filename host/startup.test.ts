@@ -208,6 +208,44 @@ describe('settings at start', () => {
   });
 });
 
+describe('channels answered by the stores', () => {
+  it('the six wallets: requests and get-app-data-path', async () => {
+    const h = setup();
+    await (await h.start()).ready;
+    const call = (channel: string, ...args: unknown[]) => h.rt.invoke(channel, args);
+    await expect(call('wallets:all')).resolves.toEqual([]);
+    await Promise.all([call('wallets:add', { id: 1, alias: 'a' }), call('wallets:add', { id: 2, alias: 'b' })]);
+    await call('wallets:update', { id: 1, alias: 'a2' });
+    await expect(call('wallets:get', 1)).resolves.toEqual([{ id: 1, alias: 'a2' }]);
+    await expect(call('wallets:get', '1')).resolves.toEqual([]);
+    await call('wallets:remove', 2);
+    await expect(call('wallets:all')).resolves.toEqual([{ id: 1, alias: 'a2' }]);
+    expect(JSON.parse(readFileSync(join(h.appData, 'NUVRA Wallet', 'storage', 'wallets.json'), 'utf8'))).toEqual([{ id: 1, alias: 'a2' }]);
+    await call('wallets:clear');
+    await expect(call('wallets:all')).resolves.toEqual([]);
+    await expect(call('get-app-data-path')).resolves.toBe(h.appData);
+  });
+
+  it('saveSettings and loadSettings, and a refused key fails with the page\'s error text', async () => {
+    const h = setup();
+    await (await h.start()).ready;
+    await h.rt.invoke('saveSettings', [{ key: 'currentwalletid', value: 4 }]);
+    await expect(h.rt.invoke('loadSettings')).resolves.toMatchObject({ currentwalletid: 4, requireDeviceAuth: true });
+    await expect(h.rt.invoke('saveSettings', [{ key: 'walletDirPath', value: '/x' }])).rejects.toThrow(
+      'Error invoking remote method \'saveSettings\': Error: The setting "walletDirPath" cannot be changed from the page.',
+    );
+  });
+
+  it('the file bridge allows the user-data folder and refuses the folder beside it', async () => {
+    const h = setup();
+    await (await h.start()).ready;
+    const settingsFile = join(h.appData, 'NUVRA Wallet', 'settings.json');
+    await expect(h.rt.invoke('fs:readFile', [settingsFile])).resolves.toContain('"serverchain_name"');
+    const beside = `${h.appData}2/x.json`;
+    await expect(h.rt.invoke('fs:readFile', [beside])).rejects.toThrow(`Error: fs access denied: ${beside}`);
+  });
+});
+
 describe('platform switches and the user-namespace probe', () => {
   it('macOS gets its two switches and nothing forces graphics into the host', async () => {
     const h = setup({ platform: 'darwin' });
