@@ -139,6 +139,16 @@ describe('hostBridge in the page', () => {
     expect(message).toBe('Error invoking remote method \'saveSettings\': Error: The setting "lockCode" cannot be changed from the page.');
   });
 
+  it('a value that cannot cross the boundary is refused before it reaches the host', async () => {
+    const before = reached.length;
+    const message = await evaluate<string>(
+      "Promise.resolve().then(() => hostBridge.channels.invoke('wallets:add', { id: 9, load: () => 1 })).then(() => 'sent', (e) => e.message)",
+    );
+    expect(message).not.toBe('sent');
+    expect(message).toMatch(/function/);
+    expect(reached.slice(before)).toEqual([]);
+  });
+
   it('the page\'s settings and wallet-list requests reach the stores', async () => {
     expect(await evaluate("hostBridge.channels.invoke('loadSettings')")).toMatchObject({ serverchain_name: 'nuvra-testnet', serverselection: 'custom' });
     await evaluate("hostBridge.channels.invoke('wallets:add', { id: 4, alias: 'A' })");
