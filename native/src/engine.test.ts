@@ -5,6 +5,9 @@ import * as path from 'node:path';
 import { Engine, KIND_SEED, KIND_UFVK, defaultWalletBaseDir, type Clock, type EngineDeps } from './engine';
 import { randomBytes } from './lib/crypto';
 import { nodeWalletFs, type WalletFs } from './lib/walletFile';
+import { encodeSaplingAddress, encodeTexAddress, encodeTransparentAddress, encodeUnifiedAddress } from './lib/addresses';
+import { unifiedEncode } from './lib/encoding';
+import { NUVRA_TESTNET, UPSTREAM_MAIN, UPSTREAM_REGTEST } from './lib/networks';
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const GENESIS = 'cd'.repeat(32);
@@ -387,5 +390,40 @@ describe('the default wallet folder', () => {
     [{}, 'darwin', path.join(os.homedir(), 'Library', 'Application Support', 'Zcash')],
   ] as const)('%j on %s is %s', (env, platform, expected) => {
     expect(defaultWalletBaseDir(env, platform)).toBe(expected);
+  });
+});
+
+describe('parse_address and parse_ufvk name the chains the interface pairs with', () => {
+  const { engine } = harness();
+  const ufvks = (() => {
+    const h = harness();
+    h.engine.init_from_seed(PHRASE, 1, '', TESTNET, 'High', 3, '');
+    const test = json(h.engine.get_ufvk()).ufvk as string;
+    h.engine.init_from_seed(PHRASE, 1, '', MAINNET, 'High', 3, '');
+    return { test, main: json(h.engine.get_ufvk()).ufvk as string, address: addressesOf(h.engine).unified[0]!.encoded_address };
+  })();
+
+  it.each([
+    ['a main-network unified address', () => ufvks.address, 'nuvra-mainnet', 'unified'],
+    ['an upstream unified address', () => encodeUnifiedAddress(UPSTREAM_MAIN, { orchard: randomBytes(43) }), 'main', 'unified'],
+    ['an upstream regtest sapling address', () => encodeSaplingAddress(UPSTREAM_REGTEST, randomBytes(43)), 'regtest', 'sapling'],
+    ['an upstream transparent address', () => encodeTransparentAddress(UPSTREAM_MAIN, 'p2pkh', randomBytes(20)), 'main', 'transparent'],
+    ['a test-network transparent address', () => encodeTransparentAddress(NUVRA_TESTNET, 'p2sh', randomBytes(20)), 'test', 'transparent'],
+    ['a test-network tex address', () => encodeTexAddress(NUVRA_TESTNET, randomBytes(20)), 'test', 'tex'],
+  ])('%s', (_n, make, chain, kind) => {
+    expect(json(engine.parse_address(make()))).toMatchObject({ status: 'success', chain_name: chain, address_kind: kind });
+  });
+
+  it.each([
+    ['the test network\'s key', () => ufvks.test, 'nuvra-testnet'],
+    ['the main network\'s key', () => ufvks.main, 'nuvra-mainnet'],
+    ['an upstream key (recognised, not readable)', () => unifiedEncode('uview', [{ typecode: 3, data: randomBytes(96) }]), 'main'],
+  ])('parse_ufvk of %s', (_n, make, chain) => {
+    expect(json(engine.parse_ufvk(make()))).toEqual({ status: 'success', chain_name: chain });
+  });
+
+  it('an upstream key parses but does not open', () => {
+    const upstream = unifiedEncode('uviewtest', [{ typecode: 3, data: randomBytes(96) }]);
+    expect(() => harness().engine.init_from_ufvk(upstream, 1, '', TESTNET, 'High', 3, '')).toThrow('this viewing key is not one this engine can read');
   });
 });
