@@ -88,6 +88,21 @@ describe('WalletSwitcher', () => {
     expect(await openMenu()).toHaveTextContent('No wallets yet');
   });
 
+  it('takes the keyboard: focus on the current wallet, arrows move, Escape returns to the trigger', async () => {
+    renderSwitcher();
+    const menu = await openMenu();
+    expect(within(menu).getByRole('menuitemradio', { name: /Savings/ })).toHaveFocus();
+    await userEvent.keyboard('{ArrowDown}');
+    expect(within(menu).getByRole('menuitemradio', { name: /Daily/ })).toHaveFocus();
+    await userEvent.keyboard('{End}');
+    expect(within(menu).getByRole('menuitem', { name: /Restore/ })).toHaveFocus();
+    await userEvent.keyboard('{ArrowDown}');
+    expect(within(menu).getByRole('menuitemradio', { name: /Savings/ })).toHaveFocus();
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(trigger()).toHaveFocus();
+  });
+
   it('closes on Escape and on a press outside it', async () => {
     renderSwitcher();
     await openMenu();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { cleanErrorText } from '../cleanErrorText';
 import type { WalletType } from '../model';
@@ -13,6 +13,11 @@ export interface WalletSwitcherProps {
   openErrorModal: (title: string, body: ReactNode) => void;
 }
 
+function menuItems(menu: HTMLElement | null): HTMLButtonElement[] {
+  if (!menu) return [];
+  return [...menu.querySelectorAll<HTMLButtonElement>('[role="menuitem"], [role="menuitemradio"]')].filter((b) => !b.disabled);
+}
+
 const walletName = (w: Pick<WalletType, 'alias' | 'fileName'>): string => w.alias || w.fileName;
 
 /** The rail's wallet menu: switch wallets, or add or restore one. */
@@ -22,6 +27,8 @@ export function WalletSwitcher({ reopenWallet, currentWallet, wallets, openError
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const rootRef = useRef<HTMLDivElement>(null);
+  const menuRef = useRef<HTMLDivElement>(null);
+  const triggerRef = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     if (!open) return;
@@ -29,7 +36,9 @@ export function WalletSwitcher({ reopenWallet, currentWallet, wallets, openError
       if (rootRef.current && !rootRef.current.contains(event.target as Node)) setOpen(false);
     };
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setOpen(false);
+      if (event.key !== 'Escape') return;
+      setOpen(false);
+      triggerRef.current?.focus();
     };
     document.addEventListener('mousedown', onPress);
     document.addEventListener('keydown', onKey);
@@ -38,6 +47,28 @@ export function WalletSwitcher({ reopenWallet, currentWallet, wallets, openError
       document.removeEventListener('keydown', onKey);
     };
   }, [open]);
+
+  // Focus goes into the menu when it opens: the current wallet, else the first choice.
+  useEffect(() => {
+    if (!open) return;
+    const items = menuItems(menuRef.current);
+    (items.find((i) => i.getAttribute('aria-checked') === 'true') ?? items[0])?.focus();
+  }, [open]);
+
+  const onMenuKey = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    const items = menuItems(menuRef.current);
+    if (items.length === 0) return;
+    const at = items.indexOf(document.activeElement as HTMLButtonElement);
+    const next =
+      event.key === 'ArrowDown' ? (at + 1) % items.length
+      : event.key === 'ArrowUp' ? (at - 1 + items.length) % items.length
+      : event.key === 'Home' ? 0
+      : event.key === 'End' ? items.length - 1
+      : -1;
+    if (next < 0) return;
+    event.preventDefault();
+    items[next]?.focus();
+  };
 
   const choose = async (choice: string) => {
     if (busyRef.current) return;
@@ -66,6 +97,7 @@ export function WalletSwitcher({ reopenWallet, currentWallet, wallets, openError
   return (
     <div className="nv-switcher" ref={rootRef}>
       <button
+        ref={triggerRef}
         type="button"
         className="nv-switcher__trigger"
         aria-haspopup="menu"
@@ -82,7 +114,7 @@ export function WalletSwitcher({ reopenWallet, currentWallet, wallets, openError
         {busy ? 'Opening wallet' : ''}
       </span>
       {open ? (
-        <div className="nv-switcher__menu" role="menu" aria-label="Wallets">
+        <div className="nv-switcher__menu" role="menu" aria-label="Wallets" ref={menuRef} onKeyDown={onMenuKey}>
           {groups.length === 0 ? <div className="nv-switcher__empty">No wallets yet</div> : null}
           {groups.map((group) => {
             const label = (Utils.chainDisplayName(group.chain) || group.chain).toUpperCase();
