@@ -22,7 +22,7 @@ export function ProblemBanner({ problem, onRetry, retrying = false, onRebuild }:
       <div className="nv-problem-banner__text">
         <p className="nv-problem-banner__headline">{problem.headline}</p>
         <p className="nv-problem-banner__body">{problem.body}</p>
-        <details className="nv-problem-banner__details">
+        <details className="nv-problem-banner__details" aria-label="Technical details">
           <summary>Technical details</summary>
           <pre className="nv-problem-banner__technical">{problem.technical}</pre>
         </details>
