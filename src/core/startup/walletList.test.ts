@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { answer } from '../../test/fakeNative';
+import { createFakeHostBridge, type FakeHostBridge } from '../../test/fakeHostBridge';
 import type { ChainName, WalletType } from '../model';
 import type { JsonRecord } from '../readers';
 import type { ServerRecord } from '../model';
 import type { ServerChoice, ServerChoiceInput } from './serverChoice';
 import { createFakeWalletHost } from './fakeWalletHost';
-import { readWalletList, reconcileWalletList, walletServerInput } from './walletList';
+import { hostWalletListRequests, reconcileWalletList, walletServerInput } from './walletList';
 
 const TEST = 'https://testnet.indexer.example:443';
 const MAIN = 'https://mainnet.indexer.example:443';
@@ -140,12 +142,30 @@ describe('reconcileWalletList', () => {
   });
 });
 
-describe('readWalletList', () => {
-  it.each([[null], [{ wallets: [] }], ['[]']])('refuses an answer that is not a list: %j', (answer) => {
-    expect(() => readWalletList(answer)).toThrow('The wallet list could not be read');
+describe('hostWalletListRequests', () => {
+  let uninstall: () => void;
+  let host: FakeHostBridge;
+  beforeEach(() => {
+    host = createFakeHostBridge();
+    uninstall = host.install();
+  });
+  afterEach(() => uninstall());
+
+  it.each([[{ wallets: [] }], ['[]']])('refuses a wallet list that is not a list: %j', async (stored) => {
+    host.requests.script('wallets:all', answer(stored));
+    await expect(hostWalletListRequests().allWallets()).rejects.toThrow('not a list');
   });
 
-  it('keeps every record with an id', () => {
-    expect(readWalletList([{ id: 4 }, null, 'x', { alias: 'no id' }, { id: 5 }]).map((w) => w.id)).toEqual([4, 5]);
+  it('keeps every record with an id', async () => {
+    host.requests.script('wallets:all', answer([{ id: 4 }, null, 'x', { alias: 'no id' }, { id: 5 }]));
+    expect((await hostWalletListRequests().allWallets()).map((w) => w.id)).toEqual([4, 5]);
+  });
+
+  it('reads settings that are not a record as empty, and sends each setting as {key, value}', async () => {
+    host.requests.script('loadSettings', answer(null));
+    host.requests.script('saveSettings', answer(undefined));
+    expect(await hostWalletListRequests().loadSettings()).toEqual({});
+    await hostWalletListRequests().saveSetting('currentwalletid', null);
+    expect(host.requests.argsOf('saveSettings')).toEqual([[{ key: 'currentwalletid', value: null }]]);
   });
 });

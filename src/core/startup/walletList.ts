@@ -1,6 +1,6 @@
 import { getHostBridge } from '../hostBridge';
 import { CreationType, LEGACY_WALLET_ALIAS, LEGACY_WALLET_IDS, PerformanceLevel, type ChainName, type WalletType } from '../model';
-import { isRecord, type JsonRecord } from '../readers';
+import { isRecord, readWalletList, type JsonRecord } from '../readers';
 import type { ServerRecord } from '../model';
 import type { ServerChoice, ServerChoiceInput } from './serverChoice';
 
@@ -12,12 +12,6 @@ export interface WalletListRequests {
   removeWallet(id: number): Promise<void>;
   loadSettings(): Promise<JsonRecord>;
   saveSetting(key: string, value: unknown): Promise<void>;
-}
-
-/** Reads the stored list. Entries are kept as stored; only non-records are left out of the in-memory copy. */
-export function readWalletList(answer: unknown): WalletType[] {
-  if (!Array.isArray(answer)) throw new Error('The wallet list could not be read: the host did not answer a list.');
-  return answer.filter((w): w is WalletType => isRecord(w) && typeof w.id === 'number');
 }
 
 export function hostWalletListRequests(): WalletListRequests {
