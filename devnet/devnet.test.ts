@@ -1,9 +1,11 @@
 import { request } from 'node:http';
+import { connect } from 'node:net';
+import { credentials } from '@grpc/grpc-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeTransparentAddress, encodeUnifiedAddress } from '../native/src/lib/addresses';
 import { hash160 } from '../native/src/lib/crypto';
 import { createIndexerClient, type IndexerClient } from '../native/src/lib/indexer/client';
-import type { CompactBlock } from '../native/src/lib/indexer/protocol';
+import { indexerService, type CompactBlock } from '../native/src/lib/indexer/protocol';
 import { NUVRA_TESTNET } from '../native/src/lib/networks';
 import { createTrialDecryptor, decodeMemo } from '../native/src/lib/note';
 import { toHex } from '../native/src/lib/wire';
@@ -99,6 +101,32 @@ describe('devnet over gRPC', () => {
     expect(await client.sendTransaction(new Uint8Array([1, 2, 3]))).toMatchObject({ errorCode: -26, errorMessage: expect.stringMatching(/^malformed: /) });
     devnet.refuseNext('try later');
     expect(await client.sendTransaction(new Uint8Array([1]))).toEqual({ errorCode: -26, errorMessage: 'refused-by-control: try later' });
+    expect((await client.getInfo()).chainName).toBe('nuvra-testnet');
+  });
+
+  it('survives hostile clients: junk bytes, an oversized message, a range beyond the limit', async () => {
+    await new Promise<void>((resolve) => {
+      const socket = connect(devnet.grpcPort, '127.0.0.1', () => socket.write(Buffer.alloc(10_000, 0x5a)));
+      socket.on('error', () => undefined);
+      setTimeout(() => {
+        socket.destroy();
+        resolve();
+      }, 100);
+    });
+    const Raw = indexerService();
+    const raw = new Raw(`127.0.0.1:${devnet.grpcPort}`, credentials.createInsecure(), { 'grpc.max_send_message_length': -1 });
+    const call = (method: string, req: unknown) => new Promise<unknown>((resolve, reject) => {
+      const fn = (raw as unknown as Record<string, (r: unknown, cb: (e: Error | null, v?: unknown) => void) => void>)[method]!;
+      fn.call(raw, req, (e, v) => (e ? reject(e) : resolve(v)));
+    });
+    await expect(call('SendTransaction', { data: Buffer.alloc(2 * 1024 * 1024) })).rejects.toThrow(/RESOURCE_EXHAUSTED/);
+    const tooMany = await new Promise<string>((resolve) => {
+      const stream = (raw as unknown as Record<string, (r: unknown) => NodeJS.EventEmitter>).GetBlockRange!.call(raw, { start: 0, end: 5000 });
+      stream.on('data', () => undefined);
+      stream.on('error', (e: Error) => resolve(e.message));
+    });
+    expect(tooMany).toMatch(/INVALID_ARGUMENT: at most 1000 blocks/);
+    raw.close();
     expect((await client.getInfo()).chainName).toBe('nuvra-testnet');
   });
 

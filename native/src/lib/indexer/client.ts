@@ -108,6 +108,7 @@ export const createIndexerClient: IndexerClientFactory = (uri, options = {}) => 
           let block: CompactBlock;
           try {
             block = readCompactBlock(msg);
+            if (block.height > to) throw new ProtocolError(`block ${block.height} is beyond the requested end ${to}`);
             if (block.height !== expected) throw new ProtocolError(`block ${block.height} arrived where ${expected} was due`);
             if (prev && !Buffer.from(block.prevHash).equals(Buffer.from(prev.hash))) {
               throw new ProtocolError(`block ${block.height} does not follow block ${prev.height}`);
