@@ -496,6 +496,7 @@ export class FakeRuntime implements DesktopRuntime {
     const win = new FakeWindow(this.nextWindowId++, options, this);
     this.openWindows.push(win);
     this.allWindows.push(win);
+    options.beforeLoad?.(win);
     return Promise.resolve(win);
   }
 

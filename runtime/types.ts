@@ -113,6 +113,8 @@ export interface WindowOptions {
   backgroundThrottling: boolean;
   /** Open the developer tools (development runs). */
   devTools?: boolean;
+  /** Called with the new window before its page starts loading (to see every page event). */
+  beforeLoad?: (win: AppWindow) => void;
 }
 
 /** What the preload script receives as `transport`. */

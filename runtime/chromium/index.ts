@@ -786,6 +786,7 @@ export class ChromiumRuntime implements DesktopRuntime {
     });
     await page.addInitScript({ content: script });
     await win.keepSizeLimits();
+    options.beforeLoad?.(win);
     const entry = options.page.kind === 'folder' ? (options.page.entry ?? 'index.html') : '';
     try {
       await page.goto(`${OWN_ORIGIN}/${entry}`, { waitUntil: 'commit' });

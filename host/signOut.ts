@@ -1,0 +1,59 @@
+// Sign-out and restart: the sandboxed builds show a box and quit through the save handshake;
+// the others start a fresh copy and end this one.
+import type { DesktopRuntime } from '../runtime/types';
+import type { QuitHandshake } from './quitHandshake';
+
+export interface SignOutAnswer {
+  ok: true;
+  relaunched: boolean;
+}
+
+export interface SessionDeps {
+  readonly runtime: DesktopRuntime;
+  readonly handshake: QuitHandshake;
+  /** NUVRA_WINDOW_TITLE */
+  readonly windowTitle: string;
+  readonly handle: (channel: string, handler: (...args: unknown[]) => unknown) => void;
+  readonly listen: (channel: string, listener: () => void) => void;
+}
+
+/** The builds that cannot relaunch themselves reliably. */
+export function signsOutByQuitting(runtime: DesktopRuntime): boolean {
+  return (runtime.platform === 'darwin' && runtime.isStoreBuild) || Boolean(runtime.env['FLATPAK_ID']);
+}
+
+export function relaunchArguments(argv: readonly string[]): string[] {
+  return [...argv.slice(1), '--relaunch'];
+}
+
+function relaunchAndExit(runtime: DesktopRuntime): void {
+  runtime.relaunch(relaunchArguments(runtime.argv));
+  runtime.exit(0);
+}
+
+export async function signOut(deps: Pick<SessionDeps, 'runtime' | 'windowTitle'>): Promise<SignOutAnswer> {
+  const { runtime } = deps;
+  if (signsOutByQuitting(runtime)) {
+    await runtime.showMessageBox(
+      {
+        type: 'info',
+        title: 'Signed out',
+        message: 'You are signed out.',
+        detail: `${deps.windowTitle} will now close. Open it again to use your wallet.`,
+        buttons: ['Close'],
+      },
+      runtime.windows()[0] ?? null,
+    );
+    runtime.quit();
+    return { ok: true, relaunched: false };
+  }
+  relaunchAndExit(runtime);
+  return { ok: true, relaunched: true };
+}
+
+/** `session:sign-out`, `apprestart` and `appquitdone`. */
+export function registerSessionHandlers(deps: SessionDeps): void {
+  deps.handle('session:sign-out', () => signOut(deps));
+  deps.listen('apprestart', () => relaunchAndExit(deps.runtime));
+  deps.listen('appquitdone', () => deps.handshake.appQuitDone());
+}
