@@ -283,7 +283,7 @@ describe('wallet files', () => {
     const mainFile = file('m.dat', 'nuvra-mainnet');
     const record = JSON.parse(fs.readFileSync(mainFile, 'utf8'));
     record.chain_state = {
-      synced_height: 900, synced_hash: 'aa'.repeat(32), utxos: [], transactions: [],
+      synced_height: 900, synced_hash: 'aa'.repeat(32), recent_blocks: [{ height: 900, hash: 'aa'.repeat(32) }], utxos: [], transactions: [],
       notes: [{ pool: 'orchard', txid: 'bb'.repeat(32), output_index: 0, height: 600, value: '5000', diversifier: '00'.repeat(11), rseed: '11'.repeat(32), memo: 'f6', commitment: '22'.repeat(32), nullifier: '33'.repeat(32), spent_in: null }],
     };
     fs.writeFileSync(mainFile, JSON.stringify(record));
@@ -292,7 +292,7 @@ describe('wallet files', () => {
     h.engine.move_wallet_to_restarted_chain(MAINNET, 'High', 3, 'm.dat');
     const moved = JSON.parse(fs.readFileSync(mainFile, 'utf8'));
     expect(moved.chain).toEqual({ label: 'nuvra-mainnet', genesis: GENESIS });
-    expect(moved.chain_state).toEqual({ synced_height: null, synced_hash: null, notes: [], utxos: [], transactions: [] });
+    expect(moved.chain_state).toEqual({ synced_height: null, synced_hash: null, recent_blocks: [], notes: [], utxos: [], transactions: [] });
     expect(moved.birthday).toBe(1);
     expect(fs.statSync(mainFile).mode & 0o777).toBe(0o600);
     h.engine.init_from_b64('', MAINNET, 'High', 3, 'm.dat');

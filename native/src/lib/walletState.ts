@@ -1,30 +1,40 @@
-// What a wallet knows about its chain: how far it scanned, its notes and
-// transparent outputs, and its transaction records. Amounts are kept as
-// decimal texts in the file and as bigint in memory.
+// What a wallet knows about its chain: how far it scanned (with the recent
+// block hashes a reorganisation is checked against), its notes and transparent
+// outputs, and its transaction records. Amounts are decimal texts in the file
+// and bigint in every computation; heights are block heights.
+//
+// The functions here change a state in place: the open wallet holds one state
+// and saves it after each batch, so copying every note per block would only
+// cost time.
 
 export type NotePool = 'sapling' | 'orchard' | 'fernholt';
-export type TransactionStatus = 'mempool' | 'confirmed' | 'failed';
+export type TransactionStatus = 'calculated' | 'transmitted' | 'mempool' | 'confirmed' | 'failed';
+
+/** How many recent block hashes a wallet keeps: the deepest reorganisation it can follow. */
+export const KEPT_BLOCK_HASHES = 100;
+export const COINBASE_MATURITY = 100;
 
 export interface NoteRecord {
   pool: NotePool;
   txid: string;
   output_index: number;
-  height: number;
+  /** Null until the transaction is mined (the wallet's own change, for example). */
+  height: number | null;
   value: string;
-  /** The receiver's diversifier, hex. */
+  /** The receiver's diversifier, hex; with the pool's ivk it gives the receiver again. */
   diversifier: string;
   rseed: string;
   memo: string;
   commitment: string;
   nullifier: string;
-  /** Null for a note seen through the viewing key's outgoing half only. */
+  /** The transaction that spends it, mined or not; cleared again when that one fails. */
   spent_in: string | null;
 }
 
 export interface UtxoRecord {
   txid: string;
   index: number;
-  height: number;
+  height: number | null;
   value: string;
   script: string;
   transparent_index: number;
@@ -40,29 +50,256 @@ export interface SentOutput {
 
 export interface TransactionRecord {
   txid: string;
-  /** Null while in the mempool. */
+  /** Null while not mined. */
   height: number | null;
   status: TransactionStatus;
-  /** Seconds since the epoch, from the block or the moment of broadcast. */
+  /** Seconds since the epoch: the block's time, or the moment of broadcast. */
   time: number;
   expiry_height: number | null;
+  coinbase: boolean;
   fee: string | null;
+  /** Outside recipients of the wallet's own sends (recovered through the outgoing viewing key). */
   outputs: SentOutput[];
-  /** The raw transaction, hex, kept for the wallet's own unmined transactions. */
+  /** The raw transaction, hex, kept for the wallet's own transactions (sent again after a reorganisation). */
   raw: string | null;
+}
+
+export interface BlockHash {
+  height: number;
+  hash: string;
 }
 
 export interface ChainState {
   synced_height: number | null;
   synced_hash: string | null;
+  /** Ascending, at most KEPT_BLOCK_HASHES, ending at synced_height. */
+  recent_blocks: BlockHash[];
   notes: NoteRecord[];
   utxos: UtxoRecord[];
   transactions: TransactionRecord[];
 }
 
 export function emptyChainState(): ChainState {
-  return { synced_height: null, synced_hash: null, notes: [], utxos: [], transactions: [] };
+  return { synced_height: null, synced_hash: null, recent_blocks: [], notes: [], utxos: [], transactions: [] };
 }
+
+// ---------- applying scanned blocks ----------
+
+export interface SpentOutpoint {
+  txid: string;
+  index: number;
+}
+
+/** What the scanner found of the wallet's in one block; everything else of the block is left out. */
+export interface ScannedBlock {
+  height: number;
+  hash: string;
+  prevHash: string;
+  time: number;
+  /** Notes decrypted with the wallet's incoming viewing keys. */
+  notes: Omit<NoteRecord, 'spent_in' | 'height'>[];
+  /** Every nullifier revealed in the block, with the transaction that revealed it. */
+  nullifiers: { nullifier: string; txid: string }[];
+  /** Transparent outputs paying the wallet's scripts. */
+  utxos: Omit<UtxoRecord, 'spent_in' | 'height'>[];
+  /** Every transparent input of the block, with the transaction that spends it. */
+  spentOutpoints: (SpentOutpoint & { by: string })[];
+  /** The block's transactions that touch the wallet, with what the scanner learnt of them. */
+  transactions: { txid: string; coinbase: boolean; fee: string | null; outputs: SentOutput[] }[];
+}
+
+export type ApplyResult = 'applied' | 'reorg';
+
+/**
+ * Adds the next block. 'reorg' when it does not follow the last scanned block
+ * (nothing is changed then): the caller finds the fork point and rolls back.
+ */
+export function applyBlock(state: ChainState, block: ScannedBlock): ApplyResult {
+  if (state.synced_height !== null) {
+    if (block.height !== state.synced_height + 1) throw new Error(`block ${block.height} does not follow the scanned height ${state.synced_height}`);
+    if (state.synced_hash !== null && block.prevHash !== state.synced_hash) return 'reorg';
+  }
+  const noteKeys = new Set(state.notes.map((n) => `${n.txid}:${n.output_index}:${n.pool}`));
+  for (const note of block.notes) {
+    const key = `${note.txid}:${note.output_index}:${note.pool}`;
+    const known = state.notes.find((n) => `${n.txid}:${n.output_index}:${n.pool}` === key);
+    if (known) known.height = block.height; // the wallet's own change, now mined
+    else if (!noteKeys.has(key)) state.notes.push({ ...note, height: block.height, spent_in: null });
+  }
+  const byNullifier = new Map(state.notes.map((n) => [n.nullifier, n]));
+  for (const { nullifier, txid } of block.nullifiers) {
+    const note = byNullifier.get(nullifier);
+    if (note) note.spent_in = txid;
+  }
+  for (const utxo of block.utxos) {
+    const known = state.utxos.find((u) => u.txid === utxo.txid && u.index === utxo.index);
+    if (known) known.height = block.height;
+    else state.utxos.push({ ...utxo, height: block.height, spent_in: null });
+  }
+  for (const { txid, index, by } of block.spentOutpoints) {
+    const utxo = state.utxos.find((u) => u.txid === txid && u.index === index);
+    if (utxo) utxo.spent_in = by;
+  }
+  for (const seen of block.transactions) {
+    const known = state.transactions.find((t) => t.txid === seen.txid);
+    if (known) {
+      known.height = block.height;
+      known.status = 'confirmed';
+      known.time = block.time;
+      if (known.outputs.length === 0) known.outputs = seen.outputs;
+      known.fee ??= seen.fee;
+    } else {
+      state.transactions.push({
+        txid: seen.txid, height: block.height, status: 'confirmed', time: block.time, expiry_height: null,
+        coinbase: seen.coinbase, fee: seen.fee, outputs: seen.outputs, raw: null,
+      });
+    }
+  }
+  state.synced_height = block.height;
+  state.synced_hash = block.hash;
+  state.recent_blocks.push({ height: block.height, hash: block.hash });
+  if (state.recent_blocks.length > KEPT_BLOCK_HASHES) state.recent_blocks.splice(0, state.recent_blocks.length - KEPT_BLOCK_HASHES);
+  return 'applied';
+}
+
+/** The stored hash of a recent block, or null when the wallet no longer keeps it. */
+export function hashAt(state: ChainState, height: number): string | null {
+  return state.recent_blocks.find((b) => b.height === height)?.hash ?? null;
+}
+
+/**
+ * Forgets everything above `height` (a reorganisation's fork point). Mined
+ * transactions of the dropped blocks go back to the mempool, except block
+ * rewards, which no other block can carry: those failed.
+ */
+export function rollbackTo(state: ChainState, height: number): void {
+  if (state.synced_height === null || height >= state.synced_height) return;
+  const oldest = state.recent_blocks[0]?.height;
+  // With fewer hashes than kept, the list reaches back to the first scanned block, so
+  // rolling back to just before it is a plain rescan; otherwise the fork point must be known.
+  const floor = oldest === undefined ? Infinity : state.recent_blocks.length < KEPT_BLOCK_HASHES ? oldest - 1 : oldest;
+  if (height < floor) {
+    throw new Error('the chain reorganised deeper than the wallet keeps; rebuild the wallet\'s sync data');
+  }
+  const dropped = (h: number | null) => h !== null && h > height;
+  for (const tx of state.transactions) {
+    if (!dropped(tx.height)) continue;
+    tx.height = null;
+    tx.status = tx.coinbase ? 'failed' : 'mempool';
+  }
+  // Outputs of dropped blocks go; a transaction back in the mempool brings them again when it is mined.
+  state.notes = state.notes.filter((n) => !dropped(n.height));
+  state.utxos = state.utxos.filter((u) => !dropped(u.height));
+  // A spend by an unmined transaction stays pending only while that one can still be mined or expire.
+  const pending = new Set(state.transactions
+    .filter((t) => t.height === null && t.status !== 'failed' && t.expiry_height !== null)
+    .map((t) => t.txid));
+  const mined = new Set(state.transactions.filter((t) => t.height !== null).map((t) => t.txid));
+  for (const item of [...state.notes, ...state.utxos]) {
+    if (item.spent_in !== null && !mined.has(item.spent_in) && !pending.has(item.spent_in)) item.spent_in = null;
+  }
+  state.recent_blocks = state.recent_blocks.filter((b) => b.height <= height);
+  state.synced_height = height;
+  state.synced_hash = hashAt(state, height);
+}
+
+// ---------- the wallet's own transactions ----------
+
+/** Records a transaction the wallet built and sent: its inputs are pending spends, its change a pending note. */
+export function recordOwnTransaction(
+  state: ChainState,
+  tx: Omit<TransactionRecord, 'height' | 'status' | 'coinbase'> & { status: 'calculated' | 'transmitted' | 'mempool' },
+  spends: { nullifiers: string[]; outpoints: SpentOutpoint[] },
+  change: Omit<NoteRecord, 'spent_in' | 'height'>[],
+): void {
+  state.transactions.push({ ...tx, height: null, coinbase: false });
+  const nullifiers = new Set(spends.nullifiers);
+  for (const note of state.notes) if (nullifiers.has(note.nullifier)) note.spent_in = tx.txid;
+  for (const { txid, index } of spends.outpoints) {
+    const utxo = state.utxos.find((u) => u.txid === txid && u.index === index);
+    if (utxo) utxo.spent_in = tx.txid;
+  }
+  for (const note of change) state.notes.push({ ...note, height: null, spent_in: null });
+}
+
+/** Marks a transaction failed and gives back what it spent; its unmined outputs go. */
+export function failTransaction(state: ChainState, txid: string): void {
+  const tx = state.transactions.find((t) => t.txid === txid);
+  if (!tx || tx.height !== null) return;
+  tx.status = 'failed';
+  tx.raw = null;
+  for (const item of [...state.notes, ...state.utxos]) if (item.spent_in === txid) item.spent_in = null;
+  state.notes = state.notes.filter((n) => !(n.txid === txid && n.height === null));
+  state.utxos = state.utxos.filter((u) => !(u.txid === txid && u.height === null));
+}
+
+/** Fails every unmined transaction whose expiry height the chain has passed; answers their ids. */
+export function expireTransactions(state: ChainState, tip: number): string[] {
+  const expired = state.transactions
+    .filter((t) => t.height === null && t.status !== 'failed' && t.expiry_height !== null && tip > t.expiry_height)
+    .map((t) => t.txid);
+  for (const txid of expired) failTransaction(state, txid);
+  return expired;
+}
+
+// ---------- balances ----------
+
+export interface Balances {
+  total_orchard_balance: number;
+  total_fernholt_balance: number;
+  total_sapling_balance: number;
+  total_transparent_balance: number;
+  confirmed_orchard_balance: number;
+  confirmed_fernholt_balance: number;
+  confirmed_sapling_balance: number;
+  confirmed_transparent_balance: number;
+}
+
+export function confirmations(height: number | null, tip: number): number {
+  return height === null || height > tip ? 0 : tip - height + 1;
+}
+
+/**
+ * "total": every unspent note or output, unmined change included; "confirmed":
+ * those with at least `minConf` confirmations (block rewards also need to be mature).
+ */
+export function balances(state: ChainState, tip: number, minConf: number): Balances {
+  const sum = { orchard: [0n, 0n], fernholt: [0n, 0n], sapling: [0n, 0n], transparent: [0n, 0n] };
+  for (const note of state.notes) {
+    if (note.spent_in !== null) continue;
+    const slot = sum[note.pool];
+    slot[0]! += BigInt(note.value);
+    if (confirmations(note.height, tip) >= minConf) slot[1]! += BigInt(note.value);
+  }
+  for (const utxo of state.utxos) {
+    if (utxo.spent_in !== null) continue;
+    sum.transparent[0]! += BigInt(utxo.value);
+    const needed = utxo.coinbase ? Math.max(minConf, COINBASE_MATURITY) : minConf;
+    if (confirmations(utxo.height, tip) >= needed) sum.transparent[1]! += BigInt(utxo.value);
+  }
+  const n = (v: bigint | undefined) => Number(v ?? 0n);
+  return {
+    total_orchard_balance: n(sum.orchard[0]), total_fernholt_balance: n(sum.fernholt[0]),
+    total_sapling_balance: n(sum.sapling[0]), total_transparent_balance: n(sum.transparent[0]),
+    confirmed_orchard_balance: n(sum.orchard[1]), confirmed_fernholt_balance: n(sum.fernholt[1]),
+    confirmed_sapling_balance: n(sum.sapling[1]), confirmed_transparent_balance: n(sum.transparent[1]),
+  };
+}
+
+/** The notes a payment may spend: mined, confirmed enough, not pending a spend; largest first. */
+export function spendableNotes(state: ChainState, tip: number, minConf: number): NoteRecord[] {
+  return state.notes
+    .filter((n) => n.spent_in === null && confirmations(n.height, tip) >= minConf)
+    .sort((a, b) => (BigInt(b.value) > BigInt(a.value) ? 1 : BigInt(b.value) < BigInt(a.value) ? -1 : 0));
+}
+
+/** The transparent outputs shielding may take: confirmed enough, mature, unspent. */
+export function shieldableUtxos(state: ChainState, tip: number, minConf: number): UtxoRecord[] {
+  return state.utxos.filter((u) => u.spent_in === null
+    && confirmations(u.height, tip) >= (u.coinbase ? Math.max(minConf, COINBASE_MATURITY) : minConf));
+}
+
+// ---------- checking a stored state ----------
 
 type Check = (v: unknown) => boolean;
 const isHex: Check = (v) => typeof v === 'string' && /^(?:[0-9a-f]{2})*$/.test(v);
@@ -79,32 +316,35 @@ function isShape(value: unknown, shape: Record<string, Check>): boolean {
 }
 
 const NOTE_SHAPE: Record<string, Check> = {
-  pool: isOneOf('sapling', 'orchard', 'fernholt'), txid: isHex, output_index: isHeight, height: isHeight, value: isAmount,
+  pool: isOneOf('sapling', 'orchard', 'fernholt'), txid: isHex, output_index: isHeight, height: isNullOr(isHeight), value: isAmount,
   diversifier: isHex, rseed: isHex, memo: isHex, commitment: isHex, nullifier: isHex, spent_in: isNullOr(isHex),
 };
 const UTXO_SHAPE: Record<string, Check> = {
-  txid: isHex, index: isHeight, height: isHeight, value: isAmount, script: isHex, transparent_index: isHeight,
+  txid: isHex, index: isHeight, height: isNullOr(isHeight), value: isAmount, script: isHex, transparent_index: isHeight,
   coinbase: isBool, spent_in: isNullOr(isHex),
 };
 const OUTPUT_SHAPE: Record<string, Check> = {
   address: (v) => typeof v === 'string', value: isAmount, memo: isNullOr((v) => typeof v === 'string'),
 };
 const TX_SHAPE: Record<string, Check> = {
-  txid: isHex, height: isNullOr(isHeight), status: isOneOf('mempool', 'confirmed', 'failed'), time: isHeight,
-  expiry_height: isNullOr(isHeight), fee: isNullOr(isAmount),
+  txid: isHex, height: isNullOr(isHeight), status: isOneOf('calculated', 'transmitted', 'mempool', 'confirmed', 'failed'), time: isHeight,
+  expiry_height: isNullOr(isHeight), coinbase: isBool, fee: isNullOr(isAmount),
   outputs: (v) => Array.isArray(v) && v.every((o) => isShape(o, OUTPUT_SHAPE)), raw: isNullOr(isHex),
 };
+const BLOCK_SHAPE: Record<string, Check> = { height: isHeight, hash: isHex };
 
 /** The reason a stored chain state is unreadable, or null when it is sound. */
 export function chainStateProblem(value: unknown): string | null {
   if (!isShape(value, { synced_height: isNullOr(isHeight), synced_hash: isNullOr(isHex) })) return 'its scan position is damaged';
   const state = value as Record<string, unknown>;
-  const lists: [string, Record<string, Check>][] = [['notes', NOTE_SHAPE], ['utxos', UTXO_SHAPE], ['transactions', TX_SHAPE]];
+  const lists: [string, Record<string, Check>][] = [
+    ['recent_blocks', BLOCK_SHAPE], ['notes', NOTE_SHAPE], ['utxos', UTXO_SHAPE], ['transactions', TX_SHAPE],
+  ];
   for (const [key, shape] of lists) {
     const list = state[key];
-    if (!Array.isArray(list)) return `its ${key} are missing`;
+    if (!Array.isArray(list)) return `its ${key.replace('_', ' ')} are missing`;
     const bad = list.findIndex((item) => !isShape(item, shape));
-    if (bad >= 0) return `entry ${bad + 1} of its ${key} is damaged`;
+    if (bad >= 0) return `entry ${bad + 1} of its ${key.replace('_', ' ')} is damaged`;
   }
   return null;
 }

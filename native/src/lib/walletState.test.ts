@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import {
+  KEPT_BLOCK_HASHES, applyBlock, balances, chainStateProblem, emptyChainState, expireTransactions, hashAt, recordOwnTransaction,
+  rollbackTo, shieldableUtxos, spendableNotes, type ChainState, type NoteRecord, type ScannedBlock,
+} from './walletState';
+
+const h = (n: number, width = 32) => n.toString(16).padStart(2, '0').repeat(width);
+const hash = (height: number) => (height % 256).toString(16).padStart(2, '0').repeat(31) + 'aa';
+
+function note(id: number, value: number, pool: NoteRecord['pool'] = 'orchard') {
+  return {
+    pool, txid: h(id), output_index: 0, value: String(value), diversifier: h(id, 11), rseed: h(id), memo: 'f6',
+    commitment: h(id + 100), nullifier: h(id + 200),
+  };
+}
+
+function block(height: number, extra: Partial<ScannedBlock> = {}, prevHash = hash(height - 1)): ScannedBlock {
+  return { height, hash: hash(height), prevHash, time: 1_700_000_000 + height, notes: [], nullifiers: [], utxos: [], spentOutpoints: [], transactions: [], ...extra };
+}
+
+/** A state scanned from `from` to `to`, with the given extras at their heights. */
+function scanned(from: number, to: number, extras: Record<number, Partial<ScannedBlock>> = {}): ChainState {
+  const state = emptyChainState();
+  for (let height = from; height <= to; height++) expect(applyBlock(state, block(height, extras[height]))).toBe('applied');
+  return state;
+}
+
+const received = (id: number, value: number, pool?: NoteRecord['pool']): Partial<ScannedBlock> => ({
+  notes: [note(id, value, pool)],
+  transactions: [{ txid: h(id), coinbase: false, fee: null, outputs: [] }],
+});
+
+describe('applying scanned blocks', () => {
+  it('records found notes and counts them as total at once and as confirmed from min_conf on', () => {
+    const state = scanned(10, 10, { 10: received(1, 5000) });
+    const table: [number, number, number][] = [[10, 5000, 0], [11, 5000, 0], [12, 5000, 5000], [20, 5000, 5000]];
+    for (const [tip, total, confirmed] of table) {
+      const b = balances(state, tip, 3);
+      expect([tip, b.total_orchard_balance, b.confirmed_orchard_balance]).toEqual([tip, total, confirmed]);
+    }
+    expect(state.transactions[0]).toMatchObject({ status: 'confirmed', height: 10, time: 1_700_000_010 });
+  });
+
+  it.each([['sapling'], ['orchard'], ['fernholt']] as const)('keeps %s notes in their own pool', (pool) => {
+    const b = balances(scanned(1, 1, { 1: received(1, 700, pool) }), 10, 3);
+    expect(b[`total_${pool}_balance`]).toBe(700);
+    expect(Object.values(b).reduce((x, y) => x + y, 0)).toBe(1400);
+  });
+
+  it('a revealed nullifier spends the matching note only', () => {
+    const state = scanned(1, 3, {
+      1: { notes: [note(1, 100), note(2, 200)] },
+      3: { nullifiers: [{ nullifier: h(201), txid: h(9) }, { nullifier: h(250), txid: h(9) }] },
+    });
+    expect(state.notes.map((n) => n.spent_in)).toEqual([h(9), null]);
+    expect(balances(state, 10, 3).total_orchard_balance).toBe(200);
+  });
+
+  it('transparent outputs: spent by their outpoint, and block rewards confirmed only when mature', () => {
+    const utxo = (id: number, coinbase: boolean) => ({ txid: h(id), index: 0, value: '1000', script: '76a9', transparent_index: 0, coinbase });
+    const state = scanned(1, 2, { 1: { utxos: [utxo(1, true), utxo(2, false), utxo(3, false)] }, 2: { spentOutpoints: [{ txid: h(3), index: 0, by: h(8) }] } });
+    expect(balances(state, 10, 3)).toMatchObject({ total_transparent_balance: 2000, confirmed_transparent_balance: 1000 });
+    expect(balances(state, 100, 3)).toMatchObject({ confirmed_transparent_balance: 2000 });
+    expect(shieldableUtxos(state, 10, 3).map((u) => u.txid)).toEqual([h(2)]);
+  });
+
+  it('answers "reorg" and changes nothing when a block does not follow the last one', () => {
+    const state = scanned(1, 5);
+    const before = JSON.stringify(state);
+    expect(applyBlock(state, block(6, received(1, 5), h(0xee)))).toBe('reorg');
+    expect(JSON.stringify(state)).toBe(before);
+    expect(() => applyBlock(state, block(8))).toThrow(/does not follow/);
+  });
+
+  it(`keeps the last ${KEPT_BLOCK_HASHES} block hashes`, () => {
+    const state = scanned(1, KEPT_BLOCK_HASHES + 20);
+    expect(state.recent_blocks).toHaveLength(KEPT_BLOCK_HASHES);
+    expect(hashAt(state, 21)).toBe(hash(21));
+    expect(hashAt(state, 20)).toBeNull();
+  });
+});
+
+describe('rolling back to a fork point', () => {
+  it('drops what the dropped blocks brought, fails their block rewards and releases their spends', () => {
+    const state = scanned(1, 10, {
+      2: received(1, 5000),
+      9: { ...received(2, 300), transactions: [{ txid: h(2), coinbase: false, fee: null, outputs: [] }, { txid: h(3), coinbase: true, fee: null, outputs: [] }], nullifiers: [{ nullifier: h(201), txid: h(2) }] },
+    });
+    rollbackTo(state, 8);
+    expect(state.synced_height).toBe(8);
+    expect(state.synced_hash).toBe(hash(8));
+    expect(state.notes.map((n) => [n.txid, n.spent_in])).toEqual([[h(1), null]]);
+    expect(state.transactions.map((t) => [t.txid, t.status, t.height])).toEqual([[h(1), 'confirmed', 2], [h(2), 'mempool', null], [h(3), 'failed', null]]);
+    expect(applyBlock(state, block(9))).toBe('applied');
+  });
+
+  it('refuses a reorganisation deeper than the kept hashes', () => {
+    const state = scanned(1, KEPT_BLOCK_HASHES + 10);
+    expect(() => rollbackTo(state, 5)).toThrow('the chain reorganised deeper than the wallet keeps; rebuild the wallet\'s sync data');
+    rollbackTo(state, 11);
+    expect(state.synced_height).toBe(11);
+  });
+
+  it('may go back to just before the first scanned block while all hashes are kept', () => {
+    const state = scanned(50, 60, { 50: received(1, 10) });
+    rollbackTo(state, 49);
+    expect(state).toMatchObject({ synced_height: 49, synced_hash: null, notes: [], recent_blocks: [] });
+    expect(applyBlock(state, block(50, {}, h(0x77)))).toBe('applied');
+  });
+});
+
+describe('the wallet\'s own transactions', () => {
+  function withPayment(expiry: number | null) {
+    const state = scanned(1, 5, { 1: received(1, 10_000) });
+    recordOwnTransaction(state, { txid: h(7), status: 'transmitted', time: 1, expiry_height: expiry, fee: '10000', outputs: [{ address: 'nuvra1x', value: '3000', memo: null }], raw: 'ab' },
+      { nullifiers: [h(201)], outpoints: [] }, [{ ...note(7, 2000), txid: h(7) }]);
+    return state;
+  }
+
+  it('a sent payment holds its inputs and shows its change as unconfirmed', () => {
+    const state = withPayment(45);
+    expect(balances(state, 10, 3)).toMatchObject({ total_orchard_balance: 2000, confirmed_orchard_balance: 0 });
+    expect(spendableNotes(state, 10, 3)).toEqual([]);
+  });
+
+  it('mined, it is confirmed and its change becomes a confirmed note in time', () => {
+    const state = withPayment(45);
+    applyBlock(state, block(6, { notes: [{ ...note(7, 2000), txid: h(7) }], nullifiers: [{ nullifier: h(201), txid: h(7) }], transactions: [{ txid: h(7), coinbase: false, fee: null, outputs: [] }] }));
+    expect(state.notes.filter((n) => n.txid === h(7))).toHaveLength(1);
+    expect(state.transactions.find((t) => t.txid === h(7))).toMatchObject({ status: 'confirmed', height: 6, fee: '10000' });
+    expect(balances(state, 8, 3).confirmed_orchard_balance).toBe(2000);
+    expect(expireTransactions(state, 100)).toEqual([]);
+  });
+
+  it.each([[45, 45, []], [45, 46, ['tx']], [null, 1000, []]] as const)('expiry %s at tip %s fails %j and gives the inputs back', (expiry, tip, failed) => {
+    const state = withPayment(expiry);
+    expect(expireTransactions(state, tip)).toEqual(failed.map(() => h(7)));
+    if (failed.length) {
+      expect(state.transactions.find((t) => t.txid === h(7))?.status).toBe('failed');
+      expect(balances(state, tip, 3)).toMatchObject({ total_orchard_balance: 10_000, confirmed_orchard_balance: 10_000 });
+      expect(spendableNotes(state, tip, 3).map((n) => n.value)).toEqual(['10000']);
+    }
+  });
+});
+
+describe('chainStateProblem', () => {
+  const sound = () => JSON.parse(JSON.stringify(scanned(1, 2, { 1: received(1, 5) }))) as Record<string, unknown> & { notes: Record<string, unknown>[] };
+  it.each([
+    ['a sound state', () => sound(), null],
+    ['the empty state', () => emptyChainState(), null],
+    ['a negative height', () => ({ ...sound(), synced_height: -1 }), /scan position/],
+    ['missing notes', () => { const s = sound(); delete (s as Record<string, unknown>)['notes']; return s; }, /notes are missing/],
+    ['a note with a fractional value', () => { const s = sound(); s.notes[0]!['value'] = '1.5'; return s; }, /entry 1 of its notes/],
+    ['a note value as a number', () => { const s = sound(); s.notes[0]!['value'] = 5; return s; }, /entry 1 of its notes/],
+    ['an unknown pool', () => { const s = sound(); s.notes[0]!['pool'] = 'sprout'; return s; }, /entry 1 of its notes/],
+  ])('%s', (_n, make, expected) => {
+    const problem = chainStateProblem(make());
+    if (expected === null) expect(problem).toBeNull();
+    else expect(problem).toMatch(expected);
+  });
+});
