@@ -140,6 +140,19 @@ describe('chain rules', () => {
     expect(replacement!.txids.slice(1)).toEqual([pay.id]);
   });
 
+  it('pays funding streams from the subsidy and the rest plus fees to the miner', () => {
+    const chain = new Chain({
+      chainLabel: LABEL, genesisHash: DEFAULT_GENESIS_HASH, genesisTime: T0, nu63ActivationHeight: 1,
+      subsidy: 312_500_000n, minerScript: alice.script, fundingStreams: [{ script: bob.script, amount: 25_000_000n }],
+    });
+    const block = chain.mine(T0 + 75);
+    expect(block.txs[0]!.outputs).toEqual([
+      { value: 287_500_000n, script: alice.script },
+      { value: 25_000_000n, script: bob.script },
+    ]);
+    expect(chain.unspentFor(bob.script, 0)).toEqual([expect.objectContaining({ value: 25_000_000n, coinbase: true, height: 1 })]);
+  });
+
   it('links every block to the one before and keeps the configured genesis', () => {
     const c = setup();
     expect(Buffer.from(c.chain.blocks[0]!.hash).toString('hex')).toBe(DEFAULT_GENESIS_HASH);

@@ -5,11 +5,11 @@
 import { prf32 } from '../native/src/lib/crypto';
 import { conventionalFee } from '../native/src/lib/fee';
 import { encryptNote, type Receiver } from '../native/src/lib/note';
-import { classifyScript, verifyEcdsa, verifyScript } from '../native/src/lib/script';
+import { classifyScript, verifyTransparentInput } from '../native/src/lib/script';
 import { verifySpendAuth } from '../native/src/lib/spendAuth';
 import {
   COINBASE_INDEX, MAX_MONEY, SHIELDED_POOLS, emptyBundle, isCoinbase, networkIdForChain, parseTx, serializeTx, spendSighash,
-  transparentSighash, txShape, txid as computeTxid, type ShieldedOutput, type ShieldedPool, type Transaction, type TransparentOutput,
+  txShape, txid as computeTxid, type ShieldedOutput, type ShieldedPool, type Transaction, type TransparentOutput,
 } from '../native/src/lib/tx';
 import { Writer, fromHex, toHex } from '../native/src/lib/wire';
 import type { CompactBlock, CompactTx } from '../native/src/lib/indexer/protocol';
@@ -155,9 +155,7 @@ export function checkTransaction(state: State, tx: Transaction, config: ChainCon
         return refuse('immature-coinbase-spend', `input ${index} spends a coinbase output of height ${coin.height}, mature at ${coin.height + COINBASE_MATURITY}`);
       }
     }
-    const result = verifyScript(input.scriptSig, coin.script, {
-      checkSignature: (sig, key, scriptCode) => verifyEcdsa(sig, key, transparentSighash(id, index, coin.value, scriptCode)),
-    });
+    const result = verifyTransparentInput(id, index, input.scriptSig, coin);
     if (!result.ok) return refuse('bad-transparent-signature', `input ${index}: ${result.error}`);
     valueIn += coin.value;
   }

@@ -4,10 +4,10 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { diversifiedBase, hash160, prf32, x25519 } from '../native/src/lib/crypto';
 import { encryptNote, nullifier, type Note, type Receiver } from '../native/src/lib/note';
-import { p2pkhScript, p2pkhScriptSig, signEcdsa } from '../native/src/lib/script';
+import { p2pkhScript, p2pkhScriptSig, signTransparentInput } from '../native/src/lib/script';
 import { randomAlpha, randomizePublicKey, randomizeSecret, scalarFromBytes, signSpendAuth, spendAuthPublicKey } from '../native/src/lib/spendAuth';
 import {
-  emptyBundle, networkIdForChain, serializeTx, spendSighash, transparentSighash, txid, type OutPoint, type ShieldedPool,
+  emptyBundle, networkIdForChain, serializeTx, spendSighash, txid, type OutPoint, type ShieldedPool,
   type Transaction, type TransparentOutput,
 } from '../native/src/lib/tx';
 
@@ -89,7 +89,7 @@ export function buildTx(plan: TxPlan): { tx: Transaction; raw: Uint8Array; id: U
   const id = txid(tx);
   (plan.spendCoins ?? []).forEach((c, i) => {
     const signer = plan.signWith ?? c.owner;
-    const sig = signEcdsa(transparentSighash(id, i, c.coin.value, c.owner.script), signer.tKey);
+    const sig = signTransparentInput(id, i, c.coin.value, c.owner.script, signer.tKey);
     tx.inputs[i]!.scriptSig = p2pkhScriptSig(sig, signer.tPub);
   });
   const counters: Record<ShieldedPool, number> = { sapling: 0, orchard: 0, fernholt: 0 };

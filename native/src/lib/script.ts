@@ -4,6 +4,7 @@
 // cannot disagree on what a valid spend is.
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hash160 } from './crypto';
+import { transparentSighash } from './tx';
 import { equalBytes } from './wire';
 
 export const OP = {
@@ -307,4 +308,25 @@ export function verifyEcdsa(signature: Uint8Array, publicKey: Uint8Array, digest
   } catch {
     return false;
   }
+}
+
+/** The output a transparent input spends. */
+export interface SpentCoin {
+  value: bigint;
+  script: Uint8Array;
+}
+
+/**
+ * Checks input `index` of the transaction with id `txId` against the coin it
+ * spends: the one check the chain runs and the engine runs before broadcasting.
+ */
+export function verifyTransparentInput(txId: Uint8Array, index: number, scriptSig: Uint8Array, coin: SpentCoin): ScriptResult {
+  return verifyScript(scriptSig, coin.script, {
+    checkSignature: (sig, key, scriptCode) => verifyEcdsa(sig, key, transparentSighash(txId, index, coin.value, scriptCode)),
+  });
+}
+
+/** A signature for input `index`; `scriptCode` is the coin's script, or the redeem script of a P2SH coin. */
+export function signTransparentInput(txId: Uint8Array, index: number, value: bigint, scriptCode: Uint8Array, privateKey: Uint8Array): Uint8Array {
+  return signEcdsa(transparentSighash(txId, index, value, scriptCode), privateKey);
 }
