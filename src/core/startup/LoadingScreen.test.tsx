@@ -13,6 +13,10 @@ const TEST = 'https://testnet.indexer.example:443';
 const WALLET = { id: 4, fileName: 'w4', alias: 'Savings', creationType: 'Seed', uri: TEST, chain_name: 'nuvra-testnet', selection: 'custom', performanceLevel: 'High' } as WalletType;
 
 let fake: FakeNative;
+// Each test is its own visit of "/"; renders within one test share it, as a rebuild does.
+let visits = 0;
+let current = { pathname: '/', key: 'visit-0' };
+const visit = () => current;
 
 function props(): LoadingScreenProps {
   const host = createFakeWalletHost([WALLET], { serveruri: TEST, serverchain_name: 'nuvra-testnet', serverselection: 'custom', currentwalletid: 4 });
@@ -51,6 +55,7 @@ function props(): LoadingScreenProps {
 }
 
 beforeEach(() => {
+  current = { pathname: '/', key: `visit-${++visits}` };
   vi.useFakeTimers();
   fake = createFakeNative();
   fake.engine.script('set_crypto_default_provider_to_ring', answer(''));
@@ -67,7 +72,7 @@ const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)))
 describe('LoadingScreen', () => {
   it('shows the running step and the wallet being opened', async () => {
     render(
-      <MemoryRouter>
+      <MemoryRouter initialEntries={[visit()]}>
         <LoadingScreen {...props()} />
       </MemoryRouter>,
     );
@@ -89,13 +94,13 @@ describe('LoadingScreen', () => {
   it('a rebuild of the screen during start-up does not run the steps again', async () => {
     const p = props();
     const { rerender } = render(
-      <MemoryRouter>
+      <MemoryRouter initialEntries={[visit()]}>
         <LoadingScreen key="no-wallet" {...p} />
       </MemoryRouter>,
     );
     await flush();
     rerender(
-      <MemoryRouter>
+      <MemoryRouter initialEntries={[visit()]}>
         <LoadingScreen key="4" {...p} />
       </MemoryRouter>,
     );
@@ -112,11 +117,31 @@ describe('LoadingScreen', () => {
     expect(p.navigateToDashboard).toHaveBeenCalledTimes(1);
   });
 
+  it('a screen taken away and brought back on the same visit carries on the same run', async () => {
+    const p = props();
+    const view = render(
+      <MemoryRouter initialEntries={[visit()]}>
+        <LoadingScreen {...p} />
+      </MemoryRouter>,
+    );
+    await flush();
+    view.unmount();
+    await flush();
+    render(
+      <MemoryRouter initialEntries={[visit()]}>
+        <LoadingScreen {...p} />
+      </MemoryRouter>,
+    );
+    await flush();
+    expect(fake.engine.countOf('init_from_b64')).toBe(1);
+    expect(screen.getByText('opening wallet')).toBeInTheDocument();
+  });
+
   it('a screen that goes away stops the hand-over', async () => {
     fake.engine.script('init_from_b64', answer(JSON.stringify({ birthday: 5 })));
     const p = props();
     const { unmount } = render(
-      <MemoryRouter>
+      <MemoryRouter initialEntries={[visit()]}>
         <LoadingScreen {...p} />
       </MemoryRouter>,
     );

@@ -12,19 +12,31 @@ export interface LoadingScreenProps extends StartupInputs {
 }
 
 // One run per visit of "/": the App root may rebuild this screen while the steps are under way
-// (its tree is keyed by the wallet id, which start-up itself sets), and a second run would open
-// the wallet twice. A rebuild keeps the router location, so its key names the visit.
-const runs = new Map<string, { run: StartupRun; holders: number }>();
+// (its tree is keyed by the wallet id, which start-up itself sets), or take it away and bring it
+// back (a lock during start-up), and a second run would open the wallet twice. Both keep the
+// router location, so its key names the visit.
+interface VisitEntry {
+  run: StartupRun;
+  holders: number;
+}
+const runs = new Map<string, VisitEntry>();
+
+function visitEntry(visit: string, create: () => StartupRun): VisitEntry {
+  const found = runs.get(visit);
+  if (found) return found;
+  // A new visit ends every earlier one that no screen holds any more.
+  for (const [key, old] of runs) {
+    if (old.holders > 0) continue;
+    old.run.detach();
+    runs.delete(key);
+  }
+  const entry = { run: create(), holders: 0 };
+  runs.set(visit, entry);
+  return entry;
+}
 
 function useStartupRun(visit: string, props: LoadingScreenProps): StartupRun {
-  const [entry] = useState(() => {
-    let found = runs.get(visit);
-    if (!found) {
-      found = { run: new StartupRun(props, props.effects ?? defaultStartupEffects()), holders: 0 };
-      runs.set(visit, found);
-    }
-    return found;
-  });
+  const [entry] = useState(() => visitEntry(visit, () => new StartupRun(props, props.effects ?? defaultStartupEffects())));
   const { run } = entry;
 
   useEffect(() => {
@@ -33,14 +45,14 @@ function useStartupRun(visit: string, props: LoadingScreenProps): StartupRun {
 
   useEffect(() => {
     entry.holders += 1;
-    run.start();
+    run.attach();
     return () => {
       entry.holders -= 1;
-      // A rebuild unmounts and mounts in the same commit; only a screen that stays gone ends the run.
+      // A rebuild unmounts and mounts in the same commit; only a screen that stays gone lets go.
       queueMicrotask(() => {
         if (entry.holders > 0) return;
-        run.dispose();
-        if (runs.get(visit) === entry) runs.delete(visit);
+        run.detach();
+        if (run.handedOver && runs.get(visit) === entry) runs.delete(visit);
       });
     };
   }, [entry, run, visit]);

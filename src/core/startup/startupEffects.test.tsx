@@ -8,6 +8,9 @@ import { LoadingScreen, type LoadingScreenProps } from './LoadingScreen';
 
 // Start-up over the real wiring: the page's bridge (faked at its edge), the server helpers and the engine client.
 let host: FakeHostBridge;
+let visits = 0;
+let current = { pathname: '/', key: 'visit-0' };
+const visit = () => current;
 let uninstall: () => void;
 
 const FRESH = { serveruri: BUILD_DEFAULT_SERVER_URI, serverchain_name: 'nuvra-testnet', serverselection: 'custom', currentwalletid: null };
@@ -22,6 +25,7 @@ function inputs(): LoadingScreenProps {
 }
 
 beforeEach(() => {
+  current = { pathname: '/', key: `visit-${++visits}` };
   vi.useFakeTimers();
   host = createFakeHostBridge();
   uninstall = host.install();
@@ -37,7 +41,7 @@ afterEach(() => {
 
 async function mount(p: LoadingScreenProps) {
   render(
-    <MemoryRouter>
+    <MemoryRouter initialEntries={[visit()]}>
       <LoadingScreen {...p} />
     </MemoryRouter>,
   );

@@ -98,7 +98,7 @@ function setup(s: Setup = {}) {
 
 async function started(s: Setup = {}) {
   const t = setup(s);
-  t.run.start();
+  t.run.attach();
   await settle(200);
   return t;
 }
@@ -147,7 +147,7 @@ describe('start-up steps', () => {
       fetched.push(`${chain} during ${t.run.getState().step}`);
       return [];
     };
-    t.run.start();
+    t.run.attach();
     await settle(200);
     expect(fetched).toEqual(['nuvra-testnet during fetching server list', 'nuvra-testnet during fetching server list']);
     expect(t.steps.slice(0, 5)).toEqual([
@@ -246,7 +246,7 @@ describe('start-up steps', () => {
     const t = setup();
     t.engine.script(op, fail('file is damaged'));
     if (op === 'wallet_exists') t.engine.queue('wallet_exists', answer(false), answer(false), answer(false));
-    t.run.start();
+    t.run.attach();
     await settle(200);
     expect(t.inputs.setCurrentWalletOpenError).toHaveBeenCalledWith(`Error invoking remote method 'native:${op}': Error: file is damaged`);
     expect(t.host.stored().map((w) => w.id)).toEqual([4]);
@@ -257,7 +257,7 @@ describe('start-up steps', () => {
   it('an open answer with an error field is an open failure', async () => {
     const t = setup();
     t.engine.script('init_from_b64', answer(JSON.stringify({ error: 'wrong password' })));
-    t.run.start();
+    t.run.attach();
     await settle(200);
     expect(t.inputs.setCurrentWalletOpenError).toHaveBeenCalledWith('wrong password');
   });
@@ -265,7 +265,7 @@ describe('start-up steps', () => {
   it('an unreadable answer about the wallet file keeps the wallet in the list', async () => {
     const t = setup();
     t.engine.queue('wallet_exists', answer(false), answer(false), answer(false), answer('maybe'));
-    t.run.start();
+    t.run.attach();
     await settle(200);
     expect(t.host.log).not.toContain('remove 4');
     expect(t.inputs.setCurrentWalletOpenError).toHaveBeenCalledWith(expect.stringContaining('unreadable answer'));
@@ -274,7 +274,7 @@ describe('start-up steps', () => {
   it('a failing wallet list shows "could not start" with the cleaned cause, stays, and the watchdog replaces it', async () => {
     const t = setup();
     t.host.requests.allWallets = () => Promise.reject(new Error("Error invoking remote method 'wallets:all': Error: disk on fire"));
-    t.run.start();
+    t.run.attach();
     await settle(200);
     expect(t.notices).toEqual([
       {
@@ -294,7 +294,7 @@ describe('start-up steps', () => {
   it('the watchdog names the step that stalled, 45 s after start', async () => {
     const t = setup();
     t.engine.script('init_from_b64', hold());
-    t.run.start();
+    t.run.attach();
     await settle(200);
     await vi.advanceTimersByTimeAsync(44_999);
     expect(t.notices).toEqual([]);
@@ -315,7 +315,7 @@ describe('start-up steps', () => {
   ])('on the sandboxed build, %s stops with the open error', async (_name, request, text) => {
     const t = setup({ sandboxed: true });
     t.effects.requestWalletDir = request;
-    t.run.start();
+    t.run.attach();
     await settle(200);
     expect(t.inputs.setCurrentWalletOpenError).toHaveBeenCalledWith(text);
     expect(t.engine.countOf('wallet_exists')).toBe(0);
@@ -326,7 +326,7 @@ describe('start-up steps', () => {
   it('outside the sandbox a failed folder request is ignored', async () => {
     const t = setup();
     t.effects.requestWalletDir = () => Promise.reject(new Error('no'));
-    t.run.start();
+    t.run.attach();
     await settle(200);
     expect(t.engine.countOf('init_from_b64')).toBe(1);
   });
@@ -341,7 +341,7 @@ describe('start-up steps', () => {
   it('a failed information read is published and does not hand over', async () => {
     const t = setup();
     t.effects.getInfoObject = () => Promise.reject(new Error('info broke'));
-    t.run.start();
+    t.run.attach();
     await settle(200);
     expect(t.calls).toContain('fetch error info: info broke');
     expect(t.calls).not.toContain('configure');
@@ -352,20 +352,53 @@ describe('start-up steps', () => {
   it('a crypto provider failure does not stop start-up', async () => {
     const t = setup();
     t.engine.script('set_crypto_default_provider_to_ring', fail('no ring'));
-    t.run.start();
+    t.run.attach();
     await settle(200);
     expect(t.run.getState().loadingDone).toBe(true);
   });
 
-  it('starts once however often it is asked, and stops its timers when disposed', async () => {
+  it('starts once however often it is attached, and stops its timers when detached', async () => {
     const t = setup();
-    t.run.start();
-    t.run.start();
+    t.run.attach();
+    t.run.detach();
+    t.run.attach();
     await settle(200);
     expect(t.engine.countOf('init_from_b64')).toBe(1);
-    t.run.dispose();
+    t.run.detach();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(t.calls.filter((c) => c.startsWith('to '))).toEqual([]);
     expect(t.notices).toEqual([]);
+  });
+
+  it('steps that finish while the screen is away hand over once it is back', async () => {
+    const t = setup();
+    t.engine.script('init_from_b64', hold());
+    t.run.attach();
+    await settle(200);
+    t.run.detach();
+    t.engine.release('init_from_b64', JSON.stringify({ birthday: 1 }));
+    await settle(200);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.calls.filter((c) => c.startsWith('to '))).toEqual([]);
+    expect(t.notices).toEqual([]);
+    t.run.attach();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.calls.filter((c) => c.startsWith('to '))).toEqual(['to dashboard']);
+    expect(t.engine.countOf('init_from_b64')).toBe(1);
+  });
+
+  it('a screen back while the steps still stall arms the watchdog again', async () => {
+    const t = setup();
+    t.engine.script('init_from_b64', hold());
+    t.run.attach();
+    await settle(200);
+    await vi.advanceTimersByTimeAsync(30_000);
+    t.run.detach();
+    await vi.advanceTimersByTimeAsync(30_000);
+    t.run.attach();
+    await vi.advanceTimersByTimeAsync(44_999);
+    expect(t.notices).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.notices.map((n) => n.title)).toEqual(['NUVRA Wallet is taking too long to start']);
   });
 });

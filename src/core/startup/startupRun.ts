@@ -100,7 +100,7 @@ export class StartupRun {
   private state: StartupState = INITIAL_STATE;
   private readonly listeners = new Set<() => void>();
   private started = false;
-  private disposed = false;
+  private attached = false;
   private watchdogTimer: ReturnType<typeof setTimeout> | undefined;
   private navigationTimer: ReturnType<typeof setTimeout> | undefined;
   private movedToRestartedChain = false;
@@ -111,6 +111,9 @@ export class StartupRun {
     private readonly effects: StartupEffects,
   ) {}
 
+  /** True once the run has navigated on; nothing of it is needed after that. */
+  handedOver = false;
+
   getState = (): StartupState => this.state;
 
   subscribe = (listener: () => void): (() => void) => {
@@ -118,28 +121,40 @@ export class StartupRun {
     return () => this.listeners.delete(listener);
   };
 
-  /** Starts the steps; later calls do nothing. */
-  start(): void {
-    if (this.started || this.disposed) return;
-    this.started = true;
-    void this.mount();
+  /**
+   * The screen is showing this run. The first call starts the steps; a later one (the screen is
+   * back after it went away, say across a lock) only brings back the timer the moment calls for.
+   */
+  attach(): void {
+    if (this.attached) return;
+    this.attached = true;
+    if (!this.started) {
+      this.started = true;
+      void this.mount();
+    } else if (!this.state.loadingDone) {
+      this.armWatchdog();
+    } else if (!this.handedOver) {
+      this.startHandOver();
+    }
   }
 
-  /** The screen went away: both timers stop. */
-  dispose(): void {
-    this.disposed = true;
+  /** The screen went away: both timers stop; steps under way finish without handing over. */
+  detach(): void {
+    this.attached = false;
     clearTimeout(this.watchdogTimer);
     clearTimeout(this.navigationTimer);
-    this.listeners.clear();
   }
 
   private update(change: Partial<StartupState>): void {
     const wasDone = this.state.loadingDone;
     this.state = { ...this.state, ...change };
-    if (!wasDone && this.state.loadingDone && !this.disposed) {
-      this.navigationTimer = setTimeout(() => this.handOver(), HAND_OVER_DELAY_MS);
-    }
+    if (!wasDone && this.state.loadingDone && this.attached) this.startHandOver();
     for (const l of [...this.listeners]) l();
+  }
+
+  private startHandOver(): void {
+    clearTimeout(this.navigationTimer);
+    this.navigationTimer = setTimeout(() => this.handOver(), HAND_OVER_DELAY_MS);
   }
 
   private setStep(step: string): void {
@@ -147,6 +162,7 @@ export class StartupRun {
   }
 
   private handOver(): void {
+    this.handedOver = true;
     if (this.state.noWalletToOpen) this.inputs.navigateToOnboarding();
     else this.inputs.navigateToDashboard();
   }
@@ -158,7 +174,7 @@ export class StartupRun {
 
   private armWatchdog(): void {
     clearTimeout(this.watchdogTimer);
-    if (this.disposed) return;
+    if (!this.attached) return;
     this.watchdogTimer = setTimeout(() => {
       if (this.state.loadingDone) return;
       this.notice(TOO_LONG_TITLE, createElement(NoticeLines, { lines: tooLongLines(this.state.step, this.effects.issueTrackerUrl) }));
