@@ -17,6 +17,8 @@ function registeredNativeOperations(): string[] {
   const none = () => undefined;
   registerHandlers({
     runtime: rt,
+    windowTitle: 'NUVRA Wallet',
+    log: () => undefined,
     native: { path: '', getNative: async () => undefined, requireNative: async () => none },
     settings: { loadSettings: async () => ({}), saveSettings: async () => undefined },
     wallets: { all: async () => [], get: async () => [], add: async () => undefined, update: async () => undefined, remove: async () => undefined, clear: async () => undefined },

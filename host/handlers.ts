@@ -7,13 +7,19 @@ import { isRequestChannel } from './channelLists';
 import type { FileBridge } from './fileBridge';
 import { callNative } from './nativeChannels';
 import type { NativeLoader } from './nativeLoader';
+import { registerOsServiceHandlers, registerSavePngHandler } from './osServices';
+import { quitHandshakeFor } from './quitHandshake';
 import { registerServerRegistry, type RegistryStore, type ServerRegistry } from './serverRegistry';
 import type { SettingsChannels } from './settingsChannels';
+import { registerSessionHandlers } from './signOut';
 import type { UriIntake } from './uriIntake';
 import type { WalletList } from './walletList';
 
 export interface HandlerContext {
   readonly runtime: DesktopRuntime;
+  /** The product name shown in host dialogs (NUVRA_WINDOW_TITLE). */
+  readonly windowTitle: string;
+  readonly log: (line: string) => void;
   readonly settings: SettingsChannels;
   readonly wallets: WalletList;
   readonly fileBridge: FileBridge;
@@ -51,12 +57,13 @@ function handleNative(ctx: HandlerContext, operations: readonly string[]): void 
 export function registerHandlers(ctx: HandlerContext): void {
   const { runtime } = ctx;
   // Device authentication and the lock code register here when they land.
-  // OS services (shell, camera, clipboard) register here.
+  const hostHandle = (channel: string, handler: Handler) => handle(runtime, channel, handler);
+  registerOsServiceHandlers({ runtime, handle: hostHandle, log: ctx.log });
   if (ctx.serverRegistry) registerServerRegistry({ handle: (c, h) => handle(runtime, c, h), ...ctx.serverRegistry });
   // Name-service resolution registers here.
   handle(runtime, 'loadSettings', () => ctx.settings.loadSettings());
   handle(runtime, 'saveSettings', (request) => ctx.settings.saveSettings(request));
-  // save-png registers here.
+  registerSavePngHandler({ runtime, handle: hostHandle, log: ctx.log });
   handle(runtime, 'wallets:all', () => ctx.wallets.all());
   handle(runtime, 'wallets:get', (id) => ctx.wallets.get(id));
   handle(runtime, 'wallets:add', (wallet) => ctx.wallets.add(wallet));
@@ -76,5 +83,12 @@ export function registerHandlers(ctx: HandlerContext): void {
   handleNative(ctx, ARG_OPERATIONS.slice(11));
   // Wallet-folder access and import register here.
   handle(runtime, 'get-pending-uri', () => ctx.uris.claimPending());
-  // Sign-out and the quit handshake's one-way messages register here.
+  registerSessionHandlers({
+    runtime,
+    windowTitle: ctx.windowTitle,
+    handle: hostHandle,
+    listen: (channel, listener) => listen(runtime, channel, listener),
+    // Made here, before any window, so that the window picks up this one handshake.
+    handshake: quitHandshakeFor(runtime, { log: ctx.log, saveWallet: () => callNative(ctx.native, 'save_wallet_file', []) }),
+  });
 }

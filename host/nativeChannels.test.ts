@@ -28,6 +28,8 @@ function host(load: (path: string) => Promise<unknown>) {
   };
   const ctx = {
     runtime: rt,
+    windowTitle: 'NUVRA Wallet',
+    log: () => undefined,
     native,
     settings: { loadSettings: unused, saveSettings: unused },
     wallets: { all: unused, get: unused, add: unused, update: unused, remove: unused, clear: unused },

@@ -23,6 +23,11 @@ function setup(options: FakeRuntimeOptions = {}, overrides: Partial<HostDeps> = 
     events.push(`handle ${channel}`);
     realHandle(channel, handler);
   });
+  const realOn = rt.on.bind(rt);
+  vi.spyOn(rt, 'on').mockImplementation((channel, listener) => {
+    events.push(`listen ${channel}`);
+    realOn(channel, listener);
+  });
   const realSetPermissions = rt.setPermissionHandlers.bind(rt);
   vi.spyOn(rt, 'setPermissionHandlers').mockImplementation((handlers) => {
     events.push('permissions');
@@ -82,10 +87,16 @@ describe('handler registration', () => {
     const channels = handled(h.events);
     expect(new Set(channels).size).toBe(channels.length);
     expect(h.events.lastIndexOf(`handle ${channels[channels.length - 1]}`)).toBeLessThan(h.events.indexOf('window'));
-    expect(channels.slice(0, 14)).toEqual([
-      'servers:fetchList', 'loadSettings', 'saveSettings', 'wallets:all', 'wallets:get', 'wallets:add', 'wallets:update', 'wallets:remove',
-      'wallets:clear', 'get-app-data-path', 'fs:existsSync', 'fs:mkdir', 'fs:writeFile', 'fs:readFile',
+    expect(channels.filter((c) => !c.startsWith('native:'))).toEqual([
+      'shell:openExternal', 'shell:openPaymentUri', 'camera:request-access', 'clipboard:writeText', 'servers:fetchList',
+      'loadSettings', 'saveSettings', 'save-png', 'wallets:all', 'wallets:get', 'wallets:add', 'wallets:update',
+      'wallets:remove', 'wallets:clear', 'get-app-data-path', 'fs:existsSync', 'fs:mkdir', 'fs:writeFile', 'fs:readFile',
+      'get-pending-uri', 'session:sign-out',
     ]);
+    expect(channels.indexOf('native:save_wallet_file')).toBe(channels.indexOf('fs:readFile') + 1);
+    expect(channels.indexOf('get-pending-uri')).toBe(channels.indexOf('native:move_wallet_to_restarted_chain') + 1);
+    expect(h.events.filter((e) => e.startsWith('listen '))).toEqual(['listen apprestart', 'listen appquitdone']);
+    expect(h.events.lastIndexOf('listen appquitdone')).toBeLessThan(h.events.indexOf('window'));
     const native = channels.filter((c) => c.startsWith('native:'));
     expect(native).toHaveLength(83);
     // No-argument channels, the first eleven with arguments, the treasury ones, then the rest.
@@ -95,7 +106,6 @@ describe('handler registration', () => {
     expect(native[61]).toBe('native:treasury_signer_import');
     expect(native[72]).toBe('native:delete_wallet');
     expect(native[82]).toBe('native:move_wallet_to_restarted_chain');
-    expect(channels[channels.length - 1]).toBe('get-pending-uri');
   });
 
   it('a second copy exits with code 0 at once: no handler, no window', async () => {
@@ -113,7 +123,7 @@ describe('ready order', () => {
   it('upstream development run: lock, handlers, protocol client, registry warm-up, permissions, migrations, window', async () => {
     const h = setup({ isPackaged: false }, { manifest: UPSTREAM });
     await (await h.start()).ready;
-    const order = h.events.filter((e) => !e.startsWith('handle ') || e === 'handle loadSettings');
+    const order = h.events.filter((e) => !/^(handle|listen) /.test(e) || e === 'handle loadSettings');
     expect(order).toEqual(['single-instance lock', 'handle loadSettings', 'protocol client', 'registry warm-up', 'permissions', 'migrations', 'window']);
     expect(h.rt.protocolClients).toEqual([{ scheme: 'zcash', executable: '/app/nuvra-wallet', args: ['/app'] }]);
   });

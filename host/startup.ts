@@ -182,6 +182,8 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
   const walletStore = createDocumentStore({ folder: join(userData, 'storage'), log: deps.log });
   const ctx: HandlerContext = {
     runtime,
+    windowTitle: identity.NUVRA_WINDOW_TITLE,
+    log: deps.log,
     settings: createSettingsChannels(settings, settingsFallbackDeviceAuthFlag(settings)),
     wallets: createWalletList(walletStore, { sleep: deps.sleep ?? realSleep, log: deps.log }),
     fileBridge: createFileBridge({ folders: () => ({ appData: runtime.appDataPath(), userData }) }),

@@ -1,0 +1,47 @@
+// The host process's entry: the real runtime, the real files, the real engine.
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createChromiumRuntime } from '../runtime/chromium';
+import { bridgeScriptSource } from './bridgeScript';
+import { hostConfigFrom } from './hostConfig';
+import { runPaths } from './runPaths';
+import { realTimer } from './stallProbe';
+import { startHost } from './startup';
+import { createWindow } from './window';
+
+function readManifest(path: string): unknown {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8')) as unknown;
+  } catch (error) {
+    console.error(`[startup] the manifest ${path} could not be read: ${error instanceof Error ? error.message : String(error)}`);
+    return {};
+  }
+}
+
+async function main(): Promise<void> {
+  const paths = runPaths(fileURLToPath(import.meta.url), process.env);
+  const runtime = createChromiumRuntime({ isPackaged: paths.isPackaged, appPath: paths.appPath });
+  const host = await startHost({
+    runtime,
+    manifest: readManifest(paths.manifestPath),
+    config: hostConfigFrom(process.env),
+    createWindow,
+    page: paths.page,
+    preloadScript: await bridgeScriptSource(paths.bridgeScriptPath, paths.isPackaged),
+    engine: { path: paths.enginePath, load: (path) => import(pathToFileURL(path).href) },
+    log: (line) => console.log(line),
+    logError: (line) => console.error(line),
+    now: Date.now,
+    every: realTimer,
+    readTextFile: (path) => readFileSync(path, 'utf8'),
+    fileExists: existsSync,
+  });
+  try {
+    await host.ready;
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    runtime.exit(1);
+  }
+}
+
+void main();
