@@ -77,6 +77,15 @@ describe('host and interface network constants', () => {
     expect(net.RETIRED_MAINNET_SERVER.test(address.trim())).toBe(rewriteRetiredServer(address) !== address);
   });
 
+  it('open the same project addresses', () => {
+    const net = networkConstants(buildIdentityFromManifest(manifest), DEFAULT_HOST_CONFIG);
+    expect([BUILD_CONFIG.siteUrl, BUILD_CONFIG.sourceUrl, BUILD_CONFIG.issuesUrl]).toEqual([
+      net.NUVRA_SITE_URL,
+      net.NUVRA_SOURCE_URL,
+      net.NUVRA_ISSUES_URL,
+    ]);
+  });
+
   it('read the build network from the same manifest field', () => {
     expect(BUILD_CONFIG.buildNetwork).toBe(buildIdentityFromManifest(manifest).NUVRA_BUILD_CHAIN);
   });

@@ -24,6 +24,10 @@ export interface BuildConfig {
   readonly buildNetwork: string;
   readonly testnet: NetworkBuildValues;
   readonly mainnet: NetworkBuildValues;
+  /** The project's web site, source code and issue tracker (the host's Help menu opens the same). */
+  readonly siteUrl: string;
+  readonly sourceUrl: string;
+  readonly issuesUrl: string;
 }
 
 export type ConfigEnv = Readonly<Record<string, unknown>>;
@@ -70,6 +74,9 @@ export function readBuildConfig(env: ConfigEnv, manifestNetwork: unknown = nuvra
       explorer: envText(env, 'VITE_NUVRA_MAINNET_EXPLORER') ?? 'https://mainnet.explorer.nuvra.green',
       appId: 'green.nuvra.wallet.mainnet',
     }),
+    siteUrl: envText(env, 'VITE_NUVRA_SITE_URL') ?? 'https://nuvra.green',
+    sourceUrl: envText(env, 'VITE_NUVRA_SOURCE_URL') ?? 'https://github.com/nuvra-green/nuvra-wallet',
+    issuesUrl: envText(env, 'VITE_NUVRA_ISSUES_URL') ?? 'https://github.com/nuvra-green/nuvra-wallet/issues',
   });
 }
 
