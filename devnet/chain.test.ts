@@ -125,6 +125,21 @@ describe('chain rules', () => {
     expect(c.chain.transaction(pay.id)).toBeUndefined();
   });
 
+  it('holds accepted transactions out of blocks until released', () => {
+    const c = setup();
+    c.chain.controls.hold = true;
+    const pay = buildTx({ ...base(c), payShielded: payBob(99_990_000n) });
+    expect(c.chain.submit(pay.raw).ok).toBe(true);
+    expect(c.chain.mine(T0 + 100_000).txids).toHaveLength(1);
+    expect(c.chain.transaction(pay.id)?.height).toBe(0);
+    expect(c.chain.submit(buildTx({ ...base(c), payShielded: payBob(1n) }).raw)).toMatchObject({ rule: 'double-spent-nullifier' });
+    expect(c.chain.release()).toBe(1);
+    c.chain.controls.hold = false;
+    const block = c.chain.mine(T0 + 100_100);
+    expect(block.txids.slice(1)).toEqual([pay.id]);
+    expect(c.chain.transaction(pay.id)?.height).toBe(block.height);
+  });
+
   it('reorganises: the dropped coinbase is gone, the dropped payment comes back and is mined again', () => {
     const c = setup();
     const pay = buildTx({ ...base(c), payShielded: payBob(99_990_000n) });

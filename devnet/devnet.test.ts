@@ -65,6 +65,8 @@ describe('devnet over gRPC', () => {
     const utxos = await client.getAddressUtxos([aliceT], 0, 1000);
     expect(utxos.length).toBe(devnet.info().height);
     expect(utxos.every((u) => u.address === aliceT && u.coinbase)).toBe(true);
+    expect((await client.getAddressUtxos([aliceT], 0, 3)).map((u) => u.height)).toEqual([1, 2, 3]);
+    expect((await client.getAddressUtxos([aliceT], 100, 1000)).every((u) => u.height >= 100)).toBe(true);
     const first = utxos.find((u) => u.height === 1)!;
     const tx = buildTx({
       chainLabel: 'nuvra-testnet',
