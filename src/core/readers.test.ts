@@ -29,6 +29,7 @@ describe('readEngineRecord', () => {
   it('reads a record given as text or as a value', () => {
     expect(readEngineRecord('{"a":1}')).toEqual({ a: 1 });
     expect(readEngineRecord({ a: 1, error: '' })).toEqual({ a: 1, error: '' });
+    expect(readEngineRecord({ a: 1, error: null })).toEqual({ a: 1, error: null });
   });
 });
 

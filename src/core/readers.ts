@@ -26,7 +26,7 @@ export const isRecord = (v: unknown): v is JsonRecord => typeof v === 'object' &
 /** Parses a JSON answer; a text that is not JSON or an {error} record throws. */
 export function readEngineJson(answer: unknown): unknown {
   const value: unknown = typeof answer === 'string' ? JSON.parse(answer) : answer;
-  if (isRecord(value) && 'error' in value && value.error !== undefined && value.error !== null && value.error !== '') {
+  if (isRecord(value) && value.error) {
     throw new Error(typeof value.error === 'string' ? value.error : JSON.stringify(value.error));
   }
   return value;

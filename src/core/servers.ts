@@ -93,8 +93,8 @@ export function probeFastestServer(
   timeoutMs: number = PROBE_TIMEOUT_MS,
 ): Promise<ServerRecord | null> {
   if (candidates.length === 0) return Promise.resolve(null);
-  const native = getHostBridge().native;
   return new Promise((resolve) => {
+    const native = getHostBridge().native;
     let settled = false;
     const finish = (winner: ServerRecord | null) => {
       if (settled) return;
