@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { credentials } from '@grpc/grpc-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { encodeTransparentAddress, encodeUnifiedAddress } from '../native/src/lib/addresses';
 import { hash160 } from '../native/src/lib/crypto';
 import { createIndexerClient, type IndexerClient } from '../native/src/lib/indexer/client';
@@ -171,5 +171,21 @@ describe('indexer client', () => {
     const client = createIndexerClient(url, { deadlineMs: 2000 });
     await expect(client.getInfo()).rejects.toThrow(/UNAVAILABLE|ECONNREFUSED|DEADLINE_EXCEEDED/);
     client.close();
+  });
+});
+
+describe('block production', () => {
+  it('mines one block per block time on its timer, and stops with the devnet', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const devnet = await startDevnet({ blockTimeSeconds: 75 });
+      vi.advanceTimersByTime(75_000 * 3 + 100);
+      expect(devnet.info().height).toBe(3);
+      await devnet.stop();
+      vi.advanceTimersByTime(75_000 * 2);
+      expect(devnet.info().height).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
