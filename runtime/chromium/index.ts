@@ -620,6 +620,7 @@ export class ChromiumRuntime implements DesktopRuntime {
       '--host-resolver-rules=MAP * ~NOTFOUND',
       '--deny-permission-prompts',
       '--disable-crash-reporter',
+      `--crash-dumps-dir=${join(profileDir, 'no-crash-dumps')}`,
       '--disable-breakpad',
       '--disable-background-networking',
       '--disable-component-update',
@@ -662,7 +663,8 @@ export class ChromiumRuntime implements DesktopRuntime {
         handleSIGINT: false,
         handleSIGTERM: false,
         handleSIGHUP: false,
-        env: { ...this.env, GTK_RECENT_FILES_ENABLED: '0' },
+        // Chromium's own per-user files (its crash database among them) stay in the profile.
+        env: { ...this.env, XDG_CONFIG_HOME: join(profileDir, 'config'), XDG_CACHE_HOME: join(profileDir, 'cache') },
       });
     } catch (error) {
       const first = errorMessage(error).split('\n')[0] ?? '';

@@ -1,0 +1,30 @@
+// npm start: build, then run the host from source as a development run.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildAll, ROOT } from './build';
+
+const hostEntry = join(ROOT, 'host', 'main.ts');
+const fixtureEntry = join(ROOT, 'runtime', 'testApp', 'main.ts');
+
+async function main(): Promise<void> {
+  await buildAll();
+  if ((process.env.DISPLAY ?? '') === '' && (process.env.WAYLAND_DISPLAY ?? '') === '' && process.env.NUVRA_HEADLESS !== '1') {
+    console.error('[start] no display: run it under a desktop session or with xvfb-run -a npm start');
+    process.exit(1);
+  }
+  const entry = existsSync(hostEntry) ? hostEntry : fixtureEntry;
+  const child = spawn(process.execPath, ['--import', 'tsx', entry, ...process.argv.slice(2)], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, NUVRA_DEVELOPMENT: '1', NODE_ENV: process.env.NODE_ENV ?? 'development' },
+  });
+  // The host handles its own quit; pass the signals on and end with its exit code.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
+  child.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 0 : 1)));
+}
+
+void main().catch((error: unknown) => {
+  console.error(`[start] ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
