@@ -1,3 +1,4 @@
+import { BUILD_CONFIG } from '../../config';
 // The steps as the start-up screen shows them, in the order they can occur.
 export const STEP_STARTING = 'starting';
 export const STEP_CRYPTO = 'initialising crypto provider';
@@ -8,8 +9,9 @@ export const STEP_MOVING_WALLET = 'moving the wallet to the restarted NUVRA netw
 export const STEP_OPENING_WALLET = 'opening wallet';
 export const STEP_READING_KEYS = 'reading wallet keys';
 
+
 /** Where users report a start-up that failed. */
-export const ISSUE_TRACKER_URL = 'https://github.com/nuvra-green/nuvra-wallet/issues';
+export const ISSUE_TRACKER_URL: string = BUILD_CONFIG.issuesUrl;
 
 export const COULD_NOT_START_TITLE = 'NUVRA Wallet could not start';
 export const couldNotStartLines = (cause: string, tracker = ISSUE_TRACKER_URL): string[] => [
