@@ -1,4 +1,5 @@
 import { BUILD_CONFIG } from '../../config';
+
 // The steps as the start-up screen shows them, in the order they can occur.
 export const STEP_STARTING = 'starting';
 export const STEP_CRYPTO = 'initialising crypto provider';
