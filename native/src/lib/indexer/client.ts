@@ -2,10 +2,11 @@
 // https is always verified (system authorities, or one given for tests).
 import { credentials, Metadata, type Client, type ClientReadableStream, type ServiceError } from '@grpc/grpc-js';
 import {
-  MAX_BLOCK_RANGE, MAX_MESSAGE_BYTES, MAX_SEND_BYTES, MAX_UTXO_ENTRIES, ProtocolError, indexerService, readBlockId,
+  MAX_ADDRESSES, MAX_BLOCK_RANGE, MAX_MESSAGE_BYTES, MAX_SEND_BYTES, MAX_UTXO_ENTRIES, ProtocolError, indexerService, readBlockId,
   readCompactBlock, readRawTransaction, readSendResult, readServerInfo, readUtxos, type BlockId, type CompactBlock,
   type RawTransaction, type SendResult, type ServerInfo, type Utxo,
 } from './protocol';
+import { MAX_TX_SIZE } from '../tx';
 
 export interface IndexerClient {
   readonly uri: string;
@@ -140,8 +141,12 @@ export const createIndexerClient: IndexerClientFactory = (uri, options = {}) => 
       if (txid.length !== 32) return Promise.reject(new Error('a txid is 32 bytes'));
       return unary('GetTransaction', { txid: Buffer.from(txid) }, readRawTransaction);
     },
-    sendTransaction: (raw) => unary('SendTransaction', { data: Buffer.from(raw), height: 0 }, readSendResult),
+    sendTransaction: (raw) => {
+      if (raw.length > MAX_TX_SIZE) return Promise.reject(new Error(`the transaction is ${raw.length} bytes; at most ${MAX_TX_SIZE} are sent`));
+      return unary('SendTransaction', { data: Buffer.from(raw), height: 0 }, readSendResult);
+    },
     getAddressUtxos: (addresses, startHeight, maxEntries) => {
+      if (addresses.length > MAX_ADDRESSES) return Promise.reject(new Error(`at most ${MAX_ADDRESSES} addresses per request`));
       const max = Math.min(Math.max(0, Math.floor(maxEntries)) || MAX_UTXO_ENTRIES, MAX_UTXO_ENTRIES);
       return unary('GetAddressUtxos', { addresses, start_height: startHeight, max_entries: max }, (v) => readUtxos(v, max));
     },
