@@ -44,4 +44,7 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(`[startup] the host could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
