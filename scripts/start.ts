@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { startDevelopmentChain } from '../devnet/developmentChain';
 import { buildAll, ROOT } from './build';
 
 const hostEntry = join(ROOT, 'host', 'main.ts');
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
     console.error('[start] no display: run it under a desktop session or with xvfb-run -a npm start');
     process.exit(1);
   }
+  const devnet = await startDevelopmentChain((line) => console.log(line));
   const entry = existsSync(hostEntry) ? hostEntry : fixtureEntry;
   const child = spawn(process.execPath, ['--import', 'tsx', entry, ...process.argv.slice(2)], {
     cwd: ROOT,
@@ -21,7 +23,9 @@ async function main(): Promise<void> {
   });
   // The host handles its own quit; pass the signals on and end with its exit code.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
-  child.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 0 : 1)));
+  child.on('exit', (code, signal) => {
+    void (devnet?.stop() ?? Promise.resolve()).finally(() => process.exit(code ?? (signal === null ? 0 : 1)));
+  });
 }
 
 void main().catch((error: unknown) => {
