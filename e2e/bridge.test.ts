@@ -8,8 +8,8 @@ import { createChromiumRuntime, type ChromiumRuntime, type ChromiumWindow } from
 import type { IpcHandler } from '../runtime/types';
 import { buildBridgeScript } from '../host/bridgeScript';
 import { DEFAULT_HOST_CONFIG } from '../host/hostConfig';
-import type { CreateMainWindow } from '../host/mainWindowSetup';
 import { startHost } from '../host/startup';
+import { createWindow } from '../host/window';
 
 const FIRST_SCRIPT = `
 window.firstScriptSaw = {
@@ -25,13 +25,6 @@ let root: string;
 let runtime: ChromiumRuntime;
 let win: ChromiumWindow;
 const reached: string[] = [];
-
-// The window as the host's start-up asks for it; menus and the rest are not under test here.
-const createWindow: CreateMainWindow = (setup) =>
-  setup.runtime.createWindow({
-    width: 1350, height: 700, title: setup.identity.NUVRA_WINDOW_TITLE, page: setup.page, preloadScript: setup.preloadScript,
-    preloadData: setup.preloadData, contentSecurityPolicy: setup.contentSecurityPolicy, backgroundThrottling: false,
-  });
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'nuvra-bridge-e2e-'));
@@ -63,12 +56,6 @@ beforeAll(async () => {
     readTextFile: () => '1',
     fileExists: () => false,
   });
-  // No handler for the OS services may exist yet: give the channel one so a sent request would show.
-  try {
-    runtime.handle('shell:openExternal', () => undefined);
-  } catch {
-    // already registered by the host
-  }
   win = (await host.ready) as ChromiumWindow;
   await win.page.waitForFunction('window.firstScriptSaw !== undefined');
 }, 120_000);
