@@ -14,7 +14,15 @@ import { nodeWalletFs } from '../native/src/lib/walletFile';
 import {
   NUVRA_MAINNET_PROFILE, NUVRA_TESTNET_PROFILE, SAPLING_HRPS, addressVerdictForProfile, type NetworkProfile,
 } from '../src/utils/networkProfiles';
-import { Utils } from '../src/utils/utils';
+
+// The interface's utilities are page code (they touch the DOM elsewhere), so the node
+// typecheck must not follow them; the test still runs the real functions.
+interface InterfaceUtils {
+  sameAddressNetwork(engineChain: string, walletChain: string): boolean;
+  getAddressKind(address: string, chain: string): Promise<string | undefined>;
+}
+const utilsModule = '../src/utils/utils';
+const { Utils } = (await import(/* @vite-ignore */ utilsModule)) as { Utils: InterfaceUtils };
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const BECH32 = 'qpzry9x8gf2tvdw0s3jn54khce6mua7l';
