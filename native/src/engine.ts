@@ -63,8 +63,8 @@ export interface OpenWallet {
   record: WalletRecord;
   keys: WalletKeys;
   dirty: boolean;
-  /** Derived addresses, in the order of the record's list. */
-  unified: UnifiedAddressEntry[];
+  /** Addresses derived so far, in the order of the record's lists (derived on first need). */
+  derived: { unified: UnifiedAddressEntry[]; transparent: string[] };
 }
 
 interface Settings {
@@ -185,9 +185,22 @@ export class Engine {
   }
 
   private activate(file: string, fileName: string, network: NetworkParams, record: WalletRecord, keys: WalletKeys): OpenWallet {
-    const unified = record.addresses.unified.map((entry) => this.deriveUnified(keys, entry));
-    this.open = { file, fileName, network, record, keys, dirty: false, unified };
+    this.open = { file, fileName, network, record, keys, dirty: false, derived: { unified: [], transparent: [] } };
     return this.open;
+  }
+
+  /** The wallet's unified addresses; each costs a few milliseconds to derive, so once only. */
+  unifiedAddresses(wallet: OpenWallet): UnifiedAddressEntry[] {
+    const { unified } = wallet.derived;
+    for (const entry of wallet.record.addresses.unified.slice(unified.length)) unified.push(this.deriveUnified(wallet.keys, entry));
+    return unified;
+  }
+
+  transparentAddresses(wallet: OpenWallet): string[] {
+    const { transparent } = wallet.derived;
+    if (!wallet.keys.transparent) return transparent;
+    while (transparent.length < wallet.record.addresses.transparent_count) transparent.push(transparentAddress(wallet.keys, transparent.length));
+    return transparent;
   }
 
   private deriveUnified(keys: WalletKeys, entry: StoredUnifiedAddress): UnifiedAddressEntry {
@@ -437,14 +450,11 @@ export class Engine {
   }
 
   get_unified_addresses(): string {
-    return JSON.stringify(this.wallet().unified);
+    return JSON.stringify(this.unifiedAddresses(this.wallet()));
   }
 
   get_transparent_addresses(): string {
-    const { keys, record } = this.wallet();
-    const list: { encoded_address: string }[] = [];
-    for (let i = 0; i < record.addresses.transparent_count; i++) list.push({ encoded_address: transparentAddress(keys, i) });
-    return JSON.stringify(list);
+    return JSON.stringify(this.transparentAddresses(this.wallet()).map((encoded_address) => ({ encoded_address })));
   }
 
   create_new_unified_address(receivers: unknown): string {
@@ -458,10 +468,11 @@ export class Engine {
       transparent_index: choice.transparent ? addresses.transparent_count : null,
     };
     const derived = this.deriveUnified(wallet.keys, entry);
+    this.unifiedAddresses(wallet);
     addresses.unified.push(entry);
     addresses.next_diversifier_index += 1;
     if (choice.transparent) addresses.transparent_count += 1;
-    wallet.unified.push(derived);
+    wallet.derived.unified.push(derived);
     this.changed();
     return JSON.stringify(derived);
   }
@@ -469,8 +480,7 @@ export class Engine {
   create_new_transparent_address(): string {
     const wallet = this.wallet();
     if (!wallet.keys.transparent) throw new Error('this wallet has no transparent keys');
-    const index = wallet.record.addresses.transparent_count;
-    const encoded = transparentAddress(wallet.keys, index);
+    const encoded = transparentAddress(wallet.keys, wallet.record.addresses.transparent_count);
     wallet.record.addresses.transparent_count += 1;
     this.changed();
     return JSON.stringify({ encoded_address: encoded });
