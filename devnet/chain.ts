@@ -210,6 +210,16 @@ export interface MempoolControls {
   hold: boolean;
 }
 
+function compactTx(tx: Transaction, id: Uint8Array, index: number, coinbase: boolean): CompactTx {
+  const pool = (p: ShieldedPool) => ({ nullifiers: tx[p].spends.map((s) => s.nf), outputs: tx[p].outputs });
+  return {
+    index, txid: id, coinbase,
+    transparentInputs: coinbase ? [] : tx.inputs.map((i) => i.prevout),
+    transparentOutputs: tx.outputs,
+    sapling: pool('sapling'), orchard: pool('orchard'), fernholt: pool('fernholt'),
+  };
+}
+
 function blockHash(height: number, prevHash: Uint8Array, time: number, txids: Uint8Array[], branch: number): Uint8Array {
   const w = new Writer().u32(1).u32(height).bytes(prevHash).u32(time).u32(branch).compact(txids.length);
   for (const id of txids) w.bytes(id);
@@ -398,17 +408,13 @@ export class Chain {
     if (!b) return undefined;
     return {
       height: b.height, hash: b.hash, prevHash: b.prevHash, time: b.time,
-      vtx: b.txs.map((tx, index): CompactTx => {
-        const coinbase = index === 0;
-        const pool = (p: ShieldedPool) => ({ nullifiers: tx[p].spends.map((s) => s.nf), outputs: tx[p].outputs });
-        return {
-          index, txid: b.txids[index]!, coinbase,
-          transparentInputs: coinbase ? [] : tx.inputs.map((i) => i.prevout),
-          transparentOutputs: tx.outputs,
-          sapling: pool('sapling'), orchard: pool('orchard'), fernholt: pool('fernholt'),
-        };
-      }),
+      vtx: b.txs.map((tx, index) => compactTx(tx, b.txids[index]!, index, index === 0)),
     };
+  }
+
+  /** The mempool's transactions (held ones too), in the order they came. */
+  mempoolTransactions(): CompactTx[] {
+    return [...this.mempool, ...this.held].map((m, index) => compactTx(m.tx, fromHex(m.id), index, false));
   }
 
   /** A transaction by id: its bytes and height (0 while in the mempool). */

@@ -75,9 +75,15 @@ describe('devnet over gRPC', () => {
     });
     expect(await client.sendTransaction(tx.raw)).toEqual({ errorCode: 0, errorMessage: toHex(tx.id) });
     expect(await client.getTransaction(tx.id)).toEqual({ data: tx.raw, height: 0 });
+    const waiting = [];
+    for await (const t of client.getMempoolTransactions()) waiting.push(t);
+    expect(waiting.map((t) => toHex(t.txid))).toEqual([toHex(tx.id)]);
+    const incoming = createTrialDecryptor('fernholt', bob.ivk)(waiting[0]!.fernholt.outputs[0]!);
+    expect(incoming?.value).toBe(first.value - 10_000n);
     expect(await client.sendTransaction(tx.raw)).toMatchObject({ errorCode: -26, errorMessage: expect.stringMatching(/^duplicate-transaction: /) });
     const mined = devnet.mine(1);
     expect((await client.getTransaction(tx.id)).height).toBe(mined.height);
+    for await (const t of client.getMempoolTransactions()) expect.unreachable(`still waiting: ${toHex(t.txid)}`);
     expect(devnet.pools().totals.fernholt).toBe((first.value - 10_000n).toString());
     const after = await client.getAddressUtxos([aliceT], 0, 1000);
     expect(after.some((u) => toHex(u.txid) === toHex(first.txid))).toBe(false);

@@ -4,8 +4,8 @@
 import { Server, ServerCredentials, status, type sendUnaryData, type ServerUnaryCall, type ServerWritableStream } from '@grpc/grpc-js';
 import { parseAddressText } from '../native/src/lib/addresses';
 import {
-  MAX_BLOCK_RANGE, MAX_MESSAGE_BYTES, MAX_SEND_BYTES, MAX_UTXO_ENTRIES, ProtocolError, indexerServiceDefinition,
-  readAddressUtxosRequest, readBlockRange, readRawTransaction, readTxFilter, writeBlockId, writeCompactBlock, writeRawTransaction,
+  MAX_BLOCK_RANGE, MAX_MEMPOOL_ENTRIES, MAX_MESSAGE_BYTES, MAX_SEND_BYTES, MAX_UTXO_ENTRIES, ProtocolError, indexerServiceDefinition,
+  readAddressUtxosRequest, readBlockRange, readRawTransaction, readTxFilter, writeBlockId, writeCompactBlock, writeCompactTx, writeRawTransaction,
   writeSendResult, writeServerInfo, writeUtxos, type Utxo,
 } from '../native/src/lib/indexer/protocol';
 import { p2pkhScript, p2shScript } from '../native/src/lib/script';
@@ -104,6 +104,20 @@ export async function startIndexerServer(chain: Chain, options: IndexerServerOpt
       } catch (e) {
         call.emit('error', failure(e));
       }
+    },
+    GetMempoolTransactions: async (call: ServerWritableStream<unknown, unknown>) => {
+      let cancelled = false;
+      call.on('cancelled', () => { cancelled = true; });
+      for (const tx of chain.mempoolTransactions().slice(0, MAX_MEMPOOL_ENTRIES)) {
+        if (cancelled) return;
+        if (!call.write(writeCompactTx(tx))) {
+          await new Promise<void>((resolve) => {
+            call.once('drain', resolve);
+            call.once('cancelled', resolve);
+          });
+        }
+      }
+      call.end();
     },
     GetTransaction: unary((req) => {
       const found = chain.transaction(readTxFilter(req));

@@ -2,8 +2,8 @@
 // https is always verified (system authorities, or one given for tests).
 import { credentials, Metadata, type Client, type ClientReadableStream, type ServiceError } from '@grpc/grpc-js';
 import {
-  MAX_ADDRESSES, MAX_BLOCK_RANGE, MAX_MESSAGE_BYTES, MAX_SEND_BYTES, MAX_UTXO_ENTRIES, ProtocolError, indexerService, readBlockId,
-  readCompactBlock, readRawTransaction, readSendResult, readServerInfo, readUtxos, type BlockId, type CompactBlock,
+  MAX_ADDRESSES, MAX_BLOCK_RANGE, MAX_MEMPOOL_ENTRIES, MAX_MESSAGE_BYTES, MAX_SEND_BYTES, MAX_UTXO_ENTRIES, ProtocolError, indexerService, readBlockId,
+  readCompactBlock, readCompactTx, readRawTransaction, readSendResult, readServerInfo, readUtxos, type BlockId, type CompactBlock, type CompactTx,
   type RawTransaction, type SendResult, type ServerInfo, type Utxo,
 } from './protocol';
 import { MAX_TX_SIZE } from '../tx';
@@ -21,6 +21,8 @@ export interface IndexerClient {
   getTransaction(txid: Uint8Array): Promise<RawTransaction>;
   sendTransaction(raw: Uint8Array): Promise<SendResult>;
   getAddressUtxos(addresses: string[], startHeight: number, maxEntries: number): Promise<Utxo[]>;
+  /** The transactions waiting for a block (height 0), at most MAX_MEMPOOL_ENTRIES. */
+  getMempoolTransactions(): AsyncIterable<CompactTx>;
   close(): void;
 }
 
@@ -132,8 +134,23 @@ export const createIndexerClient: IndexerClientFactory = (uri, options = {}) => 
     }
   }
 
+  async function* mempool(): AsyncGenerator<CompactTx> {
+    const call = (client.GetMempoolTransactions as Streaming).call(client, {}, new Metadata(), { deadline: deadline() });
+    let count = 0;
+    try {
+      for await (const msg of call) {
+        if (++count > MAX_MEMPOOL_ENTRIES) throw new ProtocolError(`more than ${MAX_MEMPOOL_ENTRIES} mempool entries`);
+        yield readCompactTx(msg);
+      }
+    } catch (e) {
+      call.cancel();
+      throw asError(e);
+    }
+  }
+
   return {
     uri,
+    getMempoolTransactions: () => ({ [Symbol.asyncIterator]: () => mempool() }),
     getInfo: () => unary('GetInfo', {}, readServerInfo),
     getLatestBlock: () => unary('GetLatestBlock', {}, readBlockId),
     getBlockRange: (start, end) => ({ [Symbol.asyncIterator]: () => range(start, end) }),

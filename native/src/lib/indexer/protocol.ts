@@ -13,6 +13,7 @@ export const MAX_TRANSPARENT_ITEMS = 5000;
 export const MAX_SCRIPT = 10_000;
 export const MAX_UTXO_ENTRIES = 10_000;
 export const MAX_ADDRESSES = 1000;
+export const MAX_MEMPOOL_ENTRIES = 5000;
 export const MAX_TEXT = 256;
 /** The largest message either side accepts: a full block's compact form fits well inside. */
 export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
@@ -175,6 +176,26 @@ export function readBlockId(v: unknown): BlockId {
   return { height: uint(r.height, 'height'), hash: bytes(r.hash, 'block hash', 32) };
 }
 
+export function readCompactTx(t: unknown): CompactTx {
+  const x = record(t, 'compact transaction');
+  return {
+    index: uint(x.index, 'transaction index'),
+    txid: bytes(x.txid, 'txid', 32),
+    coinbase: x.coinbase === true,
+    transparentInputs: list(x.transparent_inputs, 'transparent inputs', MAX_TRANSPARENT_ITEMS).map((i) => {
+      const o = record(i, 'outpoint');
+      return { txid: bytes(o.txid, 'outpoint txid', 32), index: uint(o.index, 'outpoint index') };
+    }),
+    transparentOutputs: list(x.transparent_outputs, 'transparent outputs', MAX_TRANSPARENT_ITEMS).map((i) => {
+      const o = record(i, 'transparent output');
+      return { value: amount(o.value, 'output value'), script: bytes(o.script, 'script', undefined, MAX_SCRIPT) };
+    }),
+    sapling: readPool(x.sapling, 'sapling'),
+    orchard: readPool(x.orchard, 'orchard'),
+    fernholt: readPool(x.fernholt, 'fernholt'),
+  };
+}
+
 export function readCompactBlock(v: unknown): CompactBlock {
   const r = record(v, 'compact block');
   return {
@@ -182,25 +203,7 @@ export function readCompactBlock(v: unknown): CompactBlock {
     hash: bytes(r.hash, 'block hash', 32),
     prevHash: bytes(r.prev_hash, 'previous hash', 32),
     time: uint(r.time, 'time'),
-    vtx: list(r.vtx, 'transactions', MAX_BLOCK_TXS).map((t) => {
-      const x = record(t, 'compact transaction');
-      return {
-        index: uint(x.index, 'transaction index'),
-        txid: bytes(x.txid, 'txid', 32),
-        coinbase: x.coinbase === true,
-        transparentInputs: list(x.transparent_inputs, 'transparent inputs', MAX_TRANSPARENT_ITEMS).map((i) => {
-          const o = record(i, 'outpoint');
-          return { txid: bytes(o.txid, 'outpoint txid', 32), index: uint(o.index, 'outpoint index') };
-        }),
-        transparentOutputs: list(x.transparent_outputs, 'transparent outputs', MAX_TRANSPARENT_ITEMS).map((i) => {
-          const o = record(i, 'transparent output');
-          return { value: amount(o.value, 'output value'), script: bytes(o.script, 'script', undefined, MAX_SCRIPT) };
-        }),
-        sapling: readPool(x.sapling, 'sapling'),
-        orchard: readPool(x.orchard, 'orchard'),
-        fernholt: readPool(x.fernholt, 'fernholt'),
-      };
-    }),
+    vtx: list(r.vtx, 'transactions', MAX_BLOCK_TXS).map(readCompactTx),
   };
 }
 
@@ -256,15 +259,19 @@ export function writeBlockId(b: BlockId): Wire {
   return { height: b.height, hash: buf(b.hash) };
 }
 
+export function writeCompactTx(t: CompactTx): Wire {
+  return {
+    index: t.index, txid: buf(t.txid), coinbase: t.coinbase,
+    transparent_inputs: t.transparentInputs.map((o) => ({ txid: buf(o.txid), index: o.index })),
+    transparent_outputs: t.transparentOutputs.map((o) => ({ value: o.value.toString(), script: buf(o.script) })),
+    sapling: writePool(t.sapling), orchard: writePool(t.orchard), fernholt: writePool(t.fernholt),
+  };
+}
+
 export function writeCompactBlock(b: CompactBlock): Wire {
   return {
     height: b.height, hash: buf(b.hash), prev_hash: buf(b.prevHash), time: b.time,
-    vtx: b.vtx.map((t) => ({
-      index: t.index, txid: buf(t.txid), coinbase: t.coinbase,
-      transparent_inputs: t.transparentInputs.map((o) => ({ txid: buf(o.txid), index: o.index })),
-      transparent_outputs: t.transparentOutputs.map((o) => ({ value: o.value.toString(), script: buf(o.script) })),
-      sapling: writePool(t.sapling), orchard: writePool(t.orchard), fernholt: writePool(t.fernholt),
-    })),
+    vtx: b.vtx.map(writeCompactTx),
   };
 }
 
