@@ -367,6 +367,7 @@ export class FakeRuntime implements DesktopRuntime {
   private readyResolve: () => void = () => {};
   private readonly ready: Promise<void>;
   private quitting = false;
+  private standIn: FakeWindow | null = null;
 
   constructor(options: FakeRuntimeOptions = {}) {
     this.platform = options.platform ?? 'linux';
@@ -561,8 +562,12 @@ export class FakeRuntime implements DesktopRuntime {
     const url = sender.url ?? `${OWN_ORIGIN}/index.html`;
     const frame = { url, isMainFrame: sender.isMainFrame ?? true, isDefaultWorld: sender.isDefaultWorld ?? true };
     if (!callerAllowed(frame, OWN_ORIGIN)) return null;
-    const win = sender.window ?? this.openWindows[0] ?? this.allWindows[this.allWindows.length - 1];
-    if (win === undefined) throw new Error('a page call needs a window');
+    // With no window made yet, calls carry a stand-in page window that is never listed.
+    const win =
+      sender.window ??
+      this.openWindows[0] ??
+      this.allWindows[this.allWindows.length - 1] ??
+      (this.standIn ??= new FakeWindow(0, { width: 0, height: 0, page: { kind: 'folder', root: '/' }, preloadScript: '', contentSecurityPolicy: '', backgroundThrottling: false }, this));
     return { senderUrl: url, isMainFrame: frame.isMainFrame, window: win };
   }
 
