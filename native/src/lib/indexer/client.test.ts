@@ -67,6 +67,30 @@ describe('indexer client against a hostile or broken server', () => {
     }
   });
 
+  it('waits for a slow consumer, but not for a silent server', async () => {
+    const blocks = [1, 2].map((h) => writeCompactBlock(block(h)));
+    const server = await serve({
+      GetBlockRange: streaming(blocks),
+      GetMempoolTransactions: () => undefined, // never answers
+    });
+    const client = createIndexerClient(`http://127.0.0.1:${server.port}`, { deadlineMs: 100 });
+    try {
+      const seen: number[] = [];
+      for await (const b of client.getBlockRange(1, 2)) {
+        seen.push(b.height);
+        await new Promise((r) => setTimeout(r, 200)); // a scan slower than the deadline
+      }
+      expect(seen).toEqual([1, 2]);
+      const silent = async () => {
+        for await (const _t of client.getMempoolTransactions()) break;
+      };
+      await expect(silent()).rejects.toThrow(/DEADLINE_EXCEEDED: the indexer sent nothing for 100 ms/);
+    } finally {
+      client.close();
+      await server.stop();
+    }
+  });
+
   it('refuses server information that is not what it claims, and accepts what is', async () => {
     let info: Wire = writeServerInfo(GOOD_INFO);
     const server = await serve({ GetInfo: (_call: unknown, cb: (e: null, v: Wire) => void) => cb(null, info) });

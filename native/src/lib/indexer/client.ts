@@ -29,13 +29,15 @@ export interface IndexerClient {
 export interface IndexerClientOptions {
   /** PEM of an extra certificate authority to trust instead of the system's (tests). */
   ca?: string | Uint8Array;
-  /** Deadline of each call, and of each chunk of a block range. */
+  /** Deadline of each call; for streams, the longest wait for the server's next message. */
   deadlineMs?: number;
 }
 
 export type IndexerClientFactory = (uri: string, options?: IndexerClientOptions) => IndexerClient;
 
 const DEFAULT_DEADLINE_MS = 30_000;
+/** A stream waits for its consumer (a slow scan must not time it out), so only the server's silences count, within this bound. */
+const STREAM_LIMIT_MS = 60 * 60_000;
 
 function isLoopback(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '').toLowerCase();
@@ -97,6 +99,35 @@ export const createIndexerClient: IndexerClientFactory = (uri, options = {}) => 
     });
   }
 
+  /** The stream's messages; fails when the server stays silent longer than the deadline. */
+  async function* messages(call: ClientReadableStream<unknown>): AsyncGenerator<unknown> {
+    const it = call[Symbol.asyncIterator]();
+    let silent = false;
+    try {
+      for (;;) {
+        const timer = setTimeout(() => {
+          silent = true;
+          call.cancel();
+        }, deadlineMs);
+        let next: IteratorResult<unknown>;
+        try {
+          next = await it.next();
+        } catch (e) {
+          if (silent) throw new Error(`4 DEADLINE_EXCEEDED: the indexer sent nothing for ${deadlineMs} ms`);
+          throw e;
+        } finally {
+          clearTimeout(timer);
+        }
+        if (next.done) return;
+        yield next.value;
+      }
+    } finally {
+      call.cancel();
+    }
+  }
+
+  const streamOptions = () => ({ deadline: Date.now() + STREAM_LIMIT_MS });
+
   async function* range(start: number, end: number): AsyncGenerator<CompactBlock> {
     if (!Number.isInteger(start) || !Number.isInteger(end) || start < 0 || end < start) {
       throw new Error('a block range needs 0 ≤ start ≤ end');
@@ -104,10 +135,10 @@ export const createIndexerClient: IndexerClientFactory = (uri, options = {}) => 
     let prev: CompactBlock | undefined;
     for (let from = start; from <= end; from += MAX_BLOCK_RANGE) {
       const to = Math.min(end, from + MAX_BLOCK_RANGE - 1);
-      const call = (client.GetBlockRange as Streaming).call(client, { start: from, end: to }, new Metadata(), { deadline: deadline() });
+      const call = (client.GetBlockRange as Streaming).call(client, { start: from, end: to }, new Metadata(), streamOptions());
       let expected = from;
       try {
-        for await (const msg of call) {
+        for await (const msg of messages(call)) {
           let block: CompactBlock;
           try {
             block = readCompactBlock(msg);
@@ -135,10 +166,10 @@ export const createIndexerClient: IndexerClientFactory = (uri, options = {}) => 
   }
 
   async function* mempool(): AsyncGenerator<CompactTx> {
-    const call = (client.GetMempoolTransactions as Streaming).call(client, {}, new Metadata(), { deadline: deadline() });
+    const call = (client.GetMempoolTransactions as Streaming).call(client, {}, new Metadata(), streamOptions());
     let count = 0;
     try {
-      for await (const msg of call) {
+      for await (const msg of messages(call)) {
         if (++count > MAX_MEMPOOL_ENTRIES) throw new ProtocolError(`more than ${MAX_MEMPOOL_ENTRIES} mempool entries`);
         yield readCompactTx(msg);
       }
