@@ -54,6 +54,8 @@ describe('applying scanned blocks', () => {
     });
     expect(state.notes.map((n) => n.spent_in)).toEqual([h(9), null]);
     expect(balances(state, 10, 3).total_orchard_balance).toBe(200);
+    // A spend with no output back to the wallet is still one of its transactions.
+    expect(state.transactions.map((t) => [t.txid, t.height, t.status])).toEqual([[h(9), 3, 'confirmed']]);
   });
 
   it('transparent outputs: spent by their outpoint, and block rewards confirmed only when mature', () => {

@@ -136,11 +136,19 @@ export function applyBlock(state: ChainState, block: ScannedBlock): ApplyResult 
     if (known) known.height = block.height;
     else state.utxos.push({ ...utxo, height: block.height, spent_in: null });
   }
+  // Spends of the wallet's funds make a transaction the wallet's own, even with no output back to it.
+  const spenders = new Set<string>();
+  for (const { nullifier, txid } of block.nullifiers) if (byNullifier.has(nullifier)) spenders.add(txid);
   for (const { txid, index, by } of block.spentOutpoints) {
     const utxo = state.utxos.find((u) => u.txid === txid && u.index === index);
-    if (utxo) utxo.spent_in = by;
+    if (utxo) {
+      utxo.spent_in = by;
+      spenders.add(by);
+    }
   }
-  for (const seen of block.transactions) {
+  const seenTxids = new Set(block.transactions.map((t) => t.txid));
+  const spendOnly = [...spenders].filter((txid) => !seenTxids.has(txid)).map((txid) => ({ txid, coinbase: false, fee: null, outputs: [] }));
+  for (const seen of [...block.transactions, ...spendOnly]) {
     const known = state.transactions.find((t) => t.txid === seen.txid);
     if (known) {
       known.height = block.height;

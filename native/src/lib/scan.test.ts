@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { encodeSaplingAddress, encodeUnifiedAddress, parseAddressText } from './addresses';
+import { hash160, randomBytes } from './crypto';
+import type { CompactBlock, CompactTx } from './indexer/protocol';
+import { bip32ChildPublic } from './keys';
+import { NUVRA_TESTNET } from './networks';
+import { decodeMemo, encodeMemo, encryptNote, nullifier, splitReceiver } from './note';
+import { p2pkhScript } from './script';
+import type { ShieldedPool } from './tx';
+import { fromHex, toHex } from './wire';
+import { keysFromPhrase, unifiedAddress } from './walletKeys';
+import { TRANSPARENT_GAP, createScanner, scanKeyMaterial } from './scan';
+import { applyBlock, balances, emptyChainState } from './walletState';
+
+const ours = keysFromPhrase(NUVRA_TESTNET, 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about');
+const theirs = keysFromPhrase(NUVRA_TESTNET, 'legal winner thank year wave sausage worth useful legal winner thank yellow');
+
+function receiverOf(keys: typeof ours, pool: 'sapling' | 'orchard', index = 0) {
+  const ua = unifiedAddress(keys, index, { orchard: true, sapling: true, transparent: false }, null).encoded_address;
+  const parsed = parseAddressText(ua);
+  if (typeof parsed === 'string') throw new Error(parsed);
+  return splitReceiver(parsed.receivers[pool]!);
+}
+
+const name = (pool: ShieldedPool, receiver: Uint8Array) =>
+  pool === 'sapling' ? encodeSaplingAddress(NUVRA_TESTNET, receiver) : encodeUnifiedAddress(NUVRA_TESTNET, { orchard: receiver });
+
+function tx(parts: Partial<CompactTx>): CompactTx {
+  const empty = () => ({ nullifiers: [], outputs: [] });
+  return { index: 0, txid: randomBytes(32), coinbase: false, transparentInputs: [], transparentOutputs: [], sapling: empty(), orchard: empty(), fernholt: empty(), ...parts };
+}
+
+const block = (height: number, vtx: CompactTx[]): CompactBlock => ({ height, hash: randomBytes(32), prevHash: randomBytes(32), time: 1_800_000_000, vtx });
+
+describe('scanning compact blocks', () => {
+  const material = scanKeyMaterial(ours, 1);
+  const scanner = createScanner(material, name);
+
+  it('finds the wallet\'s notes in every pool, with the nullifier its spend will reveal', () => {
+    const outputs = (['sapling', 'orchard', 'fernholt'] as const).map((pool, i) => encryptNote({
+      pool, receiver: receiverOf(ours, pool === 'sapling' ? 'sapling' : 'orchard', i), value: BigInt(1000 * (i + 1)), memo: encodeMemo(`hello ${pool}`),
+    }));
+    const stranger = encryptNote({ pool: 'orchard', receiver: receiverOf(theirs, 'orchard'), value: 99n });
+    const t = tx({
+      sapling: { nullifiers: [], outputs: [outputs[0]!.output] },
+      orchard: { nullifiers: [], outputs: [stranger.output, outputs[1]!.output] },
+      fernholt: { nullifiers: [], outputs: [outputs[2]!.output] },
+    });
+    const found = scanner.scanBlock(block(7, [t]));
+    expect(found.notes.map((n) => [n.pool, n.value, n.output_index, decodeMemo(fromHex(n.memo))])).toEqual([
+      ['sapling', '1000', 0, 'hello sapling'], ['orchard', '2000', 1, 'hello orchard'], ['fernholt', '3000', 0, 'hello fernholt'],
+    ]);
+    const orchardFvk = ours.orchard!;
+    expect(found.notes[1]!.nullifier).toBe(toHex(nullifier('orchard', orchardFvk.nk, outputs[1]!.output.cm)));
+    // The same keys in the Fernholt pool give another nullifier than in Orchard.
+    expect(found.notes[2]!.nullifier).toBe(toHex(nullifier('fernholt', orchardFvk.nk, outputs[2]!.output.cm)));
+    expect(found.transactions).toEqual([{ txid: toHex(t.txid), coinbase: false, fee: null, outputs: [] }]);
+  });
+
+  it('recovers the recipients of the wallet\'s own sends through its outgoing viewing key', () => {
+    const paid = encryptNote({ pool: 'orchard', receiver: receiverOf(theirs, 'orchard'), value: 4200n, memo: encodeMemo('for you'), ovk: ours.orchard!.ovk });
+    const notOurs = encryptNote({ pool: 'orchard', receiver: receiverOf(theirs, 'orchard'), value: 1n, ovk: theirs.orchard!.ovk });
+    const found = scanner.scanBlock(block(8, [tx({ orchard: { nullifiers: [randomBytes(32)], outputs: [paid.output] } }), tx({ orchard: { nullifiers: [], outputs: [notOurs.output] } })]));
+    expect(found.notes).toEqual([]);
+    expect(found.transactions).toHaveLength(1);
+    const [sent] = found.transactions[0]!.outputs;
+    expect(sent!.value).toBe('4200');
+    expect(decodeMemo(fromHex(sent!.memo!))).toBe('for you');
+    const recovered = parseAddressText(sent!.address);
+    expect(typeof recovered !== 'string' && toHex(recovered.receivers.orchard!)).toBe(toHex(new Uint8Array([...receiverOf(theirs, 'orchard').d, ...receiverOf(theirs, 'orchard').pkd])));
+  });
+
+  it('picks out transparent outputs to watched addresses, within the gap past the last one handed out', () => {
+    const scriptAt = (i: number) => p2pkhScript(hash160(bip32ChildPublic(ours.transparent!.external, i).publicKey));
+    const t = tx({
+      coinbase: true,
+      transparentOutputs: [
+        { value: 5n, script: scriptAt(0) },
+        { value: 6n, script: scriptAt(TRANSPARENT_GAP) },
+        { value: 7n, script: scriptAt(TRANSPARENT_GAP + 1) },
+        { value: 8n, script: p2pkhScript(randomBytes(20)) },
+      ],
+      transparentInputs: [{ txid: fromHex('11'.repeat(32)), index: 3 }],
+    });
+    const found = scanner.scanBlock(block(9, [t]));
+    expect(found.utxos.map((u) => [u.index, u.value, u.transparent_index, u.coinbase])).toEqual([[0, '5', 0, true], [1, '6', TRANSPARENT_GAP, true]]);
+    expect(found.spentOutpoints).toEqual([{ txid: '11'.repeat(32), index: 3, by: toHex(t.txid) }]);
+  });
+
+  it('a watch-only wallet from the viewing key finds the same notes, and their spend marks them spent', () => {
+    const watch = createScanner(scanKeyMaterial({ ...ours, spending: null, seedPhrase: null }, 1), name);
+    const incoming = encryptNote({ pool: 'orchard', receiver: receiverOf(ours, 'orchard'), value: 50_000n });
+    const state = emptyChainState();
+    const first = block(1, [tx({ orchard: { nullifiers: [], outputs: [incoming.output] } })]);
+    applyBlock(state, watch.scanBlock(first));
+    const spend = block(2, [tx({ orchard: { nullifiers: [fromHex(state.notes[0]!.nullifier)], outputs: [] } })]);
+    spend.prevHash = first.hash;
+    applyBlock(state, watch.scanBlock(spend));
+    expect(balances(state, 10, 3).total_orchard_balance).toBe(0);
+    expect(state.transactions).toHaveLength(2);
+  });
+});

@@ -1,0 +1,122 @@
+// Reads compact blocks for one wallet: trial-decrypts every shielded output
+// with the wallet's incoming viewing keys, recovers the recipients of its own
+// sends through the outgoing viewing keys, and picks out the transparent
+// outputs paying its scripts. Pure: it runs on the scan's worker threads.
+import type { CompactBlock, CompactTx } from './indexer/protocol';
+import { hash160 } from './crypto';
+import { bip32ChildPublic, incomingViewingKey, type FullViewingKey } from './keys';
+import { createTrialDecryptor, nullifier, tryRecoverOutput, type TrialDecryptor } from './note';
+import { p2pkhScript } from './script';
+import type { ShieldedPool } from './tx';
+import { toHex } from './wire';
+import type { WalletKeys } from './walletKeys';
+import type { NoteRecord, ScannedBlock, SentOutput, UtxoRecord } from './walletState';
+
+/** Transparent addresses past the last one handed out that are still watched (restored wallets). */
+export const TRANSPARENT_GAP = 20;
+
+/** What a scan needs of a wallet's keys, in a form that crosses to a worker thread. */
+export interface ScanKeyMaterial {
+  pools: { pool: ShieldedPool; ivk: Uint8Array; nk: Uint8Array; ovk: Uint8Array }[];
+  /** P2PKH scripts (hex) of the watched transparent addresses, by address index. */
+  scripts: string[];
+}
+
+/** The scan material of a wallet, watching transparent indices below `transparentCount + TRANSPARENT_GAP`. */
+export function scanKeyMaterial(keys: WalletKeys, transparentCount: number): ScanKeyMaterial {
+  const pools: ScanKeyMaterial['pools'] = [];
+  const add = (pool: ShieldedPool, fvk: FullViewingKey | null) => {
+    if (fvk) pools.push({ pool, ivk: incomingViewingKey(fvk), nk: fvk.nk, ovk: fvk.ovk });
+  };
+  add('sapling', keys.sapling);
+  add('orchard', keys.orchard);
+  // The Fernholt pool is paid to Orchard-type receivers: the same keys, its own nullifiers.
+  add('fernholt', keys.orchard);
+  const scripts: string[] = [];
+  if (keys.transparent) {
+    for (let i = 0; i < transparentCount + TRANSPARENT_GAP; i++) {
+      scripts.push(toHex(p2pkhScript(hash160(bip32ChildPublic(keys.transparent.external, i).publicKey))));
+    }
+  }
+  return { pools, scripts };
+}
+
+export interface RecipientNamer {
+  /** The address text of a recovered shielded recipient (d || pk_d of the pool). */
+  (pool: ShieldedPool, receiver: Uint8Array): string;
+}
+
+interface PreparedPool {
+  pool: ShieldedPool;
+  decrypt: TrialDecryptor;
+  nk: Uint8Array;
+  ovk: Uint8Array;
+}
+
+export interface Scanner {
+  scanBlock(block: CompactBlock): ScannedBlock;
+}
+
+export function createScanner(material: ScanKeyMaterial, nameRecipient: RecipientNamer): Scanner {
+  const pools: PreparedPool[] = material.pools.map((p) => ({ pool: p.pool, decrypt: createTrialDecryptor(p.pool, p.ivk), nk: p.nk, ovk: p.ovk }));
+  const scripts = new Map(material.scripts.map((script, index) => [script, index]));
+
+  function scanTx(tx: CompactTx, found: ScannedBlock): void {
+    const txid = toHex(tx.txid);
+    let touches = false;
+    const outputs: SentOutput[] = [];
+    for (const prepared of pools) {
+      const actions = tx[prepared.pool];
+      for (const nf of actions.nullifiers) found.nullifiers.push({ nullifier: toHex(nf), txid });
+      actions.outputs.forEach((output, index) => {
+        const note = prepared.decrypt(output);
+        if (note) {
+          touches = true;
+          const record: Omit<NoteRecord, 'spent_in' | 'height'> = {
+            pool: prepared.pool,
+            txid,
+            output_index: index,
+            value: note.value.toString(),
+            diversifier: toHex(note.d),
+            rseed: toHex(note.rseed),
+            memo: toHex(note.memo),
+            commitment: toHex(output.cm),
+            nullifier: toHex(nullifier(prepared.pool, prepared.nk, output.cm)),
+          };
+          found.notes.push(record);
+          return;
+        }
+        const sent = tryRecoverOutput(prepared.pool, prepared.ovk, output);
+        if (sent) {
+          touches = true;
+          const receiver = new Uint8Array(43);
+          receiver.set(sent.d);
+          receiver.set(sent.pkd, 11);
+          outputs.push({ address: nameRecipient(prepared.pool, receiver), value: sent.value.toString(), memo: toHex(sent.memo) });
+        }
+      });
+    }
+    tx.transparentOutputs.forEach((out, index) => {
+      const addressIndex = scripts.get(toHex(out.script));
+      if (addressIndex === undefined) return;
+      touches = true;
+      const utxo: Omit<UtxoRecord, 'spent_in' | 'height'> = {
+        txid, index, value: out.value.toString(), script: toHex(out.script), transparent_index: addressIndex, coinbase: tx.coinbase,
+      };
+      found.utxos.push(utxo);
+    });
+    for (const input of tx.transparentInputs) found.spentOutpoints.push({ txid: toHex(input.txid), index: input.index, by: txid });
+    if (touches) found.transactions.push({ txid, coinbase: tx.coinbase, fee: null, outputs });
+  }
+
+  return {
+    scanBlock(block) {
+      const found: ScannedBlock = {
+        height: block.height, hash: toHex(block.hash), prevHash: toHex(block.prevHash), time: block.time,
+        notes: [], nullifiers: [], utxos: [], spentOutpoints: [], transactions: [],
+      };
+      for (const tx of block.vtx) scanTx(tx, found);
+      return found;
+    },
+  };
+}
