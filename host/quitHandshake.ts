@@ -20,9 +20,20 @@ export class QuitHandshake {
   waitingForClose = false;
   proceedToClose = false;
   private readonly setTimer: (ms: number, fire: () => void) => void;
+  private deps: QuitHandshakeDeps;
 
-  constructor(private readonly deps: QuitHandshakeDeps) {
+  constructor(deps: QuitHandshakeDeps) {
+    this.deps = deps;
     this.setTimer = deps.setTimer ?? ((ms, fire) => void setTimeout(fire, ms));
+  }
+
+  /** Fills in what the handshake was made without (e.g. the save, once the engine is known). */
+  complete(more: Partial<Omit<QuitHandshakeDeps, 'runtime' | 'setTimer'>>): void {
+    const filled: Record<string, unknown> = { ...this.deps };
+    for (const [key, value] of Object.entries(more)) {
+      if (filled[key] === undefined && value !== undefined) filled[key] = value;
+    }
+    this.deps = filled as unknown as QuitHandshakeDeps;
   }
 
   /** A new window starts with both flags clear. */
@@ -94,12 +105,14 @@ export class QuitHandshake {
 // One handshake per runtime: its flags outlive a re-created window.
 const handshakes = new WeakMap<DesktopRuntime, QuitHandshake>();
 
-/** The runtime's handshake; the first caller's deps make it. */
+/** The runtime's handshake; the first caller's deps make it, later callers fill in what it lacks. */
 export function quitHandshakeFor(runtime: DesktopRuntime, deps?: Omit<QuitHandshakeDeps, 'runtime'>): QuitHandshake {
   let handshake = handshakes.get(runtime);
   if (handshake === undefined) {
     handshake = new QuitHandshake({ runtime, log: (line) => console.log(line), ...deps });
     handshakes.set(runtime, handshake);
+  } else if (deps !== undefined) {
+    handshake.complete(deps);
   }
   return handshake;
 }
