@@ -46,6 +46,8 @@ export interface Block {
   txs: Transaction[];
   txids: Uint8Array[];
   raws: Uint8Array[];
+  /** Shielded outputs of every pool in blocks 0..height. */
+  outputsTotal: number;
 }
 
 interface Coin {
@@ -237,7 +239,7 @@ export class Chain {
 
   constructor(readonly config: ChainConfig) {
     const genesis = fromHex(config.genesisHash, 32);
-    this.blocks.push({ height: 0, hash: genesis, prevHash: new Uint8Array(32), time: config.genesisTime, txs: [], txids: [], raws: [] });
+    this.blocks.push({ height: 0, hash: genesis, prevHash: new Uint8Array(32), time: config.genesisTime, txs: [], txids: [], raws: [], outputsTotal: 0 });
   }
 
   get tip(): Block {
@@ -326,6 +328,7 @@ export class Chain {
     const blockTime = Math.max(this.tip.time + 1, Math.floor(time));
     const block: Block = {
       height, prevHash, time: blockTime, txs, txids, raws: [coinbaseRaw, ...picked.map((m) => m.raw)],
+      outputsTotal: this.tip.outputsTotal + txs.reduce((n, tx) => n + SHIELDED_POOLS.reduce((k, p) => k + tx[p].outputs.length, 0), 0),
       hash: blockHash(height, prevHash, blockTime, txids, this.branch),
     };
     this.blocks.push(block);
@@ -407,7 +410,7 @@ export class Chain {
     const b = this.blocks[height];
     if (!b) return undefined;
     return {
-      height: b.height, hash: b.hash, prevHash: b.prevHash, time: b.time,
+      height: b.height, hash: b.hash, prevHash: b.prevHash, time: b.time, outputsTotal: b.outputsTotal,
       vtx: b.txs.map((tx, index) => compactTx(tx, b.txids[index]!, index, index === 0)),
     };
   }

@@ -57,6 +57,9 @@ describe('devnet over gRPC', () => {
     const found = blocks.flatMap((b) => b.vtx.flatMap((t) => t.orchard.outputs.map(scan).filter((n) => n !== null)));
     expect(found.map((n) => [n!.value, decodeMemo(n!.memo)])).toEqual([[250_000_000n, 'welcome']]);
     expect(blocks[4]!.vtx[0]!.coinbase).toBe(true);
+    // One shielded output so far, counted from that block on, and in the latest block's answer.
+    expect(blocks.map((b) => b.outputsTotal)).toEqual([0, 0, 0, 0, 1]);
+    expect((await client.getLatestBlock()).outputsTotal).toBe(1);
     expect(toHex(blocks[4]!.vtx[0]!.txid)).toBe(funded.txid);
   });
 

@@ -79,7 +79,7 @@ export async function startIndexerServer(chain: Chain, options: IndexerServerOpt
 
   server.addService(indexerServiceDefinition(), {
     GetInfo: unary(() => writeServerInfo(info())),
-    GetLatestBlock: unary(() => writeBlockId({ height: chain.tip.height, hash: chain.tip.hash })),
+    GetLatestBlock: unary(() => writeBlockId({ height: chain.tip.height, hash: chain.tip.hash, outputsTotal: chain.tip.outputsTotal })),
     GetBlockRange: async (call: ServerWritableStream<unknown, unknown>) => {
       try {
         const { start, end } = readBlockRange(call.request);

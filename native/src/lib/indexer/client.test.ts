@@ -9,7 +9,7 @@ import { createIndexerClient } from './client';
 import { indexerServiceDefinition, writeCompactBlock, writeServerInfo, type CompactBlock } from './protocol';
 
 const hash = (n: number) => new Uint8Array(32).fill(n);
-const block = (height: number, prev = height - 1): CompactBlock => ({ height, hash: hash(height), prevHash: hash(prev), time: 1000 + height, vtx: [] });
+const block = (height: number, prev = height - 1): CompactBlock => ({ height, hash: hash(height), prevHash: hash(prev), time: 1000 + height, vtx: [], outputsTotal: 0 });
 const GOOD_INFO = { chainName: 'nuvra-testnet', genesisHash: 'ab'.repeat(32), blockHeight: 9, nu63ActivationHeight: 1, vendor: 'x', version: '1' };
 
 type Wire = Record<string, unknown>;

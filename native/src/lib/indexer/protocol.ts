@@ -31,6 +31,8 @@ export interface ServerInfo {
 export interface BlockId {
   height: number;
   hash: Uint8Array;
+  /** Shielded outputs (all pools) in blocks 0..height. */
+  outputsTotal: number;
 }
 
 export interface PoolActions {
@@ -55,6 +57,8 @@ export interface CompactBlock {
   prevHash: Uint8Array;
   time: number;
   vtx: CompactTx[];
+  /** Shielded outputs (all pools) in blocks 0..height. */
+  outputsTotal: number;
 }
 
 export interface RawTransaction {
@@ -173,7 +177,7 @@ export function readServerInfo(v: unknown): ServerInfo {
 
 export function readBlockId(v: unknown): BlockId {
   const r = record(v, 'block id');
-  return { height: uint(r.height, 'height'), hash: bytes(r.hash, 'block hash', 32) };
+  return { height: uint(r.height, 'height'), hash: bytes(r.hash, 'block hash', 32), outputsTotal: uint(r.outputs_total, 'output count') };
 }
 
 export function readCompactTx(t: unknown): CompactTx {
@@ -204,6 +208,7 @@ export function readCompactBlock(v: unknown): CompactBlock {
     prevHash: bytes(r.prev_hash, 'previous hash', 32),
     time: uint(r.time, 'time'),
     vtx: list(r.vtx, 'transactions', MAX_BLOCK_TXS).map(readCompactTx),
+    outputsTotal: uint(r.outputs_total, 'output count'),
   };
 }
 
@@ -256,7 +261,7 @@ export function writeServerInfo(i: ServerInfo): Wire {
 }
 
 export function writeBlockId(b: BlockId): Wire {
-  return { height: b.height, hash: buf(b.hash) };
+  return { height: b.height, hash: buf(b.hash), outputs_total: b.outputsTotal };
 }
 
 export function writeCompactTx(t: CompactTx): Wire {
@@ -272,6 +277,7 @@ export function writeCompactBlock(b: CompactBlock): Wire {
   return {
     height: b.height, hash: buf(b.hash), prev_hash: buf(b.prevHash), time: b.time,
     vtx: b.vtx.map(writeCompactTx),
+    outputs_total: b.outputsTotal,
   };
 }
 
