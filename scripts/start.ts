@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { DEFAULT_GENESIS_HASH } from '../devnet/chain';
 import { startDevelopmentChain } from '../devnet/developmentChain';
 import { buildAll, ROOT } from './build';
 
@@ -9,6 +10,9 @@ const hostEntry = join(ROOT, 'host', 'main.ts');
 const fixtureEntry = join(ROOT, 'runtime', 'testApp', 'main.ts');
 
 async function main(): Promise<void> {
+  // A development run talks to the local development chain: the page must know its genesis,
+  // or it cannot tell that server from any other and refuses to sync.
+  process.env.VITE_NUVRA_TESTNET_GENESIS ??= DEFAULT_GENESIS_HASH;
   await buildAll();
   if ((process.env.DISPLAY ?? '') === '' && (process.env.WAYLAND_DISPLAY ?? '') === '' && process.env.NUVRA_HEADLESS !== '1') {
     console.error('[start] no display: run it under a desktop session or with xvfb-run -a npm start');
