@@ -30,7 +30,7 @@ function tx(parts: Partial<CompactTx>): CompactTx {
   return { index: 0, txid: randomBytes(32), coinbase: false, transparentInputs: [], transparentOutputs: [], sapling: empty(), orchard: empty(), fernholt: empty(), ...parts };
 }
 
-const block = (height: number, vtx: CompactTx[]): CompactBlock => ({ height, hash: randomBytes(32), prevHash: randomBytes(32), time: 1_800_000_000, vtx });
+const block = (height: number, vtx: CompactTx[]): CompactBlock => ({ height, hash: randomBytes(32), prevHash: randomBytes(32), time: 1_800_000_000, outputsTotal: 0, vtx });
 
 describe('scanning compact blocks', () => {
   const material = scanKeyMaterial(ours, 1);

@@ -2,11 +2,13 @@
 // with the wallet's incoming viewing keys, recovers the recipients of its own
 // sends through the outgoing viewing keys, and picks out the transparent
 // outputs paying its scripts. Pure: it runs on the scan's worker threads.
+import { encodeSaplingAddress, encodeUnifiedAddress } from './addresses';
 import type { CompactBlock, CompactTx } from './indexer/protocol';
 import { hash160 } from './crypto';
 import { bip32ChildPublic, incomingViewingKey, type FullViewingKey } from './keys';
 import { createTrialDecryptor, nullifier, tryRecoverOutput, type TrialDecryptor } from './note';
 import { p2pkhScript } from './script';
+import type { NetworkParams } from './networks';
 import type { ShieldedPool } from './tx';
 import { toHex } from './wire';
 import type { WalletKeys } from './walletKeys';
@@ -44,6 +46,11 @@ export function scanKeyMaterial(keys: WalletKeys, transparentCount: number): Sca
 export interface RecipientNamer {
   /** The address text of a recovered shielded recipient (d || pk_d of the pool). */
   (pool: ShieldedPool, receiver: Uint8Array): string;
+}
+
+/** Names a recovered recipient: a Sapling address, or a unified address holding the one Orchard-type receiver. */
+export function recipientNamer(network: NetworkParams): RecipientNamer {
+  return (pool, receiver) => pool === 'sapling' ? encodeSaplingAddress(network, receiver) : encodeUnifiedAddress(network, { orchard: receiver });
 }
 
 interface PreparedPool {
