@@ -1,5 +1,5 @@
-// The scroll pane in the real page: the built interface in headless Chromium, served under
-// the application's origin with the packaged content-security policy.
+// The scroll pane in a real page: the widget gallery, built with the interface's own build settings,
+// in headless Chromium, served under the application's origin with the packaged content-security policy.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -63,7 +63,8 @@ beforeAll(async () => {
   const executablePath = findChromium(process.env);
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   outDir = mkdtempSync(join(tmpdir(), 'nuvra-page-'));
-  await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  const galleryRoot = join(import.meta.dirname, '..', 'src', 'gallery');
+  await build({ configFile: 'vite.config.ts', root: galleryRoot, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
 
   browser = await chromium.launch({ executablePath, headless: true });
   const context = await browser.newContext({ viewport: { width: 1350, height: 700 } });

@@ -5,9 +5,10 @@ import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import './core/widgets/tokens.css';
 import './core/widgets/base.css';
-import { WidgetGallery } from './core/widgets/WidgetGallery';
+import './core/app/app.css';
+import { App } from './core/app/App';
 
-const router = createMemoryRouter([{ path: '*', element: <WidgetGallery /> }], { initialEntries: ['/'] });
+const router = createMemoryRouter([{ path: '*', element: <App /> }], { initialEntries: ['/'] });
 
 const root = document.getElementById('root');
 if (root) {

@@ -1,0 +1,405 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { useContext } from 'react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PushChannel, RequestChannel } from '../hostBridge';
+import { newTotalBalance, type MixnetView } from '../model';
+import { RPC } from '../rpc';
+import { createFakeHostBridge, type FakeHostBridge } from '../../test/fakeHostBridge';
+import { answer, fail, hold, settle } from '../../test/fakeNative';
+import { App, type EngineClientFactory } from './App';
+import { AppContext, type AppContextValue } from './AppContext';
+
+// The dashboard's place holds a probe that records every context value it is drawn with.
+const seen: AppContextValue[] = [];
+vi.mock('./placeholders/DashboardPlaceholder', () => ({
+  DashboardPlaceholder: function Probe() {
+    seen.push(useContext(AppContext));
+    return <div data-testid="dashboard" />;
+  },
+}));
+
+const LOCK_NONE = { hasCode: false, minLength: 6, maxLength: 12, waitSeconds: 0 };
+const LOCK_CODE = { ...LOCK_NONE, hasCode: true };
+const START_CHANNELS: RequestChannel[] = ['loadSettings', 'auth:check', 'lock:status'];
+const PUSHES: PushChannel[] = ['appsecurity', 'change-wallet-dir', 'import-data', 'appquitting', 'mixnet-status', 'lockwallet', 'signout'];
+
+let fake: FakeHostBridge;
+let undo: () => void;
+let rpc: RPC;
+
+const factory: EngineClientFactory = (...args) => (rpc = new RPC(...args));
+
+interface Setup {
+  settings?: Record<string, unknown>;
+  deviceAuth?: string;
+  lock?: Record<string, unknown>;
+}
+
+function script({ settings = { serveruri: 'https://one.example:443', requireDeviceAuth: true }, deviceAuth = 'not_installed_linux', lock = LOCK_NONE }: Setup = {}) {
+  fake.requests.script('loadSettings', answer(settings));
+  fake.requests.script('auth:check', answer(deviceAuth));
+  fake.requests.script('lock:status', answer(lock));
+}
+
+function renderApp(path = '/dashboard') {
+  return render(
+    <MemoryRouter initialEntries={[path]}>
+      <App createEngineClient={factory} />
+    </MemoryRouter>,
+  );
+}
+
+const flush = () => act(() => settle());
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const last = () => seen[seen.length - 1]!;
+const shellShown = () => screen.queryByRole('navigation', { name: 'Wallet sections' }) !== null;
+const lockScreenShown = () => screen.queryByRole('main', { name: 'Locked' }) !== null;
+const dialog = (name: string) => screen.getByRole('dialog', { name });
+const click = async (element: HTMLElement) => {
+  fireEvent.click(element);
+  await flush();
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  seen.length = 0;
+  fake = createFakeHostBridge();
+  undo = fake.install();
+});
+
+afterEach(() => {
+  undo();
+  vi.useRealTimers();
+});
+
+describe('App start', () => {
+  it.each(START_CHANNELS)('draws nothing while %s has not answered', async (held) => {
+    script();
+    fake.requests.script(held, hold());
+    const { container } = renderApp();
+    await flush();
+    expect(container).toBeEmptyDOMElement();
+    expect(document.body.querySelector('[role="dialog"]')).toBeNull();
+
+    const answers: Record<string, unknown> = { loadSettings: {}, 'auth:check': 'not_installed_linux', 'lock:status': LOCK_NONE };
+    await act(async () => fake.requests.release(held, answers[held]));
+    await flush();
+    expect(shellShown()).toBe(true);
+  });
+
+  it.each<[string, Setup, 'code' | 'device' | null]>([
+    ['a code is set: locked, asking for the code', { lock: LOCK_CODE }, 'code'],
+    ['device authentication required and available: locked, asking the device', { deviceAuth: 'available' }, 'device'],
+    ['device authentication required but unavailable: unlocked', { deviceAuth: 'not_installed_linux' }, null],
+    ['device authentication available but not required: unlocked', { deviceAuth: 'available', settings: { requireDeviceAuth: false } }, null],
+  ])('%s', async (_name, setup, mode) => {
+    script(setup);
+    renderApp();
+    await flush();
+    expect(lockScreenShown()).toBe(mode !== null);
+    expect(shellShown()).toBe(mode === null);
+    if (mode === 'code') expect(screen.getByLabelText('Lock code')).toBeInTheDocument();
+    if (mode === 'device') expect(screen.getByText('Device authentication is required to access this wallet.')).toBeInTheDocument();
+  });
+
+  it.each<[string, RequestChannel, ReturnType<typeof answer>, string]>([
+    ['the settings read fails', 'loadSettings', fail('settings.json is locked'), 'settings.json is locked'],
+    ['the lock status fails', 'lock:status', fail('credential store unreachable'), 'credential store unreachable'],
+    ['the lock status is unreadable', 'lock:status', answer('yes'), 'is not a lock status'],
+  ])('when %s it shows the cause and a way to try again, never the wallet', async (_name, channel, failing, cause) => {
+    script({ lock: LOCK_CODE });
+    fake.requests.script(channel, failing);
+    renderApp();
+    await flush();
+    const alert = screen.getByRole('alert', { name: 'Start-up error' });
+    expect(alert).toHaveTextContent(cause);
+    expect(shellShown()).toBe(false);
+    expect(lockScreenShown()).toBe(false);
+
+    script({ lock: LOCK_CODE });
+    await click(within(alert).getByRole('button', { name: 'Try again' }));
+    await flush();
+    expect(lockScreenShown()).toBe(true);
+  });
+});
+
+describe('publishing', () => {
+  beforeEach(async () => {
+    script();
+    renderApp();
+    await flush();
+  });
+
+  it('an answer equal to the held one changes nothing; a different one replaces it', async () => {
+    const renders = seen.length;
+    const held = last().totalBalance;
+    await act(async () => rpc.fnSetTotalBalance(newTotalBalance()));
+    await act(async () => rpc.fnSetSyncStatus({ lastError: '' }));
+    await act(async () => rpc.fnSetSyncStatus({ lastError: '' }));
+    const syncHeld = last().syncingStatus;
+    await act(async () => rpc.fnSetSyncStatus({ lastError: '' }));
+    expect(last().totalBalance).toBe(held);
+    expect(last().syncingStatus).toBe(syncHeld);
+
+    const before = seen.length;
+    await act(async () => rpc.fnSetTotalBalance(newTotalBalance()));
+    await act(async () => rpc.fnSetAddressesUnified([]));
+    await act(async () => rpc.fnSetValueTransfersList([]));
+    expect(seen.length).toBe(before);
+    expect(seen.length).toBeGreaterThanOrEqual(renders);
+
+    const richer = { ...newTotalBalance(), totalOrchardBalance: 2 };
+    await act(async () => rpc.fnSetTotalBalance(richer));
+    expect(last().totalBalance).toBe(richer);
+  });
+
+  it('the mixnet view is replaced on every publication; the coin price only by numbers', async () => {
+    const view: MixnetView = { ...last().mixnetView };
+    await act(async () => rpc.fnSetMixnetView(view));
+    const first = last().mixnetView;
+    await act(async () => rpc.fnSetMixnetView({ ...view }));
+    expect(last().mixnetView).not.toBe(first);
+    expect(last().mixnetView).toEqual(first);
+
+    await act(async () => rpc.fnSetZecPrice(31.5));
+    await act(async () => (rpc.fnSetZecPrice as (v: unknown) => void)('32'));
+    expect(last().zecPrice).toBe(31.5);
+  });
+
+  it('a pushed mixnet snapshot becomes the view', async () => {
+    await act(async () => fake.push('mixnet-status', { mode: 'ready', socks5_addr: '127.0.0.1:1080' }));
+    expect(last().mixnetView).toMatchObject({ statusKey: 'mixnet.status.ready', socks5Addr: '127.0.0.1:1080', sendBlocked: false });
+  });
+});
+
+describe('the fetch-error timer', () => {
+  beforeEach(async () => {
+    script();
+    renderApp();
+    await flush();
+  });
+
+  it('the same error again keeps one record and is cleared 12 s after the second', async () => {
+    await act(async () => rpc.fnSetFetchError('Sync', 'server gone'));
+    const first = last().fetchError;
+    expect(first).toEqual({ command: 'Sync', error: 'server gone' });
+    await advance(10_000);
+    await act(async () => rpc.fnSetFetchError('Sync', 'server gone'));
+    expect(last().fetchError).toBe(first);
+    await advance(11_999);
+    expect(last().fetchError).toBe(first);
+    await advance(1);
+    expect(last().fetchError).toEqual({});
+  });
+
+  it('a different error replaces the record and starts the 12 s again', async () => {
+    await act(async () => rpc.fnSetFetchError('Sync', 'server gone'));
+    await advance(10_000);
+    await act(async () => rpc.fnSetFetchError('balance', 'no balance'));
+    expect(last().fetchError).toEqual({ command: 'balance', error: 'no balance' });
+    await advance(2_000);
+    expect(last().fetchError).toEqual({ command: 'balance', error: 'no balance' });
+    await advance(10_000);
+    expect(last().fetchError).toEqual({});
+  });
+});
+
+describe('the quit save', () => {
+  const doneSent = () => fake.sent.filter((m) => m.name === 'appquitdone').length;
+
+  beforeEach(async () => {
+    script();
+    renderApp();
+    await flush();
+  });
+
+  it('a save that does not answer: appquitdone 800 ms after appquitting', async () => {
+    fake.engine.script('save_wallet_file', hold());
+    await act(async () => fake.push('appquitting'));
+    await advance(799);
+    expect(doneSent()).toBe(0);
+    await advance(1);
+    expect(doneSent()).toBe(1);
+    expect(fake.engine.countOf('save_wallet_file')).toBe(1);
+  });
+
+  it.each([
+    ['a fast save', answer('{"saved":true}')],
+    ['a failing save', fail('disk full')],
+  ])('%s: appquitdone at once', async (_name, save) => {
+    fake.engine.script('save_wallet_file', save);
+    await act(async () => fake.push('appquitting'));
+    await flush();
+    expect(doneSent()).toBe(1);
+  });
+});
+
+describe('signing out', () => {
+  beforeEach(async () => {
+    script();
+    fake.requests.script('session:sign-out', answer({ ok: true, relaunched: true }));
+    renderApp();
+    await flush();
+  });
+
+  const askAndConfirm = async () => {
+    await click(screen.getByRole('button', { name: /Sign out/ }));
+    await click(within(dialog('Sign out?')).getByRole('button', { name: 'Confirm' }));
+  };
+
+  it('a save that never settles and a failing close still sign out, after 800 ms', async () => {
+    fake.engine.script('save_wallet_file', hold());
+    fake.engine.script('deinitialize', fail('no wallet is open'));
+    await askAndConfirm();
+    await advance(799);
+    expect(fake.engine.countOf('deinitialize')).toBe(0);
+    expect(fake.requests.countOf('session:sign-out')).toBe(0);
+    await advance(1);
+    await flush();
+    expect(fake.engine.names().filter((n) => n !== 'save_wallet_file')).toEqual(['deinitialize']);
+    expect(fake.requests.countOf('session:sign-out')).toBe(1);
+  });
+
+  it('a quick save: the wallet is closed, then the host is asked, at once', async () => {
+    fake.engine.script('save_wallet_file', answer(''));
+    fake.engine.script('deinitialize', answer(''));
+    await askAndConfirm();
+    await flush();
+    expect(fake.engine.names()).toEqual(['save_wallet_file', 'deinitialize']);
+    expect(fake.requests.countOf('session:sign-out')).toBe(1);
+  });
+
+  it('"Cancel" asks nothing of the engine or the host', async () => {
+    await click(screen.getByRole('button', { name: /Sign out/ }));
+    await click(within(dialog('Sign out?')).getByRole('button', { name: 'Cancel' }));
+    await advance(1000);
+    expect(fake.engine.names()).toEqual([]);
+    expect(fake.requests.countOf('session:sign-out')).toBe(0);
+  });
+});
+
+describe('push listeners', () => {
+  it('one registration per channel across re-renders, and none after unmount', async () => {
+    script();
+    const view = renderApp();
+    await flush();
+    for (const channel of PUSHES) expect(fake.listenerCount(channel)).toBe(1);
+
+    await act(async () => rpc.fnSetTotalBalance({ ...newTotalBalance(), totalSaplingBalance: 1 }));
+    await act(async () => rpc.fnSetFetchError('Sync', 'x'));
+    await act(async () => fake.push('mixnet-status', { mode: 'switched_off' }));
+    view.rerender(
+      <MemoryRouter initialEntries={['/dashboard']}>
+        <App createEngineClient={factory} />
+      </MemoryRouter>,
+    );
+    await flush();
+    for (const channel of PUSHES) expect(fake.listenerCount(channel)).toBe(1);
+
+    view.unmount();
+    for (const channel of PUSHES) expect(fake.listenerCount(channel)).toBe(0);
+    // The fetch-error clear timer went with it.
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('"appsecurity" opens App Security; "import-data" opens the import only for a successful scan', async () => {
+    script();
+    fake.requests.queue('import:scan', answer({ ok: false, reason: 'cancelled' }), answer({ ok: true, sourceDir: '/old/profile', present: ['wallets.json'] }));
+    renderApp();
+    await flush();
+    await act(async () => fake.push('appsecurity'));
+    expect(dialog('App Security')).toBeInTheDocument();
+
+    await act(async () => fake.push('import-data'));
+    await flush();
+    expect(screen.queryByRole('dialog', { name: 'Import Data' })).toBeNull();
+    await act(async () => fake.push('import-data'));
+    await flush();
+    expect(dialog('Import Data')).toHaveTextContent('/old/profile');
+  });
+});
+
+describe('locking', () => {
+  it.each<[string, Setup, 'code' | 'device']>([
+    ['a code set since the start', { lock: LOCK_CODE }, 'code'],
+    ['device authentication switched on since the start', { deviceAuth: 'available' }, 'device'],
+  ])('decides from the state at the moment of locking: %s', async (_name, atLock, mode) => {
+    script();
+    renderApp();
+    await flush();
+    script(atLock);
+    await click(screen.getByRole('button', { name: /^Lock/ }));
+    await flush();
+    expect(lockScreenShown()).toBe(true);
+    expect(screen.queryByLabelText('Lock code') !== null).toBe(mode === 'code');
+  });
+
+  it('with nothing to unlock with, nothing locks and "Set a code first" leads to App Security', async () => {
+    script();
+    renderApp();
+    await flush();
+    await click(screen.getByRole('button', { name: /^Lock/ }));
+    await flush();
+    expect(lockScreenShown()).toBe(false);
+    await click(within(dialog('Set a code first')).getByRole('button', { name: 'Confirm' }));
+    expect(dialog('App Security')).toBeInTheDocument();
+  });
+
+  it('a confirmation open when the application locks is gone above the lock screen, also after unlocking', async () => {
+    script();
+    fake.requests.script('lock:verify', answer({ ok: true, waitSeconds: 0 }));
+    renderApp();
+    await flush();
+    await click(screen.getByRole('button', { name: /^Lock/ }));
+    await flush();
+    expect(dialog('Set a code first')).toBeInTheDocument();
+
+    script({ lock: LOCK_CODE });
+    await act(async () => fake.push('lockwallet'));
+    await flush();
+    expect(lockScreenShown()).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    // A screen's request answered after the lock may still open a confirmation: it is not drawn above the lock screen.
+    await act(async () => last().openConfirmModal('Delete Wallet', 'Delete it?', () => {}));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(async () => last().closeConfirmModal());
+
+    await act(async () => fireEvent.change(screen.getByLabelText('Lock code'), { target: { value: '123456' } }));
+    await click(screen.getByRole('button', { name: 'Unlock' }));
+    await flush();
+    expect(fake.requests.argsOf('lock:verify')).toEqual([['123456']]);
+    expect(shellShown()).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['the lock screen\'s "Sign out"', () => click(screen.getByRole('button', { name: 'Sign out' }))],
+    ['the menu\'s "signout"', () => act(async () => fake.push('signout'))],
+  ])('while locked, %s asks above the lock screen and signs out without unlocking', async (_name, ask) => {
+    script({ lock: LOCK_CODE });
+    fake.requests.script('session:sign-out', answer({ ok: true, relaunched: true }));
+    fake.engine.script('save_wallet_file', answer(''));
+    fake.engine.script('deinitialize', answer(''));
+    renderApp();
+    await flush();
+    await ask();
+    await click(within(dialog('Sign out?')).getByRole('button', { name: 'Confirm' }));
+    await flush();
+    expect(fake.requests.countOf('session:sign-out')).toBe(1);
+    expect(fake.requests.countOf('lock:verify')).toBe(0);
+    expect(lockScreenShown()).toBe(true);
+  });
+
+  it('while locked the notice dialog is not drawn, and the menu lock asks for the code again', async () => {
+    script({ lock: LOCK_CODE });
+    renderApp();
+    await flush();
+    await act(async () => fake.push('appsecurity'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(async () => fake.push('lockwallet'));
+    await flush();
+    expect(lockScreenShown()).toBe(true);
+  });
+});

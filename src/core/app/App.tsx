@@ -1,0 +1,661 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { cleanErrorText } from '../cleanErrorText';
+import { getHostBridge, getNative } from '../hostBridge';
+import {
+  DEFAULT_MIXNET_VIEW,
+  defaultBlockExplorerSettings,
+  FETCH_ERROR_CLEAR_MS,
+  FetchCommand,
+  INITIAL_SERVER_HEALTH,
+  NO_FETCH_ERROR,
+  newConfirmModalData,
+  newErrorModalData,
+  type BlockExplorerSettings,
+  type ConfirmModalData,
+  type ErrorModalData,
+  type MixnetView,
+  type SendPageState,
+  type ServerHealth,
+  type ServerSelection,
+  type WalletType,
+} from '../model';
+import { readWalletList } from '../readers';
+import { Routes } from '../routes';
+import { RPC, type SendRecord, type SwapDepositRequest } from '../rpc';
+import { readMixnetStatus } from '../rpc/answers';
+import { pickRotationServer, probeFastestServer, PROBE_TIMEOUT_MS } from '../servers';
+import { BroadcastResult, ConfirmModal, ErrorModal } from '../widgets';
+import { buildMixnetView } from '../../settings/mixnetView';
+import { AppSecurityModal } from '../../settings/AppSecurityModal';
+import { ImportDataModal, type ImportScanResult } from '../../settings/ImportDataModal';
+import { LockScreen } from '../../settings/LockScreen';
+import { Sidebar } from '../../settings/Sidebar';
+import { SwapServiceProvider } from '../../swap/SwapServiceProvider';
+import { SWAP_API_KEY } from '../../swap/swapApiKey';
+import { Utils } from '../../utils/utils';
+import { findNetworkProfile, IS_TEST_COIN_BUILD, NUVRA_MAINNET_PROFILE } from '../../utils/networkProfiles';
+import { AddressBook, type AddressBookEntry } from '../../wallet/addressBook';
+import { usePriceFeed } from '../../wallet/priceFeed';
+import { AppActionsContext, type AppActions } from './AppActionsContext';
+import { AppContextProvider, type AppContextValue } from './AppContext';
+import { AppRoutes } from './AppRoutes';
+import {
+  freshWalletState,
+  isOtherWallet,
+  lockModeFor,
+  nextFetchError,
+  priceFeedEnabled,
+  readShieldQuote,
+  replaceWhenChanged,
+  sendPageWithTargets,
+  swapServiceEnabled,
+  walletTreeKey,
+  type LockMode,
+  type LockState,
+  type SendTarget,
+  type WalletState,
+} from './appState';
+import { HideBalancesProvider } from './HideBalances';
+import { raceSave } from './saveRace';
+import { decideStart, readLockStateNow, readStartAnswers } from './startReads';
+import { StartReadError } from './StartReadError';
+
+export const SHIELD_DELAY_MS = 10;
+export const NO_TXIDS_TEXT = 'The wallet broadcast no transaction.';
+
+export const SET_CODE_FIRST_TITLE = 'Set a code first';
+const SET_CODE_FIRST_BODY =
+  'Locking this wallet needs something to unlock it with. Set a wallet code (Settings → Security → Wallet code), or turn on Unlock with Windows Hello under App Security. Until one of those is on, locking would leave the wallet with no way back in.';
+export const SIGN_OUT_TITLE = 'Sign out?';
+const SIGN_OUT_BODY =
+  'NUVRA Wallet will close and start again from the beginning. Your wallets and balances stay on this computer — signing out deletes nothing. Keep your recovery phrase: it is the only way into a wallet whose code has been forgotten.';
+export const RESCAN_TITLE = 'Rebuild wallet sync data';
+const RESCAN_BODY =
+  'This downloads the chain again and rebuilds the local transaction history. Your wallet keys, addresses and recovery phrase are kept. Balances will update as the scan completes.';
+
+type StartPhase = { phase: 'reading' } | { phase: 'ready' } | { phase: 'failed'; cause: string };
+
+/** The confirm dialog's record, and whether it may stay above the lock screen (only the sign-out question may). */
+interface HeldConfirm {
+  data: ConfirmModalData;
+  aboveLock: boolean;
+}
+
+const closedConfirm = (): HeldConfirm => ({ data: newConfirmModalData(), aboveLock: false });
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+function isImportScanResult(answer: unknown): answer is ImportScanResult {
+  if (typeof answer !== 'object' || answer === null) return false;
+  const a = answer as Record<string, unknown>;
+  return a.ok === true && typeof a.sourceDir === 'string' && Array.isArray(a.present) && a.present.every((p) => typeof p === 'string');
+}
+
+export type EngineClientFactory = (...args: ConstructorParameters<typeof RPC>) => RPC;
+
+export interface AppProps {
+  /** Makes the one engine client; the real one by default. */
+  createEngineClient?: EngineClientFactory;
+}
+
+const makeEngineClient: EngineClientFactory = (...args) => new RPC(...args);
+
+/** The root of the interface: all shared state, the engine client, the dialogs, the lock and the routes. */
+export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
+  const navigate = useNavigate();
+  const location = useLocation();
+
+  const [start, setStart] = useState<StartPhase>({ phase: 'reading' });
+  const [startAttempt, setStartAttempt] = useState(0);
+  const [wallet, setWallet] = useState<WalletState>(freshWalletState);
+  const [addressBook, setAddressBook] = useState<AddressBookEntry[]>([]);
+  const [readOnly, setReadOnlyState] = useState(false);
+  const [currentWallet, setCurrentWalletState] = useState<WalletType | null>(null);
+  const [wallets, setWallets] = useState<WalletType[]>([]);
+  const [birthday, setBirthday] = useState(0);
+  const [pools, setPoolsState] = useState({ orchardPool: true, saplingPool: true, transparentPool: true });
+  const [errorModal, setErrorModal] = useState<ErrorModalData>(newErrorModalData);
+  const [confirm, setConfirm] = useState<HeldConfirm>(closedConfirm);
+  const [showNvxPriceSetting, setShowNvxPriceSetting] = useState<boolean | undefined>(undefined);
+  const [mixnetView, setMixnetView] = useState<MixnetView>({ ...DEFAULT_MIXNET_VIEW });
+  const [serverHealth, setServerHealth] = useState<ServerHealth>({ ...INITIAL_SERVER_HEALTH });
+  const [swapToState, setSwapToState] = useState<unknown>(null);
+  const [explorer, setExplorer] = useState<BlockExplorerSettings>(defaultBlockExplorerSettings);
+  const [avoidedServers, setAvoidedServers] = useState<string[]>([]);
+  const [locked, setLocked] = useState(false);
+  const [lockMode, setLockMode] = useState<LockMode>('none');
+  const [securityOpen, setSecurityOpen] = useState(false);
+  const [importOpen, setImportOpen] = useState(false);
+  const [importScan, setImportScan] = useState<ImportScanResult | null>(null);
+
+  // Callbacks registered once (engine client, push listeners) read the present state through here.
+  const latest = useRef({ currentWallet, avoidedServers, addressBook, explorer, lock: { hasCode: false, deviceAuthOn: false } as LockState });
+  latest.current = { ...latest.current, currentWallet, avoidedServers, addressBook, explorer };
+
+  const fetchErrorTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const patchWallet = useCallback(<K extends keyof WalletState>(key: K, next: (held: WalletState[K]) => WalletState[K]) => {
+    setWallet((prev) => {
+      const value = next(prev[key]);
+      return value === prev[key] ? prev : { ...prev, [key]: value };
+    });
+  }, []);
+
+  const setFetchError = useCallback(
+    (command: string, error: string) => {
+      patchWallet('fetchError', (held) => nextFetchError(held, command, error));
+      clearTimeout(fetchErrorTimer.current);
+      fetchErrorTimer.current = setTimeout(() => {
+        fetchErrorTimer.current = undefined;
+        patchWallet('fetchError', () => NO_FETCH_ERROR);
+      }, FETCH_ERROR_CLEAR_MS);
+    },
+    [patchWallet],
+  );
+
+  const rpcRef = useRef<RPC | null>(null);
+  if (rpcRef.current === null) {
+    const changed = <K extends keyof WalletState>(key: K) => (value: WalletState[K]) => patchWallet(key, (held) => replaceWhenChanged(held, value));
+    const every = <K extends keyof WalletState>(key: K) => (value: WalletState[K]) => patchWallet(key, () => value);
+    rpcRef.current = createEngineClient(
+      changed('totalBalance'),
+      changed('addressesUnified'),
+      changed('addressesTransparent'),
+      changed('valueTransfers'),
+      changed('messages'),
+      changed('info'),
+      (price) => {
+        if (typeof price === 'number') patchWallet('zecPrice', () => price);
+      },
+      changed('syncingStatus'),
+      every('verificationProgress'),
+      setFetchError,
+      (view) => setMixnetView(view),
+      (health) => setServerHealth(health),
+      null,
+    );
+  }
+  const rpc = rpcRef.current;
+
+  const resetWalletState = useCallback(() => {
+    clearTimeout(fetchErrorTimer.current);
+    fetchErrorTimer.current = undefined;
+    setWallet(freshWalletState());
+  }, []);
+
+  const setCurrentWallet = useCallback(
+    (next: WalletType | null) => {
+      const before = rpc.currentWallet;
+      rpc.setCurrentWallet(next);
+      if (isOtherWallet(before, next)) resetWalletState();
+      latest.current.currentWallet = next;
+      setCurrentWalletState(next);
+    },
+    [rpc, resetWalletState],
+  );
+
+  const setReadOnly = useCallback(
+    (value: boolean) => {
+      setReadOnlyState(value);
+      rpc.setReadOnly(value);
+    },
+    [rpc],
+  );
+
+  // ── Notices and confirmations ──────────────────────────────────────────────
+  const openErrorModal = useCallback((title: string, body: ReactNode) => setErrorModal({ title, body, modalIsOpen: true }), []);
+  const closeErrorModal = useCallback(() => setErrorModal(newErrorModalData()), []);
+  const openConfirmModal = useCallback(
+    (title: string, body: ReactNode, runAction: () => void, alternate?: ConfirmModalData['alternate']) =>
+      setConfirm({ data: { title, body, modalIsOpen: true, runAction, alternate }, aboveLock: false }),
+    [],
+  );
+  const closeConfirmModal = useCallback(() => setConfirm(closedConfirm()), []);
+
+  // ── Navigation ─────────────────────────────────────────────────────────────
+  const navigateToDashboard = useCallback(() => navigate(Routes.DASHBOARD, { replace: true, state: null }), [navigate]);
+  const navigateToOnboarding = useCallback(() => navigate(Routes.ADDNEWWALLET, { replace: true, state: { mode: 'addnew' } }), [navigate]);
+
+  const reopenWallet = useCallback(async () => {
+    await Promise.resolve(rpc.clearTimers());
+    resetWalletState();
+    navigate(Routes.LOADING, { replace: true });
+  }, [rpc, resetWalletState, navigate]);
+
+  // ── Shell actions ──────────────────────────────────────────────────────────
+  const rescan = useCallback(
+    () => openConfirmModal(RESCAN_TITLE, RESCAN_BODY, () => void rpc.refreshSync(true)),
+    [openConfirmModal, rpc],
+  );
+  const retrySync = useCallback(() => void rpc.refreshSync(false), [rpc]);
+  const openSecurity = useCallback(() => setSecurityOpen(true), []);
+  const openImport = useCallback(() => {
+    getHostBridge()
+      .channels.invoke('import:scan')
+      .then(
+        (answer) => {
+          if (!isImportScanResult(answer)) return;
+          setImportScan(answer);
+          setImportOpen(true);
+        },
+        () => {},
+      );
+  }, []);
+
+  const lockNow = useCallback(async () => {
+    const state = await readLockStateNow(getHostBridge().channels, latest.current.lock);
+    latest.current.lock = state;
+    const mode = lockModeFor(state);
+    if (mode === 'none') {
+      openConfirmModal(SET_CODE_FIRST_TITLE, SET_CODE_FIRST_BODY, () => setSecurityOpen(true));
+      return;
+    }
+    // A confirmation left open must not stay live above the lock screen.
+    setConfirm(closedConfirm());
+    setLockMode(mode);
+    setLocked(true);
+  }, [openConfirmModal]);
+
+  const signOutNow = useCallback(async () => {
+    await raceSave(() => getNative().save_wallet_file());
+    try {
+      await getNative().deinitialize();
+    } catch {
+      // The host relaunches in any case; a wallet that did not close is closed with the process.
+    }
+    try {
+      await getHostBridge().channels.invoke('session:sign-out');
+    } catch {
+      // Nothing is left to do here when the host refuses.
+    }
+  }, []);
+
+  const signOut = useCallback(() => {
+    setConfirm({
+      data: { title: SIGN_OUT_TITLE, body: SIGN_OUT_BODY, modalIsOpen: true, runAction: () => void signOutNow() },
+      aboveLock: true,
+    });
+  }, [signOutNow]);
+
+  const actions: AppActions = useMemo(
+    () => ({ openSecurity, openImport, rescan, retrySync, lockNow: () => void lockNow(), signOut }),
+    [openSecurity, openImport, rescan, retrySync, lockNow, signOut],
+  );
+
+  // ── Context actions ────────────────────────────────────────────────────────
+  const setSendTo = useCallback(
+    (targets: SendTarget | readonly SendTarget[]) => patchWallet('sendPageState', (held) => sendPageWithTargets(held, targets)),
+    [patchWallet],
+  );
+  const setSendPageState = useCallback((state: SendPageState) => patchWallet('sendPageState', () => state), [patchWallet]);
+  const setSwapTo = useCallback((value: unknown) => setSwapToState(value), []);
+
+  const calculateShieldFee = useCallback(async (): Promise<number> => {
+    let answer: unknown;
+    try {
+      answer = await getNative().shield();
+    } catch (e) {
+      setFetchError(FetchCommand.Shield, cleanErrorText(e));
+      return 0;
+    }
+    const quote = readShieldQuote(answer, cleanErrorText);
+    if (quote.ok) return quote.fee;
+    setFetchError(FetchCommand.Shield, quote.error);
+    return 0;
+  }, [setFetchError]);
+
+  const shield = useCallback(async () => {
+    openErrorModal('Computing Transaction', 'Please wait...This could take a while');
+    await wait(SHIELD_DELAY_MS);
+    try {
+      const txids = (await rpc.shieldTransparentBalanceToFernholt()).split(', ');
+      const chain = latest.current.currentWallet?.chain_name ?? '';
+      const ex = latest.current.explorer;
+      const mainnet = Utils.usesMainnetExplorerSettings(chain);
+      openErrorModal(
+        'Successfully Broadcast Transaction',
+        <BroadcastResult
+          txids={txids}
+          chainName={chain}
+          blockExplorerTransaction={mainnet ? ex.blockExplorerMainnetTransaction : ex.blockExplorerTestnetTransaction}
+          blockExplorerTransactionCustom={mainnet ? ex.blockExplorerMainnetTransactionCustom : ex.blockExplorerTestnetTransactionCustom}
+        />,
+      );
+    } catch (e) {
+      openErrorModal('Error Shielding Transaction', `Error: ${messageOf(e)}`);
+    }
+  }, [openErrorModal, rpc]);
+
+  const handleShieldButton = useCallback(
+    () => openConfirmModal('Shield Transparent Funds', 'Please confirm the Action', () => void shield()),
+    [openConfirmModal, shield],
+  );
+
+  const addAddressBookEntry = useCallback((label: string, address: string, chain: string, swapChain?: string) => {
+    const next = AddressBook.addEntry(latest.current.addressBook, label, address, chain, swapChain);
+    latest.current.addressBook = next;
+    setAddressBook(next);
+  }, []);
+  const removeAddressBookEntry = useCallback((label: string, address: string) => {
+    const next = AddressBook.removeEntry(latest.current.addressBook, label, address);
+    latest.current.addressBook = next;
+    setAddressBook(next);
+  }, []);
+
+  const saveSetting = (key: string, value: unknown) => getHostBridge().channels.invoke('saveSettings', { key, value });
+
+  const setShowNvxPrice = useCallback((value: boolean) => {
+    setShowNvxPriceSetting(value);
+    saveSetting('showNvxPrice', value).catch(() => {});
+  }, []);
+
+  const setBlockExplorer = useCallback(() => {
+    const defaults = defaultBlockExplorerSettings();
+    setExplorer(defaults);
+    saveSetting('blockexplorer', defaults).catch(() => {});
+  }, []);
+
+  const refreshWalletList = useCallback(async () => {
+    setWallets(readWalletList(await getHostBridge().channels.invoke('wallets:all')));
+  }, []);
+
+  const switchServer = useCallback(
+    async (address: string, selection?: ServerSelection) => {
+      const current = latest.current.currentWallet;
+      if (!current || !current.uri || address === current.uri) return;
+      const answered = await probeFastestServer(
+        [{ uri: address, chain_name: current.chain_name, latency: null, default: false, obsolete: false }],
+        PROBE_TIMEOUT_MS,
+      );
+      if (!answered) {
+        openErrorModal('Change Server', `${address} is not responding. Staying on the current server.`);
+        return;
+      }
+      if (selection !== undefined) setAvoidedServers([]);
+      const record: WalletType = { ...current, uri: address, ...(selection !== undefined ? { selection } : {}) };
+      const channels = getHostBridge().channels;
+      await channels.invoke('wallets:update', record);
+      await saveSetting('serveruri', address);
+      if (selection !== undefined) await saveSetting('serverselection', selection);
+      setCurrentWallet(record);
+      await refreshWalletList();
+      await reopenWallet();
+    },
+    [openErrorModal, setCurrentWallet, refreshWalletList, reopenWallet],
+  );
+
+  const rotateServer = useCallback(async () => {
+    const current = latest.current.currentWallet;
+    if (!current || !current.uri) return;
+    const avoided = [...latest.current.avoidedServers, current.uri];
+    const server = await pickRotationServer(current.chain_name, avoided);
+    if (!server) {
+      openErrorModal('Change Server', 'No other server is available for this network.');
+      return;
+    }
+    latest.current.avoidedServers = avoided;
+    setAvoidedServers(avoided);
+    await switchServer(server);
+  }, [openErrorModal, switchServer]);
+
+  const delegateServerChoice = useCallback(async () => {
+    const current = latest.current.currentWallet;
+    if (!current || current.selection === 'auto') return;
+    setAvoidedServers([]);
+    const record: WalletType = { ...current, selection: 'auto' };
+    await getHostBridge().channels.invoke('wallets:update', record);
+    await saveSetting('serverselection', 'auto');
+    setCurrentWallet(record);
+    await refreshWalletList();
+  }, [setCurrentWallet, refreshWalletList]);
+
+  const sendTransaction = useCallback(
+    async (records: readonly SendRecord[]) => {
+      const ids = await rpc.sendTransaction(records);
+      if (!ids) throw new Error(NO_TXIDS_TEXT);
+      return ids;
+    },
+    [rpc],
+  );
+  const sendSwapDeposit = useCallback((request: SwapDepositRequest) => rpc.sendSwapDeposit(request), [rpc]);
+  const drainToFernholt = useCallback(() => rpc.drainOrchardToFernholt(), [rpc]);
+  const clearTimers = useCallback(async () => rpc.clearTimers(), [rpc]);
+  const runRPCConfigure = useCallback(() => rpc.configure(), [rpc]);
+  const setPools = useCallback(
+    (orchardPool: boolean, saplingPool: boolean, transparentPool: boolean) => setPoolsState({ orchardPool, saplingPool, transparentPool }),
+    [],
+  );
+  const setInfo = useCallback((info: WalletState['info']) => patchWallet('info', () => info), [patchWallet]);
+  const setCurrentWalletOpenError = useCallback((text: string) => patchWallet('currentWalletOpenError', () => text), [patchWallet]);
+
+  // ── Start ──────────────────────────────────────────────────────────────────
+  useEffect(() => {
+    let live = true;
+    setStart({ phase: 'reading' });
+    (async () => {
+      try {
+        const decision = decideStart(await readStartAnswers(getHostBridge().channels));
+        if (!live) return;
+        latest.current.lock = { hasCode: decision.hasCode, deviceAuthOn: decision.deviceAuthOn };
+        setLockMode(decision.lockMode);
+        setLocked(decision.locked);
+        setShowNvxPriceSetting(decision.showNvxPrice);
+        if (decision.resetBlockExplorer) setExplorer(defaultBlockExplorerSettings());
+        setStart({ phase: 'ready' });
+      } catch (e) {
+        if (live) setStart({ phase: 'failed', cause: cleanErrorText(e) });
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [startAttempt]);
+
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      try {
+        const list = await AddressBook.readAddressBook();
+        if (!live) return;
+        if (list.length > 0) {
+          latest.current.addressBook = list;
+          setAddressBook(list);
+        }
+        const resolved = await AddressBook.resolveStoredZnsAliases(list);
+        if (!live || resolved.size === 0) return;
+        const { migrated, changed } = AddressBook.migrateZnsAliases(latest.current.addressBook, resolved);
+        if (!changed) return;
+        latest.current.addressBook = migrated;
+        setAddressBook(migrated);
+        AddressBook.writeAddressBook(migrated).catch(() => {});
+      } catch {
+        // The list stays as read.
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // ── Push listeners ─────────────────────────────────────────────────────────
+  useEffect(() => {
+    let channels;
+    try {
+      channels = getHostBridge().channels;
+    } catch {
+      return;
+    }
+    const disposers = [
+      channels.on('appsecurity', () => setSecurityOpen(true)),
+      channels.on('change-wallet-dir', () => {
+        channels.invoke('wallet-dir:change').catch(() => {});
+      }),
+      channels.on('import-data', () => openImport()),
+      channels.on('appquitting', () => {
+        void raceSave(() => getNative().save_wallet_file()).then(() => channels.send('appquitdone'));
+      }),
+      channels.on('mixnet-status', (_delivery, snapshot) => {
+        try {
+          setMixnetView(buildMixnetView(readMixnetStatus(snapshot)));
+        } catch {
+          // An unreadable snapshot changes nothing; the next poll brings the view.
+        }
+      }),
+    ];
+    return () => {
+      for (const dispose of disposers) dispose();
+      clearTimeout(fetchErrorTimer.current);
+      fetchErrorTimer.current = undefined;
+      rpc.clearTimers();
+    };
+  }, [openImport, rpc]);
+
+  useEffect(() => {
+    try {
+      return getHostBridge().channels.on('lockwallet', () => void lockNow());
+    } catch {
+      return undefined;
+    }
+  }, [lockNow]);
+
+  useEffect(() => {
+    try {
+      return getHostBridge().channels.on('signout', () => signOut());
+    } catch {
+      return undefined;
+    }
+  }, [signOut]);
+
+  // ── Price feed ─────────────────────────────────────────────────────────────
+  const nvxPrice = usePriceFeed(
+    priceFeedEnabled({
+      showNvxPrice: showNvxPriceSetting,
+      isTestCoinBuild: IS_TEST_COIN_BUILD,
+      onMainNetwork: findNetworkProfile(currentWallet?.chain_name)?.id === NUVRA_MAINNET_PROFILE.id,
+      currentWallet,
+      currentWalletOpenError: wallet.currentWalletOpenError,
+      pathname: location.pathname,
+      ready: start.phase === 'ready',
+      locked,
+    }),
+  );
+
+  const context: AppContextValue = useMemo(
+    () => ({
+      ...wallet,
+      ...explorer,
+      ...pools,
+      addressBook,
+      readOnly,
+      currentWallet,
+      wallets,
+      birthday,
+      swapToState,
+      errorModal,
+      confirmModal: confirm.data,
+      mixnetView,
+      serverHealth,
+      avoidedServers,
+      nvxPrice,
+      showNvxPrice: showNvxPriceSetting !== false,
+      openErrorModal,
+      closeErrorModal,
+      openConfirmModal,
+      closeConfirmModal,
+      setSendTo,
+      setSwapTo,
+      calculateShieldFee,
+      handleShieldButton,
+      addAddressBookEntry,
+      setShowNvxPrice,
+      setBlockExplorer,
+      rotateServer,
+      switchServer,
+      delegateServerChoice,
+      reopenWallet,
+    }),
+    [
+      wallet, explorer, pools, addressBook, readOnly, currentWallet, wallets, birthday, swapToState, errorModal, confirm,
+      mixnetView, serverHealth, avoidedServers, nvxPrice, showNvxPriceSetting, openErrorModal, closeErrorModal,
+      openConfirmModal, closeConfirmModal, setSendTo, setSwapTo, calculateShieldFee, handleShieldButton,
+      addAddressBookEntry, setShowNvxPrice, setBlockExplorer, rotateServer, switchServer, delegateServerChoice, reopenWallet,
+    ],
+  );
+
+  if (start.phase === 'failed') return <StartReadError cause={start.cause} onRetry={() => setStartAttempt((n) => n + 1)} />;
+  if (start.phase !== 'ready') return null;
+
+  if (locked) {
+    return (
+      <AppContextProvider value={context}>
+        <LockScreen mode={lockMode === 'code' ? 'code' : 'device'} onUnlock={() => setLocked(false)} onSignOut={signOut} />
+        {confirm.data.modalIsOpen && confirm.aboveLock ? <ConfirmModal confirmModal={confirm.data} closeModal={closeConfirmModal} /> : null}
+      </AppContextProvider>
+    );
+  }
+
+  return (
+    <AppContextProvider value={context}>
+      <AppSecurityModal isOpen={securityOpen} onClose={() => setSecurityOpen(false)} />
+      <ImportDataModal
+        isOpen={importOpen}
+        scanResult={importScan}
+        onClose={() => {
+          setImportOpen(false);
+          setImportScan(null);
+        }}
+      />
+      {confirm.data.modalIsOpen ? <ConfirmModal confirmModal={confirm.data} closeModal={closeConfirmModal} /> : null}
+      {errorModal.modalIsOpen ? <ErrorModal errorModal={errorModal} closeModal={closeErrorModal} /> : null}
+      <SwapServiceProvider
+        key={walletTreeKey(currentWallet)}
+        chainName={currentWallet?.chain_name ?? 'main'}
+        enabled={swapServiceEnabled(currentWallet, wallet.currentWalletOpenError, location.pathname)}
+        apiKey={SWAP_API_KEY}
+      >
+        <AppActionsContext.Provider value={actions}>
+          <HideBalancesProvider>
+            <div hidden aria-hidden="true">
+              <Sidebar doRescan={rescan} />
+            </div>
+            <AppRoutes
+              startup={{
+                runRPCConfigure,
+                setInfo,
+                setReadOnly,
+                setBirthday,
+                setPools,
+                setWallets,
+                setCurrentWallet,
+                setCurrentWalletOpenError,
+                setFetchError,
+                navigateToDashboard,
+                navigateToOnboarding,
+                openErrorModal,
+                closeErrorModal,
+                avoidedServers,
+              }}
+              walletForm={{
+                closeModal: navigateToDashboard,
+                setWallets,
+                setCurrentWallet,
+                navigateToLoadingScreenChangingWallet: reopenWallet,
+                doSaveWallet: RPC.doSave,
+                clearTimers,
+              }}
+              sendTransaction={sendTransaction}
+              setSendPageState={setSendPageState}
+              addAddressBookEntry={addAddressBookEntry}
+              removeAddressBookEntry={removeAddressBookEntry}
+              sendSwapDeposit={sendSwapDeposit}
+              drainToFernholt={drainToFernholt}
+              onRetry={retrySync}
+              onRebuild={rescan}
+            />
+          </HideBalancesProvider>
+        </AppActionsContext.Provider>
+      </SwapServiceProvider>
+    </AppContextProvider>
+  );
+}
