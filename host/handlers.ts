@@ -5,6 +5,7 @@ import type { DesktopRuntime, IpcEvent, IpcListener } from '../runtime/types';
 import { _ALL_NATIVE_METHODS, ARG_OPERATIONS, ASYNC_NO_ARG_OPERATIONS, SYNC_NO_ARG_OPERATIONS, TREASURY_OPERATIONS } from './catalogue';
 import { isRequestChannel } from './channelLists';
 import type { FileBridge } from './fileBridge';
+import { registerDeviceAuthInterim } from './deviceAuthInterim';
 import { callNative } from './nativeChannels';
 import type { NativeLoader } from './nativeLoader';
 import { registerOsServiceHandlers, registerSavePngHandler } from './osServices';
@@ -58,6 +59,7 @@ export function registerHandlers(ctx: HandlerContext): void {
   const { runtime } = ctx;
   // Device authentication and the lock code register here when they land.
   const hostHandle = (channel: string, handler: Handler) => handle(runtime, channel, handler);
+  registerDeviceAuthInterim({ platform: runtime.platform, handle: hostHandle });
   registerOsServiceHandlers({ runtime, handle: hostHandle, log: ctx.log });
   if (ctx.serverRegistry) registerServerRegistry({ handle: (c, h) => handle(runtime, c, h), ...ctx.serverRegistry });
   // Name-service resolution registers here.
