@@ -1,5 +1,5 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -103,6 +103,23 @@ describe('held close', () => {
     await after.waitFor('ready');
     after.child.kill('SIGKILL');
     await after.exited;
+  });
+});
+
+describe('relaunch', () => {
+  it('starts a new copy with the given arguments once this one has exited', async () => {
+    const marker = join(config, 'NUVRA Runtime Fixture', 'relaunched.json');
+    const old = start(['zcash:keep', '--relaunch-after-ready']);
+    expect(await old.exited).toBe(0);
+    let report: { pid: number; argv: string[] } | null = null;
+    for (let i = 0; i < 200 && report === null; i++) {
+      if (existsSync(marker)) report = JSON.parse(readFileSync(marker, 'utf8')) as { pid: number; argv: string[] };
+      else await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(report).not.toBeNull();
+    process.kill(report!.pid, 'SIGKILL');
+    expect(report!.pid).not.toBe(old.child.pid);
+    expect(report!.argv.slice(-2)).toEqual(['zcash:keep', '--relaunched']);
   });
 });
 

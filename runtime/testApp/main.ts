@@ -1,7 +1,7 @@
 // A tiny host for the runtime's own end-to-end tests and for trying the runtime by hand:
 // one window on the fixture page, a menu, the single-instance lock and a held close.
 // It reports what happens as JSON lines on stdout.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createChromiumRuntime } from '../chromium/index';
 
@@ -71,6 +71,15 @@ if (!held) {
     emit('close-held');
     win.push('fixture:closing');
   });
-  win.on('first-load', () => emit('ready', { pid: process.pid }));
+  win.on('first-load', () => {
+    emit('ready', { pid: process.pid });
+    if (runtime.argv.includes('--relaunched')) {
+      writeFileSync(join(userData, 'relaunched.json'), JSON.stringify({ pid: process.pid, argv: runtime.argv }));
+    }
+    if (runtime.argv.includes('--relaunch-after-ready')) {
+      runtime.relaunch([...runtime.argv.slice(1).filter((a) => a !== '--relaunch-after-ready'), '--relaunched']);
+      runtime.exit(0);
+    }
+  });
   runtime.onWindowAllClosed(() => runtime.exit(0));
 }
