@@ -28,6 +28,15 @@ describe('the window on the real host', () => {
     await run.win.setWindowSize(1350, 700);
   });
 
+  it('grants the camera to its own page and nothing else', async () => {
+    const state = (name: string): Promise<unknown> =>
+      run.win.page.evaluate(`navigator.permissions.query({ name: ${JSON.stringify(name)} }).then((s) => s.state)`);
+    expect(await state('camera')).toBe('granted');
+    expect(await state('microphone')).not.toBe('granted');
+    expect(await state('geolocation')).not.toBe('granted');
+    expect(await state('notifications')).not.toBe('granted');
+  });
+
   it('refuses a popup, handing an https one to the browser', async () => {
     expect(await run.win.page.evaluate("window.open('https://nuvra.green/help')")).toBeNull();
     expect(await run.win.page.evaluate("window.open('http://nuvra.green/plain')")).toBeNull();
