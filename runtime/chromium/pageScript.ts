@@ -341,6 +341,7 @@ const PAGE_MAIN = String.raw`function (cfg, preload) {
     menu.items.forEach((it, i) => {
       const b = document.createElement('button');
       b.className = 'top';
+      b.tabIndex = -1;
       b.append(labelNode(it));
       b.addEventListener('mousedown', (e) => { e.preventDefault(); if (open && open.index === i) closeMenus(); else openTop(i); });
       b.addEventListener('mouseenter', () => { if (open && open.index !== i) openTop(i); });
@@ -361,6 +362,7 @@ const PAGE_MAIN = String.raw`function (cfg, preload) {
       }
       const b = document.createElement('button');
       b.className = 'item';
+      b.tabIndex = -1;
       if (!it.enabled) b.setAttribute('disabled', '');
       b.dataset.id = it.id;
       b.append(labelNode(it));
