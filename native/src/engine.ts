@@ -4,6 +4,12 @@
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { parseAddressText, receiverNames } from './lib/addresses';
+import { createIndexerClient, type IndexerClient, type IndexerClientFactory } from './lib/indexer/client';
+import type { ServerInfo } from './lib/indexer/protocol';
+import { createScanPool, threadsFor, type ScanPool } from './lib/scanPool';
+import { SyncTask } from './lib/syncTask';
+import { balances, emptyChainState } from './lib/walletState';
+import { syncStatus, syncWallet, type SyncProgress } from './sync';
 import { randomBytes } from './lib/crypto';
 import { entropyToPhrase } from './lib/keys';
 import { parseChainHint, productNetwork, type NetworkParams } from './lib/networks';
@@ -16,7 +22,6 @@ import {
   availableChoice, keysFromPhrase, keysFromUfvk, parseReceiverChoice, receiverChoiceText, transparentAddress, ufvkOf,
   unifiedAddress, type ReceiverChoice, type UnifiedAddressEntry, type WalletKeys,
 } from './lib/walletKeys';
-import { emptyChainState } from './lib/walletState';
 
 export const ENGINE_VERSION = '0.1.0';
 const SAVE_DEBOUNCE_MS = 1000;
@@ -34,25 +39,16 @@ export interface Logger {
   warn(line: string): void;
 }
 
-/** A connection to one indexer; the sync and payment code widen what it offers. */
-export interface IndexerTransport {
-  close(): void;
-}
-export type IndexerTransportFactory = (serverUri: string) => IndexerTransport;
-
-/** Worker threads of the scan's own, sized by the performance level. */
-export interface WorkerPool {
-  resize(threads: number): void;
-  close(): Promise<void>;
-}
-
 export interface EngineDeps {
   walletBaseDir: string;
   clock: Clock;
   random: (length: number) => Uint8Array;
-  indexerTransport: IndexerTransportFactory;
+  indexerTransport: IndexerClientFactory;
   logger: Logger;
-  workerPool: WorkerPool;
+  /** The scan's own worker threads. */
+  workerPool: ScanPool;
+  /** Processor cores, for the thread count of the "Maximum" level. */
+  cores?: number;
   files: WalletFs;
 }
 
@@ -121,6 +117,10 @@ export class Engine {
   private saveTimer: unknown = null;
   private lastSaveError: string | null = null;
   private readonly serverTips = new Map<string, number>();
+  private readonly clients = new Map<string, IndexerClient>();
+  private readonly serverInfo = new Map<string, ServerInfo>();
+  private readonly sync = new SyncTask();
+  private progress: SyncProgress | null = null;
 
   constructor(private readonly deps: EngineDeps) {
     this.baseDir = deps.walletBaseDir;
@@ -181,6 +181,13 @@ export class Engine {
     if (!wallet) return;
     this.cancelSaveTimer();
     if (wallet.dirty) this.save(wallet);
+    this.forget();
+  }
+
+  /** Leaves the open wallet: a sync still running ends at its next batch and writes nothing more. */
+  private forget(): void {
+    this.sync.reset();
+    this.progress = null;
     this.open = null;
   }
 
@@ -352,7 +359,7 @@ export class Engine {
     if (this.open?.file === file) {
       // Nothing of a wallet being deleted needs saving.
       this.cancelSaveTimer();
-      this.open = null;
+      this.forget();
     }
     if (!this.deps.files.exists(file)) throw new Error(`wallet file "${fileName}" does not exist in the ${hint.label} folder`);
     try {
@@ -494,6 +501,148 @@ export class Engine {
     return '';
   }
 
+  // ---------- sync and server information ----------
+
+  private client(uri: string): IndexerClient {
+    if (uri === '') throw new Error('the wallet has no server address; choose a server');
+    let client = this.clients.get(uri);
+    if (!client) {
+      client = this.deps.indexerTransport(uri);
+      this.clients.set(uri, client);
+    }
+    return client;
+  }
+
+  /** After a failure the connection starts afresh, instead of waiting out the transport's back-off. */
+  private dropClient(uri: string): void {
+    this.clients.get(uri)?.close();
+    this.clients.delete(uri);
+  }
+
+  private async withClient<T>(uri: string, call: (client: IndexerClient) => Promise<T>): Promise<T> {
+    try {
+      return await call(this.client(uri));
+    } catch (error) {
+      this.dropClient(uri);
+      throw error;
+    }
+  }
+
+  private async info(uri: string): Promise<ServerInfo> {
+    const info = await this.withClient(uri, (c) => c.getInfo());
+    this.serverInfo.set(uri, info);
+    return info;
+  }
+
+  /** A sync's save: only while its wallet is still the open one. */
+  private commitSync(wallet: OpenWallet): void {
+    if (this.open !== wallet) return;
+    wallet.dirty = true;
+    this.cancelSaveTimer();
+    try {
+      this.save(wallet);
+    } catch {
+      // Kept for check_save_error; the scan goes on and the next batch saves again.
+    }
+  }
+
+  run_sync(): Promise<string> {
+    const wallet = this.wallet();
+    return this.sync.launch(async (signal) => {
+      const progress: SyncProgress = this.progress ?? { tip: 0, tipOutputs: null, baseOutputs: null, scannedOutputs: null, inProgress: true };
+      this.progress = progress;
+      progress.inProgress = true;
+      const uri = wallet.record.config.server_uri;
+      this.deps.workerPool.resize(threadsFor(wallet.record.config.performance, this.deps.cores ?? 2));
+      try {
+        const result = await syncWallet({
+          target: wallet, client: this.client(uri), pool: this.deps.workerPool, signal, progress,
+          now: () => this.deps.clock.now(), commit: () => this.commitSync(wallet),
+        });
+        this.rememberServerTip(uri, progress.tip);
+        return result;
+      } catch (error) {
+        this.dropClient(uri);
+        throw error;
+      } finally {
+        progress.inProgress = false;
+      }
+    });
+  }
+
+  poll_sync(): string {
+    this.wallet();
+    return this.sync.poll();
+  }
+
+  async stop_sync(): Promise<string> {
+    await this.sync.stop();
+    return 'ok';
+  }
+
+  pause_sync(): Promise<string> {
+    return this.stop_sync();
+  }
+
+  /** Wipes the chain data (keys, addresses and birthday stay), then starts a new sync without waiting for it. */
+  async run_rescan(): Promise<string> {
+    const wallet = this.wallet();
+    await this.sync.stop();
+    if (this.open !== wallet) throw new Error('the wallet was closed during the rescan');
+    this.sync.reset();
+    wallet.record.chain_state = emptyChainState();
+    this.progress = null;
+    this.commitSync(wallet);
+    // Its outcome reaches the caller through poll_sync.
+    this.run_sync().catch(() => undefined);
+    return 'ok';
+  }
+
+  status_sync(): string {
+    const wallet = this.wallet();
+    return JSON.stringify(syncStatus(wallet.record, this.progress, wallet.network.activationHeight));
+  }
+
+  async info_server(): Promise<string> {
+    const wallet = this.wallet();
+    const uri = wallet.record.config.server_uri;
+    if (uri === '') return '';
+    const info = await this.info(uri);
+    return JSON.stringify({
+      chain_name: info.chainName,
+      latest_block_height: info.blockHeight,
+      server_uri: uri,
+      genesis_hash: info.genesisHash,
+      nu63_activation_height: info.nu63ActivationHeight,
+      vendor: info.vendor,
+      version: info.version,
+    });
+  }
+
+  async get_latest_block_server(serverUri: unknown): Promise<string> {
+    const uri = readServerUri(serverUri, false);
+    const latest = await this.withClient(uri, (c) => c.getLatestBlock());
+    this.rememberServerTip(uri, latest.height);
+    return String(latest.height);
+  }
+
+  get_latest_block_wallet(): string {
+    return JSON.stringify({ height: this.wallet().record.chain_state.synced_height ?? 0 });
+  }
+
+  async get_fernholt_activation_height(): Promise<number> {
+    const uri = this.wallet().record.config.server_uri;
+    const known = this.serverInfo.get(uri);
+    return (known ?? (await this.info(uri))).nu63ActivationHeight;
+  }
+
+  /** Balances against the last tip the wallet's server named (the scanned height before any). */
+  get_balance(): string {
+    const { record } = this.wallet();
+    const tip = Math.max(this.progress?.tip ?? 0, record.chain_state.synced_height ?? 0);
+    return JSON.stringify(balances(record.chain_state, tip, record.config.min_conf));
+  }
+
   // ---------- configuration ----------
 
   private configAnswer(): string {
@@ -597,21 +746,15 @@ const realClock: Clock = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** Until the indexer client is wired in, every connection attempt says so. */
-const noIndexerTransport: IndexerTransportFactory = () => {
-  throw new Error('could not connect: this engine build has no indexer client');
-};
-
-const idleWorkerPool: WorkerPool = { resize: () => undefined, close: async () => undefined };
-
 export function createDefaultEngine(): Engine {
   return new Engine({
     walletBaseDir: defaultWalletBaseDir(),
     clock: realClock,
     random: randomBytes,
-    indexerTransport: noIndexerTransport,
+    indexerTransport: (uri) => createIndexerClient(uri),
     logger: { info: (line) => console.info(line), warn: (line) => console.warn(line) },
-    workerPool: idleWorkerPool,
+    workerPool: createScanPool(1),
     files: nodeWalletFs,
+    cores: os.availableParallelism(),
   });
 }

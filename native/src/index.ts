@@ -47,6 +47,17 @@ export const ASYNC_OPERATIONS = [
   'attach_mixnet',
   'mixnet_status',
   'stop_mixnet',
+  'run_sync',
+  'poll_sync',
+  'stop_sync',
+  'pause_sync',
+  'run_rescan',
+  'status_sync',
+  'info_server',
+  'get_latest_block_server',
+  'get_latest_block_wallet',
+  'get_fernholt_activation_height',
+  'get_balance',
 ] as const satisfies readonly (keyof Engine)[];
 
 export type EngineOperation = (typeof SYNC_OPERATIONS)[number] | (typeof ASYNC_OPERATIONS)[number];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  KEPT_BLOCK_HASHES, applyBlock, balances, chainStateProblem, emptyChainState, expireTransactions, hashAt, recordOwnTransaction,
+  KEPT_BLOCK_HASHES, applyBlock, applyMempool, balances, chainStateProblem, emptyChainState, expireTransactions, hashAt, recordOwnTransaction,
   rollbackTo, shieldableUtxos, spendableNotes, type ChainState, type NoteRecord, type ScannedBlock,
 } from './walletState';
 
@@ -159,5 +159,34 @@ describe('chainStateProblem', () => {
     const problem = chainStateProblem(make());
     if (expected === null) expect(problem).toBeNull();
     else expect(problem).toMatch(expected);
+  });
+});
+
+describe('the mempool', () => {
+  it('shows an incoming payment as unmined until it is mined, and forgets it when it leaves unmined', () => {
+    const state = scanned(1, 5);
+    const incoming = { notes: [note(3, 900)], utxos: [], transactions: [{ txid: h(3), coinbase: false, fee: null, outputs: [] }] };
+    applyMempool(state, incoming, 77);
+    applyMempool(state, incoming, 78);
+    expect(state.transactions).toEqual([expect.objectContaining({ txid: h(3), status: 'mempool', height: null, time: 77 })]);
+    expect(balances(state, 5, 3)).toMatchObject({ total_orchard_balance: 900, confirmed_orchard_balance: 0 });
+    applyBlock(state, block(6, received(3, 900)));
+    expect(state.notes).toHaveLength(1);
+    expect(state.transactions[0]).toMatchObject({ status: 'confirmed', height: 6 });
+    applyMempool(state, { notes: [], utxos: [], transactions: [] }, 79);
+    expect(state.notes).toHaveLength(1);
+
+    applyMempool(state, { notes: [note(4, 5)], utxos: [], transactions: [{ txid: h(4), coinbase: false, fee: null, outputs: [] }] }, 80);
+    applyMempool(state, { notes: [], utxos: [], transactions: [] }, 81);
+    expect(state.transactions.map((t) => t.txid)).toEqual([h(3)]);
+    expect(balances(state, 10, 3).total_orchard_balance).toBe(900);
+  });
+
+  it('moves the wallet\'s own sent transaction to "mempool" without replacing its record', () => {
+    const state = scanned(1, 2);
+    recordOwnTransaction(state, { txid: h(7), status: 'transmitted', time: 1, expiry_height: 40, fee: '10000', outputs: [{ address: 'x', value: '1', memo: null }], raw: 'ab' }, { nullifiers: [], outpoints: [] }, []);
+    applyMempool(state, { notes: [], utxos: [], transactions: [{ txid: h(7), coinbase: false, fee: null, outputs: [] }] }, 5);
+    applyMempool(state, { notes: [], utxos: [], transactions: [] }, 6);
+    expect(state.transactions).toEqual([expect.objectContaining({ txid: h(7), status: 'mempool', fee: '10000', raw: 'ab' })]);
   });
 });

@@ -211,6 +211,38 @@ export function rollbackTo(state: ChainState, height: number): void {
   state.synced_hash = hashAt(state, height);
 }
 
+/**
+ * Replaces what the wallet saw of the mempool with `found` (a scan of the
+ * waiting transactions): incoming payments show at once as unmined, and go
+ * again if they leave the mempool unmined. The wallet's own transactions keep
+ * their records; only their status follows.
+ */
+export function applyMempool(state: ChainState, found: Pick<ScannedBlock, 'notes' | 'utxos' | 'transactions'>, time: number): void {
+  const seenOnly = (t: TransactionRecord) => t.height === null && t.status === 'mempool' && t.raw === null && !t.coinbase;
+  // First-seen times survive the refresh, so an unmined payment does not look newer on every round.
+  const firstSeen = new Map(state.transactions.filter(seenOnly).map((t) => [t.txid, t.time]));
+  const stale = new Set(firstSeen.keys());
+  state.transactions = state.transactions.filter((t) => !stale.has(t.txid));
+  state.notes = state.notes.filter((n) => !(n.height === null && stale.has(n.txid)));
+  state.utxos = state.utxos.filter((u) => !(u.height === null && stale.has(u.txid)));
+  for (const seen of found.transactions) {
+    const known = state.transactions.find((t) => t.txid === seen.txid);
+    if (known) {
+      if (known.height === null && (known.status === 'transmitted' || known.status === 'calculated')) known.status = 'mempool';
+      continue;
+    }
+    state.transactions.push({ txid: seen.txid, height: null, status: 'mempool', time: firstSeen.get(seen.txid) ?? time, expiry_height: null, coinbase: false, fee: seen.fee, outputs: seen.outputs, raw: null });
+  }
+  for (const note of found.notes) {
+    if (!state.notes.some((n) => n.txid === note.txid && n.output_index === note.output_index && n.pool === note.pool)) {
+      state.notes.push({ ...note, height: null, spent_in: null });
+    }
+  }
+  for (const utxo of found.utxos) {
+    if (!state.utxos.some((u) => u.txid === utxo.txid && u.index === utxo.index)) state.utxos.push({ ...utxo, height: null, spent_in: null });
+  }
+}
+
 // ---------- the wallet's own transactions ----------
 
 /** Records a transaction the wallet built and sent: its inputs are pending spends, its change a pending note. */

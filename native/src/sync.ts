@@ -1,0 +1,167 @@
+// One sync of the open wallet against its indexer: scan from the wallet's
+// height to the tip in batches (trial decryption on the scan's workers),
+// follow reorganisations back to the fork point, save after every batch, then
+// look at the mempool.
+import type { IndexerClient } from './lib/indexer/client';
+import type { CompactBlock } from './lib/indexer/protocol';
+import type { NetworkParams } from './lib/networks';
+import { scanKeyMaterial, type ScanKeyMaterial } from './lib/scan';
+import type { ScanPool } from './lib/scanPool';
+import type { StopSignal } from './lib/syncTask';
+import { toHex } from './lib/wire';
+import type { WalletRecord } from './lib/walletFile';
+import type { WalletKeys } from './lib/walletKeys';
+import { applyBlock, applyMempool, expireTransactions, hashAt, rollbackTo } from './lib/walletState';
+
+export const BATCH_BLOCKS: Record<string, number> = { Low: 100, Medium: 250, High: 500, Maximum: 1000 };
+
+export interface SyncProgress {
+  tip: number;
+  /** Shielded outputs in blocks up to the tip, and below the wallet's first block (for the outputs percentage). */
+  tipOutputs: number | null;
+  baseOutputs: number | null;
+  scannedOutputs: number | null;
+  inProgress: boolean;
+}
+
+export interface SyncTarget {
+  record: WalletRecord;
+  keys: WalletKeys;
+  network: NetworkParams;
+}
+
+export interface SyncRun {
+  target: SyncTarget;
+  client: IndexerClient;
+  pool: ScanPool;
+  signal: StopSignal;
+  progress: SyncProgress;
+  now(): number;
+  /** Saves the wallet when it is still the open one. */
+  commit(): void;
+}
+
+/** Refuses a server of another chain before anything is read from it. */
+export function checkServerChain(record: WalletRecord, server: { chainName: string; genesisHash: string }): void {
+  if (server.chainName !== record.chain.label) {
+    throw new Error(`the server serves chain "${server.chainName.slice(0, 64)}", not this wallet's chain ${record.chain.label}`);
+  }
+  if (record.chain.genesis !== null && server.genesisHash !== record.chain.genesis) {
+    throw new Error(`the server's genesis block ${server.genesisHash.slice(0, 64)} is not this wallet's genesis block ${record.chain.genesis}; wrong chain`);
+  }
+}
+
+async function collect(range: AsyncIterable<CompactBlock>): Promise<CompactBlock[]> {
+  const blocks: CompactBlock[] = [];
+  for await (const block of range) blocks.push(block);
+  return blocks;
+}
+
+/** Walks back over the kept hashes to the last block the server still has, and rolls back to it. */
+async function rollBackToFork(run: SyncRun): Promise<void> {
+  const state = run.target.record.chain_state;
+  let height = state.synced_height;
+  while (height !== null && hashAt(state, height) !== null) {
+    const [block] = await collect(run.client.getBlockRange(height, height));
+    if (block && toHex(block.hash) === hashAt(state, height)) {
+      rollbackTo(state, height);
+      return;
+    }
+    height -= 1;
+  }
+  rollbackTo(state, height ?? -1);
+}
+
+function material(target: SyncTarget): ScanKeyMaterial {
+  return scanKeyMaterial(target.keys, target.record.addresses.transparent_count);
+}
+
+/** Makes a transparent address found past the last handed out part of the wallet's list. */
+function adoptFoundAddresses(target: SyncTarget): boolean {
+  const { addresses, chain_state } = target.record;
+  const highest = chain_state.utxos.reduce((m, u) => Math.max(m, u.transparent_index), -1);
+  if (highest < addresses.transparent_count) return false;
+  addresses.transparent_count = highest + 1;
+  return true;
+}
+
+export async function syncWallet(run: SyncRun): Promise<string> {
+  const { target, client, progress } = run;
+  const state = target.record.chain_state;
+  const info = await client.getInfo();
+  checkServerChain(target.record, info);
+  const latest = await client.getLatestBlock();
+  progress.tip = latest.height;
+  progress.tipOutputs = latest.outputsTotal;
+  const batch = BATCH_BLOCKS[target.record.config.performance] ?? 500;
+  const firstHeight = Math.max(target.record.birthday, target.network.activationHeight);
+  let keyMaterial = material(target);
+  let synced = 0;
+  while (!run.signal.stopped) {
+    const from = state.synced_height === null ? firstHeight : state.synced_height + 1;
+    if (from > progress.tip) break;
+    const to = Math.min(from + batch - 1, progress.tip);
+    const blocks = await collect(client.getBlockRange(from, to));
+    if (blocks.length === 0) break;
+    if (state.synced_hash !== null && toHex(blocks[0]!.prevHash) !== state.synced_hash) {
+      await rollBackToFork(run);
+      run.commit();
+      continue;
+    }
+    const first = blocks[0]!;
+    if (progress.baseOutputs === null && state.synced_height === null) {
+      const own = first.vtx.reduce((n, tx) => n + tx.sapling.outputs.length + tx.orchard.outputs.length + tx.fernholt.outputs.length, 0);
+      progress.baseOutputs = first.outputsTotal - own;
+    }
+    const found = await run.pool.scan(target.network.label, keyMaterial, blocks);
+    let reorganised = false;
+    for (const scanned of found) {
+      if (applyBlock(state, scanned) === 'reorg') {
+        reorganised = true;
+        break;
+      }
+      synced += 1;
+    }
+    progress.scannedOutputs = blocks[blocks.length - 1]!.outputsTotal;
+    if (adoptFoundAddresses(target)) keyMaterial = material(target);
+    expireTransactions(state, state.synced_height ?? 0);
+    run.commit();
+    if (reorganised) await rollBackToFork(run);
+  }
+  if (run.signal.stopped) {
+    return JSON.stringify({ result: 'stopped', latest_block: state.synced_height, total_blocks_synced: synced });
+  }
+  const waiting: CompactBlock = {
+    height: progress.tip + 1, hash: new Uint8Array(32), prevHash: new Uint8Array(32), time: Math.floor(run.now() / 1000), outputsTotal: 0,
+    vtx: [],
+  };
+  for await (const tx of client.getMempoolTransactions()) waiting.vtx.push(tx);
+  const [mempool] = await run.pool.scan(target.network.label, keyMaterial, [waiting]);
+  if (mempool) applyMempool(state, mempool, waiting.time);
+  run.commit();
+  return JSON.stringify({ result: 'success', latest_block: state.synced_height, total_blocks_synced: synced });
+}
+
+/** The status the callers read while and after a sync runs. */
+export function syncStatus(record: WalletRecord, progress: SyncProgress | null, activationHeight: number): Record<string, unknown> {
+  const state = record.chain_state;
+  const start = Math.max(record.birthday, activationHeight);
+  const scanned = state.synced_height ?? start - 1;
+  const tip = progress ? Math.max(progress.tip, scanned) : null;
+  const blocksPct = tip === null ? 0 : tip < start ? 100 : Math.min(100, (100 * (scanned - start + 1)) / (tip - start + 1));
+  let outputsPct = blocksPct;
+  if (progress && progress.tipOutputs !== null && progress.baseOutputs !== null && progress.scannedOutputs !== null) {
+    const all = progress.tipOutputs - progress.baseOutputs;
+    outputsPct = all <= 0 ? blocksPct : Math.min(100, (100 * (progress.scannedOutputs - progress.baseOutputs)) / all);
+    if (scanned >= (tip ?? 0)) outputsPct = 100;
+  }
+  return {
+    percentage_total_blocks_scanned: Math.round(blocksPct * 100) / 100,
+    percentage_total_outputs_scanned: Math.round(outputsPct * 100) / 100,
+    scan_ranges: tip !== null && scanned < tip ? [{ start: scanned + 1, end: tip, priority: 'Historic' }] : [],
+    scanned_height: state.synced_height,
+    chain_tip: tip,
+    birthday: record.birthday,
+    in_progress: progress?.inProgress ?? false,
+  };
+}
