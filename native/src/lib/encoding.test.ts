@@ -33,7 +33,8 @@ describe('bech32 and bech32m', () => {
   it('reads the upper-case form and refuses mixed case', () => {
     const text = bech32Encode('nvx', randomBytes(60), 'bech32m');
     expect(bech32Decode(text.toUpperCase())).toEqual(bech32Decode(text));
-    expect(bech32Decode(text.slice(0, 5) + text.slice(5, 6).toUpperCase() + text.slice(6))).toBeNull();
+    const letter = text.search(/[a-z]/);
+    expect(bech32Decode(text.slice(0, letter) + text[letter]!.toUpperCase() + text.slice(letter + 1))).toBeNull();
   });
 
   it.each([
