@@ -124,6 +124,28 @@ describe('quit handshake', () => {
     expect(win.pushesOn('appquitting')).toHaveLength(1);
   });
 
+  it('a window gone without the handshake: the quit that follows saves the wallet first', async () => {
+    const saves: string[] = [];
+    const { runtime, win } = await setup(async () => void saves.push('saved'));
+    win.destroy();
+    runtime.quit();
+    expect(runtime.quitCompleted).toBe(false);
+    await runtime.whenQuitSettled();
+    expect(saves).toEqual(['saved']);
+    expect(runtime.quitCompleted).toBe(true);
+  });
+
+  it('no second save once the page or the failsafe has let the close through', async () => {
+    const saves: string[] = [];
+    const { runtime, handshake, win } = await setup(async () => void saves.push('saved'));
+    handshake.proceedToClose = true;
+    win.requestClose();
+    runtime.quit();
+    await runtime.whenQuitSettled();
+    expect(saves).toEqual([]);
+    expect(runtime.quitCompleted).toBe(true);
+  });
+
   it('reset clears both flags for a new window', async () => {
     const { handshake, win } = await setup();
     win.requestClose();

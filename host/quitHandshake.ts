@@ -25,6 +25,9 @@ export class QuitHandshake {
   constructor(deps: QuitHandshakeDeps) {
     this.deps = deps;
     this.setTimer = deps.setTimer ?? ((ms, fire) => void setTimeout(fire, ms));
+    // A window that went away without the handshake (its page crashed, or closed with no
+    // prompt) leaves the open wallet unsaved: the quit that follows saves it here.
+    deps.runtime.onQuitting(() => (this.proceedToClose ? Promise.resolve() : this.saveRaced()));
   }
 
   /** Fills in what the handshake was made without (e.g. the save, once the engine is known). */
@@ -76,7 +79,7 @@ export class QuitHandshake {
   }
 
   /** The host's own save, given at most the save race's time. */
-  private async saveRaced(): Promise<void> {
+  async saveRaced(): Promise<void> {
     const save = this.deps.saveWallet;
     if (save === undefined) return;
     let settled = false;

@@ -368,6 +368,8 @@ export class FakeRuntime implements DesktopRuntime {
   private readonly ready: Promise<void>;
   private quitting = false;
   private standIn: FakeWindow | null = null;
+  private readonly quittingTasks: Array<() => Promise<unknown>> = [];
+  private quitSettled: Promise<void> = Promise.resolve();
 
   constructor(options: FakeRuntimeOptions = {}) {
     this.platform = options.platform ?? 'linux';
@@ -439,11 +441,35 @@ export class FakeRuntime implements DesktopRuntime {
       for (const win of [...this.openWindows]) {
         if (!win.requestClose()) return;
       }
-      this.quitCompleted = true;
-      this.events.emit('quit');
     } finally {
       this.quitting = false;
     }
+    const complete = (): void => {
+      this.quitCompleted = true;
+      this.events.emit('quit');
+    };
+    if (this.quittingTasks.length === 0) {
+      complete();
+      return;
+    }
+    this.quitting = true;
+    this.quitSettled = Promise.all(this.quittingTasks.map((task) => Promise.resolve().then(task).catch(() => undefined))).then(() => {
+      this.quitting = false;
+      complete();
+    });
+  }
+
+  onQuitting(task: () => Promise<unknown>): () => void {
+    this.quittingTasks.push(task);
+    return () => {
+      const at = this.quittingTasks.indexOf(task);
+      if (at >= 0) this.quittingTasks.splice(at, 1);
+    };
+  }
+
+  /** Settles when an orderly quit's quitting tasks have run (the fake sets no time limit). */
+  whenQuitSettled(): Promise<void> {
+    return this.quitSettled;
   }
 
   exit(code: number): void {

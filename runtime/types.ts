@@ -6,6 +6,9 @@ export type Platform = 'darwin' | 'win32' | 'linux';
 /** The one origin the page is served from, in every run mode. */
 export const OWN_ORIGIN = 'https://app.nuvra.invalid';
 
+/** How long an orderly quit waits for its quitting tasks. */
+export const QUIT_TASK_LIMIT_MS = 1000;
+
 // ---------------------------------------------------------------------------
 // Values that cross the bridge
 
@@ -319,6 +322,11 @@ export interface DesktopRuntime {
   onWindowAllClosed(listener: () => void): () => void;
   /** Runs on orderly quit and on exit(), before the process ends. */
   onQuit(hook: () => void): () => void;
+  /**
+   * An orderly quit waits for these tasks (at most QUIT_TASK_LIMIT_MS in all) once every window
+   * has closed, before the quit hooks run. exit() does not wait for them.
+   */
+  onQuitting(task: () => Promise<unknown>): () => void;
   /** macOS: a URL handed over by the OS (never fires elsewhere). */
   onOpenUrl(listener: (url: string) => void): () => void;
   /** macOS: the dock icon was clicked (never fires elsewhere). */

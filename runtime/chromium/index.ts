@@ -7,9 +7,11 @@ import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { callerAllowed, errorMessage, IpcRegistry, SENDER_REFUSED } from '../ipc';
+import { runQuittingTasks } from '../quitTasks';
 import { drawMenu, findMenuItem, type DrawnMenu } from '../menuModel';
 import {
   OWN_ORIGIN,
+  QUIT_TASK_LIMIT_MS,
   type AppWindow,
   type AppWindowEvents,
   type CloseEvent,
@@ -429,6 +431,7 @@ export class ChromiumRuntime implements DesktopRuntime {
   private readonly openWindows: ChromiumWindow[] = [];
   private readonly windowAllClosed: Array<() => void> = [];
   private readonly quitHooks: Array<() => void> = [];
+  private readonly quittingTasks: Array<() => Promise<unknown>> = [];
   private readonly readyPromise: Promise<void>;
   private chromiumPath: string | null = null;
   private playwright: typeof import('playwright-core') | null = null;
@@ -511,7 +514,12 @@ export class ChromiumRuntime implements DesktopRuntime {
     } finally {
       this.quitting = false;
     }
-    this.finish(0);
+    if (this.quittingTasks.length === 0) {
+      this.finish(0);
+      return;
+    }
+    this.quitting = true;
+    void runQuittingTasks(this.quittingTasks, QUIT_TASK_LIMIT_MS, this.log).then(() => this.finish(0));
   }
 
   exit(code: number): void {
@@ -563,6 +571,10 @@ export class ChromiumRuntime implements DesktopRuntime {
 
   onQuit(hook: () => void): () => void {
     return this.addTo(this.quitHooks, hook);
+  }
+
+  onQuitting(task: () => Promise<unknown>): () => void {
+    return this.addTo(this.quittingTasks, task);
   }
 
   onOpenUrl(_listener: (url: string) => void): () => void {
