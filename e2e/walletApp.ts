@@ -1,0 +1,173 @@
+// The whole application for end-to-end tests: a local chain on free ports, a fresh user-data and
+// wallet folder (optionally seeded with settings and a wallet list), the real host start-up on the
+// chromium runtime in this process with the built page, bridge and engine, and the page to drive.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import { startDevnet, type Devnet, type DevnetOptions } from '../devnet/devnet';
+import { hostConfigFrom } from '../host/hostConfig';
+import { realTimer } from '../host/stallProbe';
+import { startHost } from '../host/startup';
+import { createWindow } from '../host/window';
+import { createChromiumRuntime, type ChromiumRuntime, type ChromiumWindow } from '../runtime/chromium/index';
+
+const ROOT = join(import.meta.dirname, '..');
+const DIST = join(ROOT, 'dist');
+export const PRODUCT_FOLDER = 'NUVRA Wallet (Testnet)';
+export const TESTNET_CHAIN = 'nuvra-testnet';
+
+/** A wallet-list record as the host stores it. */
+export interface StoredWallet {
+  id: number;
+  fileName: string;
+  alias: string;
+  creationType: string;
+  uri: string;
+  chain_name: string;
+  selection: string;
+  performanceLevel?: string;
+  genesis?: string;
+}
+
+export interface WalletAppOptions {
+  devnet?: DevnetOptions;
+  /** Runs once the chain is up and before the host starts: fund addresses, write wallet files. */
+  prepare?: (app: PreparedRun) => Promise<void> | void;
+  /** The record `all` of settings.json; none leaves the host to bootstrap a fresh profile. */
+  settings?: (devnet: Devnet) => Record<string, unknown>;
+  /** storage/wallets.json. */
+  wallets?: (devnet: Devnet) => StoredWallet[];
+}
+
+export interface PreparedRun {
+  devnet: Devnet;
+  /** The engine's wallet folder (NUVRA_WALLET_DIR). */
+  walletDir: string;
+  /** The host's user-data folder. */
+  userDataDir: string;
+}
+
+export interface WalletApp extends PreparedRun {
+  runtime: ChromiumRuntime;
+  win: ChromiumWindow;
+  page: Page;
+  logs: string[];
+  exits: number[];
+  /** Resolves with the exit code the host ended the run with. */
+  whenExited(): Promise<number>;
+  /** Where the engine keeps a wallet file of the chain. */
+  walletFile(fileName: string, chain?: string): string;
+  /** Polls a page expression (a text, evaluated without eval in the page) until `accept` holds. */
+  waitFor<T>(expression: string, accept: (value: T) => boolean, ms?: number): Promise<T>;
+  stop(): Promise<void>;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export async function startWalletApp(options: WalletAppOptions = {}): Promise<WalletApp> {
+  for (const built of ['bridge.js', join('host', 'native.js'), join('page', 'index.html')]) {
+    if (!existsSync(join(DIST, built))) throw new Error(`dist/${built} is missing: the e2e global setup builds it`);
+  }
+  const temp = mkdtempSync(join(tmpdir(), 'nuvra-app-'));
+  const configDir = join(temp, 'config');
+  const walletDir = join(temp, 'wallets');
+  const userDataDir = join(configDir, PRODUCT_FOLDER);
+  mkdirSync(join(userDataDir, 'storage'), { recursive: true });
+  mkdirSync(walletDir, { recursive: true });
+
+  const devnet = await startDevnet({ initialBlocks: 1, ...options.devnet });
+  // The engine runs in this process and finds its folder here when it is first loaded.
+  const walletDirBefore = process.env['NUVRA_WALLET_DIR'];
+  process.env['NUVRA_WALLET_DIR'] = walletDir;
+
+  const logs: string[] = [];
+  const exits: number[] = [];
+  let exited: (code: number) => void = () => {};
+  const exitPromise = new Promise<number>((resolve) => (exited = resolve));
+  let runtime: ChromiumRuntime | undefined;
+  let win: ChromiumWindow | undefined;
+
+  const stop = async () => {
+    await win?.context.close().catch(() => {});
+    await devnet.stop().catch(() => {});
+    if (walletDirBefore === undefined) delete process.env['NUVRA_WALLET_DIR'];
+    else process.env['NUVRA_WALLET_DIR'] = walletDirBefore;
+    rmSync(temp, { recursive: true, force: true });
+  };
+
+  try {
+    await options.prepare?.({ devnet, walletDir, userDataDir });
+    if (options.settings) writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify({ all: options.settings(devnet) }));
+    if (options.wallets) writeFileSync(join(userDataDir, 'storage', 'wallets.json'), JSON.stringify(options.wallets(devnet)));
+
+    runtime = createChromiumRuntime({
+      headless: true,
+      handleSignals: false,
+      isPackaged: true,
+      appPath: ROOT,
+      env: { ...process.env, XDG_CONFIG_HOME: configDir, NUVRA_WALLET_DIR: walletDir },
+      argv: [process.execPath, join(DIST, 'host', 'main.js')],
+      exitProcess: (code) => {
+        exits.push(code);
+        exited(code);
+      },
+      log: (line) => logs.push(line),
+    });
+    runtime.openExternal = async (url: string) => void logs.push(`[test] openExternal ${url}`);
+    const host = await startHost({
+      runtime,
+      manifest: JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as unknown,
+      config: hostConfigFrom(process.env),
+      createWindow,
+      page: { kind: 'folder', root: join(DIST, 'page') },
+      preloadScript: readFileSync(join(DIST, 'bridge.js'), 'utf8'),
+      engine: { path: join(DIST, 'host', 'native.js'), load: (path) => import(pathToFileURL(path).href) },
+      log: (line) => logs.push(line),
+      logError: (line) => logs.push(line),
+      now: Date.now,
+      every: (ms, tick) => {
+        const timer = realTimer(ms, tick);
+        timer.unref();
+        return timer;
+      },
+      readTextFile: (path) => readFileSync(path, 'utf8'),
+      fileExists: existsSync,
+    });
+    win = (await host.ready) as ChromiumWindow;
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+
+  const page = win.page;
+  const waitFor = async <T>(expression: string, accept: (value: T) => boolean, ms = 30_000): Promise<T> => {
+    const deadline = Date.now() + ms;
+    let value: T | undefined;
+    while (Date.now() < deadline) {
+      value = (await page.evaluate(expression).catch(() => undefined)) as T;
+      if (value !== undefined && accept(value)) return value;
+      await pause(100);
+    }
+    throw new Error(`the page did not reach the expected state for ${expression}; last value ${JSON.stringify(value)}\n${logs.join('\n')}`);
+  };
+
+  return {
+    devnet,
+    walletDir,
+    userDataDir,
+    runtime: runtime!,
+    win,
+    page,
+    logs,
+    exits,
+    whenExited: () => exitPromise,
+    walletFile: (fileName, chain = TESTNET_CHAIN) => join(walletDir, chain, fileName),
+    waitFor,
+    stop,
+  };
+}
+
+/** Text of the first element matching the selector, or null. */
+export const textOf = (selector: string): string => `document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`;
