@@ -115,6 +115,12 @@ describe('syncing with the local chain', () => {
     expect(state(b).transactions.find((t) => t.txid === txid)).toMatchObject({ status: 'mempool', height: null });
     const note = state(b).notes.find((n) => n.txid === txid)!;
     expect(decodeMemo(fromHex(note.memo))).toBe('thanks for lunch');
+    const transfer = () => (JSON.parse(b.get_value_transfers()) as { value_transfers: Record<string, unknown>[] }).value_transfers.find((t) => t.txid === txid);
+    expect(transfer()).toMatchObject({ kind: 'received', status: 'mempool', value: 123_456, memos: ['thanks for lunch'], pools_received: ['orchard'] });
+    const messages = (address: string) => (JSON.parse(b.get_messages(address)) as { value_transfers: { txid: string }[] }).value_transfers.map((t) => t.txid);
+    expect(messages('')).toEqual([txid]);
+    expect(messages(ua)).toEqual([txid]);
+    expect(messages(JSON.parse(b.create_new_unified_address('oz')).encoded_address)).toEqual([]);
 
     devnet.mine(1);
     await syncOnce(b);
@@ -123,6 +129,7 @@ describe('syncing with the local chain', () => {
     devnet.mine(2);
     await syncOnce(b);
     expect(balance(b)).toMatchObject({ total_orchard_balance: 123_456, confirmed_orchard_balance: 123_456 });
+    expect(transfer()).toMatchObject({ kind: 'received', status: 'confirmed', blockheight: 102, memos: ['thanks for lunch'] });
     // The batch was saved: a fresh open of the file knows the same.
     b.deinitialize();
     b.init_from_b64(devnet.grpcUrl, 'nuvra-testnet', 'High', 3, 'b.dat');

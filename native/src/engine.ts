@@ -8,6 +8,9 @@ import { createIndexerClient, type IndexerClient, type IndexerClientFactory } fr
 import type { ServerInfo } from './lib/indexer/protocol';
 import { createScanPool, threadsFor, type ScanPool } from './lib/scanPool';
 import { SyncTask } from './lib/syncTask';
+import { insightTotals, valueTransfers, type InsightMeasure } from './lib/history';
+import { diversifier } from './lib/keys';
+import { toHex } from './lib/wire';
 import { balances, emptyChainState } from './lib/walletState';
 import { syncStatus, syncWallet, type SyncProgress } from './sync';
 import { randomBytes } from './lib/crypto';
@@ -641,6 +644,53 @@ export class Engine {
     const { record } = this.wallet();
     const tip = Math.max(this.progress?.tip ?? 0, record.chain_state.synced_height ?? 0);
     return JSON.stringify(balances(record.chain_state, tip, record.config.min_conf));
+  }
+
+  // ---------- history ----------
+
+  get_value_transfers(): string {
+    return JSON.stringify({ value_transfers: valueTransfers(this.wallet().record.chain_state) });
+  }
+
+  /** The transfers carrying memos; for one of the wallet's addresses, those it received and those sent to it. */
+  get_messages(address: unknown): string {
+    const wallet = this.wallet();
+    const wanted = typeof address === 'string' ? address.trim() : '';
+    const state = wallet.record.chain_state;
+    let transfers = valueTransfers(state).filter((t) => t.memos.length > 0);
+    if (wanted !== '') {
+      const ownDiversifiers = this.diversifiersOf(wallet, wanted);
+      const receivedHere = new Set(state.notes.filter((n) => ownDiversifiers.has(n.diversifier)).map((n) => n.txid));
+      transfers = transfers.filter((t) => t.recipient_address === wanted || (t.kind !== 'sent' && receivedHere.has(t.txid)));
+    }
+    return JSON.stringify({ value_transfers: transfers });
+  }
+
+  /** The diversifiers of one of the wallet's unified addresses (none for any other text). */
+  private diversifiersOf(wallet: OpenWallet, address: string): Set<string> {
+    const found = new Set<string>();
+    const list = this.unifiedAddresses(wallet);
+    wallet.record.addresses.unified.forEach((entry, i) => {
+      if (list[i]?.encoded_address !== address) return;
+      for (const fvk of [wallet.keys.orchard, wallet.keys.sapling]) if (fvk) found.add(toHex(diversifier(fvk, entry.diversifier_index)));
+    });
+    return found;
+  }
+
+  private insight(measure: InsightMeasure): string {
+    return JSON.stringify(insightTotals(valueTransfers(this.wallet().record.chain_state), measure));
+  }
+
+  get_total_value_to_address(): string {
+    return this.insight('value');
+  }
+
+  get_total_spends_to_address(): string {
+    return this.insight('spends');
+  }
+
+  get_total_memobytes_to_address(): string {
+    return this.insight('memobytes');
   }
 
   // ---------- configuration ----------

@@ -58,6 +58,11 @@ export const ASYNC_OPERATIONS = [
   'get_latest_block_wallet',
   'get_fernholt_activation_height',
   'get_balance',
+  'get_value_transfers',
+  'get_messages',
+  'get_total_value_to_address',
+  'get_total_spends_to_address',
+  'get_total_memobytes_to_address',
 ] as const satisfies readonly (keyof Engine)[];
 
 export type EngineOperation = (typeof SYNC_OPERATIONS)[number] | (typeof ASYNC_OPERATIONS)[number];

@@ -45,6 +45,7 @@ export interface UtxoRecord {
 export interface SentOutput {
   address: string;
   value: string;
+  /** The 512 memo bytes, hex; null for an output that carries none (transparent). */
   memo: string | null;
 }
 

@@ -1,0 +1,104 @@
+// The wallet's history as its callers read it: value transfers classified from
+// the transaction records, notes and outputs, and the totals built on them.
+import { decodeMemo } from './note';
+import { fromHex } from './wire';
+import type { ChainState, NoteRecord, TransactionRecord, UtxoRecord } from './walletState';
+
+export type TransferKind = 'sent' | 'received' | 'send-to-self' | 'memo-to-self' | 'shield';
+
+export interface ValueTransfer {
+  txid: string;
+  datetime: number;
+  kind: TransferKind;
+  transaction_fee: number;
+  is_coinbase: boolean;
+  status: TransactionRecord['status'];
+  blockheight: number;
+  recipient_address?: string;
+  value: number;
+  memos: string[];
+  pools_sent_from: string[];
+  pools_received: string[];
+}
+
+function memoText(hex: string | null): string | null {
+  if (hex === null || hex === '') return null;
+  try {
+    return decodeMemo(fromHex(hex));
+  } catch {
+    return null;
+  }
+}
+
+const sum = (values: string[]) => values.reduce((n, v) => n + BigInt(v), 0n);
+const poolsOf = (notes: NoteRecord[], utxos: UtxoRecord[]) =>
+  [...new Set([...notes.map((n) => n.pool as string), ...(utxos.length ? ['transparent'] : [])])];
+
+/** One transaction's entries: one per outside recipient for a send, else one. */
+export function transfersOf(state: ChainState, tx: TransactionRecord): ValueTransfer[] {
+  const receivedNotes = state.notes.filter((n) => n.txid === tx.txid);
+  const receivedUtxos = state.utxos.filter((u) => u.txid === tx.txid);
+  const spentNotes = state.notes.filter((n) => n.spent_in === tx.txid);
+  const spentUtxos = state.utxos.filter((u) => u.spent_in === tx.txid);
+  const received = sum([...receivedNotes.map((n) => n.value), ...receivedUtxos.map((u) => u.value)]);
+  const spent = sum([...spentNotes.map((n) => n.value), ...spentUtxos.map((u) => u.value)]);
+  const outside = tx.outputs;
+  const paidOut = sum(outside.map((o) => o.value));
+  // A fee the wallet did not record is known only when every output is: its own and the recovered ones.
+  const fee = tx.fee !== null ? BigInt(tx.fee) : outside.length > 0 && spent >= received + paidOut ? spent - received - paidOut : 0n;
+  const common = {
+    txid: tx.txid,
+    datetime: tx.time,
+    transaction_fee: Number(fee),
+    is_coinbase: tx.coinbase,
+    status: tx.status,
+    blockheight: tx.height ?? 0,
+    pools_sent_from: poolsOf(spentNotes, spentUtxos),
+    pools_received: poolsOf(receivedNotes, receivedUtxos),
+  };
+  const receivedMemos = receivedNotes.map((n) => memoText(n.memo)).filter((m): m is string => m !== null);
+  if (spent === 0n) {
+    return [{ ...common, kind: 'received', value: Number(received), memos: receivedMemos, transaction_fee: 0 }];
+  }
+  if (outside.length > 0) {
+    return outside.map((o) => ({
+      ...common,
+      kind: 'sent' as const,
+      recipient_address: o.address,
+      value: Number(BigInt(o.value)),
+      memos: [memoText(o.memo)].filter((m): m is string => m !== null),
+    }));
+  }
+  if (spentNotes.length === 0 && receivedNotes.length > 0 && receivedUtxos.length === 0) {
+    return [{ ...common, kind: 'shield', value: Number(received), memos: receivedMemos }];
+  }
+  if (received === 0n || spent - fee > received) {
+    // Paid away with no recipient the wallet can name (a transparent one, seen only through the spend).
+    return [{ ...common, kind: 'sent', value: Number(spent - fee - received), memos: [] }];
+  }
+  return [{ ...common, kind: receivedMemos.length > 0 ? 'memo-to-self' : 'send-to-self', value: Number(received), memos: receivedMemos }];
+}
+
+/** Every transfer, the unmined first, then the newest block first. */
+export function valueTransfers(state: ChainState): ValueTransfer[] {
+  const order = (t: TransactionRecord) => (t.height === null ? Number.MAX_SAFE_INTEGER : t.height);
+  const txs = [...state.transactions].sort((a, b) => order(b) - order(a) || b.time - a.time);
+  return txs.flatMap((tx) => transfersOf(state, tx));
+}
+
+export type InsightMeasure = 'value' | 'spends' | 'memobytes';
+
+/** Totals over the wallet's sends, by recipient; "value" also names the fees paid (once per transaction). */
+export function insightTotals(transfers: ValueTransfer[], measure: InsightMeasure): Record<string, number> {
+  const totals: Record<string, number> = {};
+  const feeOf = new Map<string, number>();
+  for (const t of transfers) {
+    if (t.kind !== 'sent' || t.status === 'failed') continue;
+    const address = t.recipient_address ?? '';
+    const add = measure === 'value' ? t.value : measure === 'spends' ? 1 : t.memos.reduce((n, m) => n + Buffer.byteLength(m, 'utf8'), 0);
+    totals[address] = (totals[address] ?? 0) + add;
+    feeOf.set(t.txid, t.transaction_fee);
+  }
+  if (measure === 'value') totals['fee'] = [...feeOf.values()].reduce((n, f) => n + f, 0);
+  return totals;
+}
