@@ -910,6 +910,10 @@ export class ChromiumRuntime implements DesktopRuntime {
       case 'resize':
         void win.keepSizeLimits();
         return;
+      case 'focus':
+      case 'blur':
+        win.emit(message.t);
+        return;
       case 'layout':
         if (typeof message.id === 'string') win.layoutReported(message.id, message.boxes);
         return;

@@ -419,6 +419,8 @@ const PAGE_MAIN = String.raw`function (cfg, preload) {
     return out;
   };
 
-  // ---- window size limits are kept by the host
+  // ---- window size limits are kept by the host; focus changes are reported
   window.addEventListener('resize', () => post({ t: 'resize' }));
+  window.addEventListener('focus', () => post({ t: 'focus' }));
+  window.addEventListener('blur', () => post({ t: 'blur' }));
 }`;
