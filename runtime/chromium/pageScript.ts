@@ -281,18 +281,18 @@ const PAGE_MAIN = String.raw`function (cfg, preload) {
   const sheet = new CSSStyleSheet();
   sheet.replaceSync([
     ':host { all: initial; position: fixed; top: 0; left: 0; right: 0; height: ' + cfg.barHeight + 'px; z-index: 2147483647;',
-    '  font: 13px system-ui, sans-serif; color: #1d1d1f; }',
-    '.bar { display: flex; height: 100%; background: #f1f1f3; border-bottom: 1px solid #d0d0d5; box-sizing: border-box; padding: 0 4px; }',
+    '  font: 13px system-ui, sans-serif; color: #dfe5ee; color-scheme: dark; }',
+    '.bar { display: flex; height: 100%; background: #161b24; border-bottom: 1px solid #2a3342; box-sizing: border-box; padding: 0 4px; }',
     '.top { all: unset; padding: 0 10px; line-height: ' + (cfg.barHeight - 1) + 'px; cursor: default; white-space: pre; }',
-    '.top:hover, .top.open { background: #dcdce2; }',
-    '.drop { position: fixed; min-width: 240px; background: #fff; border: 1px solid #c4c4cc; box-shadow: 0 4px 14px rgba(0,0,0,.18);',
-    '  padding: 4px 0; box-sizing: border-box; }',
-    '.item { all: unset; display: flex; width: 100%; box-sizing: border-box; padding: 4px 14px 4px 22px; cursor: default; white-space: pre; }',
+    '.top:hover, .top.open { background: #263041; }',
+    '.drop { position: fixed; min-width: 250px; background: #1b2230; border: 1px solid #2f3a4c; border-radius: 6px;',
+    '  box-shadow: 0 8px 24px rgba(0,0,0,.45); padding: 4px 0; box-sizing: border-box; }',
+    '.item { all: unset; display: flex; width: 100%; box-sizing: border-box; padding: 5px 16px 5px 22px; cursor: default; white-space: pre; }',
     '.item:hover { background: #2f6fdf; color: #fff; }',
-    '.item[disabled] { color: #999; background: none; }',
+    '.item[disabled] { color: #6b7686; background: none; }',
     '.label { flex: 1; }',
-    '.acc { padding-left: 28px; opacity: .7; }',
-    '.sep { height: 1px; margin: 4px 0; background: #e0e0e6; }',
+    '.acc { padding-left: 32px; opacity: .65; }',
+    '.sep { height: 1px; margin: 4px 0; background: #2a3342; }',
     'u { text-decoration: underline; }',
   ].join('\n'));
   const page = new CSSStyleSheet();
