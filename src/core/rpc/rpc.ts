@@ -696,6 +696,14 @@ export class RPC {
     });
   }
 
+  /**
+   * The engine's `shield` answer for a fee quote (the App root reads it). Like the send quote it
+   * waits for an action in flight, so it never replaces a proposal that is about to be confirmed.
+   */
+  quoteShield(): Promise<unknown> {
+    return RPC.proposals.runQuote(() => native().shield());
+  }
+
   /** Pays a swap deposit; answers the transaction ids. */
   async sendSwapDeposit(request: SwapDepositRequest): Promise<string[]> {
     if (!needsSwapDepositSend(request)) {

@@ -160,6 +160,18 @@ describe('one proposal at a time', () => {
     expect(h.engine.names().filter((n) => n === 'send' || n === 'confirm')).toEqual(['send', 'send', 'confirm']);
   });
 
+  it('holds a shielding quote asked during a payment until the payment has confirmed', async () => {
+    h.engine.script('send', answer(PROPOSAL)).script('confirm', hold()).script('shield', answer('{"fee":5000}'));
+    const paying = h.rpc.sendTransaction(PAYMENT);
+    await settle();
+    const quoting = h.rpc.quoteShield();
+    await settle();
+    expect(h.engine.countOf('shield')).toBe(0);
+    h.engine.release('confirm', '{"txids":["t1"]}');
+    await expect(paying).resolves.toBe('t1');
+    await expect(quoting).resolves.toBe('{"fee":5000}');
+  });
+
   it.each<[string, Script, { fee: number; error: string }]>([
     ['an empty answer', answer(''), { fee: 0, error: '' }],
     ['a refusal', answer('{"error":"insufficient funds"}'), { fee: 0, error: 'insufficient funds' }],
