@@ -506,7 +506,8 @@ export class Engine {
 
   // ---------- sync and server information ----------
 
-  private client(uri: string): IndexerClient {
+  /** The cached connection to an indexer; after a failure use `withIndexer`, which starts it afresh. */
+  indexer(uri: string): IndexerClient {
     if (uri === '') throw new Error('the wallet has no server address; choose a server');
     let client = this.clients.get(uri);
     if (!client) {
@@ -522,9 +523,10 @@ export class Engine {
     this.clients.delete(uri);
   }
 
-  private async withClient<T>(uri: string, call: (client: IndexerClient) => Promise<T>): Promise<T> {
+  /** Runs one call on the indexer's connection; a failed call drops the connection for the next one. */
+  async withIndexer<T>(uri: string, call: (client: IndexerClient) => Promise<T>): Promise<T> {
     try {
-      return await call(this.client(uri));
+      return await call(this.indexer(uri));
     } catch (error) {
       this.dropClient(uri);
       throw error;
@@ -532,7 +534,7 @@ export class Engine {
   }
 
   private async info(uri: string): Promise<ServerInfo> {
-    const info = await this.withClient(uri, (c) => c.getInfo());
+    const info = await this.withIndexer(uri, (c) => c.getInfo());
     this.serverInfo.set(uri, info);
     return info;
   }
@@ -559,7 +561,7 @@ export class Engine {
       this.deps.workerPool.resize(threadsFor(wallet.record.config.performance, this.deps.cores ?? 2));
       try {
         const result = await syncWallet({
-          target: wallet, client: this.client(uri), pool: this.deps.workerPool, signal, progress,
+          target: wallet, client: this.indexer(uri), pool: this.deps.workerPool, signal, progress,
           now: () => this.deps.clock.now(), commit: () => this.commitSync(wallet),
         });
         this.rememberServerTip(uri, progress.tip);
@@ -624,7 +626,7 @@ export class Engine {
 
   async get_latest_block_server(serverUri: unknown): Promise<string> {
     const uri = readServerUri(serverUri, false);
-    const latest = await this.withClient(uri, (c) => c.getLatestBlock());
+    const latest = await this.withIndexer(uri, (c) => c.getLatestBlock());
     this.rememberServerTip(uri, latest.height);
     return String(latest.height);
   }
