@@ -2,11 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useContext } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PushChannel, RequestChannel } from '../hostBridge';
+import type { NativeOperationName, PushChannel, RequestChannel } from '../hostBridge';
 import { newTotalBalance, type MixnetView } from '../model';
 import { RPC } from '../rpc';
 import { createFakeHostBridge, type FakeHostBridge } from '../../test/fakeHostBridge';
-import { answer, fail, hold, settle } from '../../test/fakeNative';
+import { answer, fail, hold, respond, settle } from '../../test/fakeNative';
+import { QUIET_ANSWERS } from '../../test/rpcHarness';
 import { App, type EngineClientFactory } from './App';
 import { AppContext, type AppContextValue } from './AppContext';
 
@@ -392,6 +393,21 @@ describe('locking', () => {
     expect(lockScreenShown()).toBe(true);
   });
 
+  it('locking and unlocking shows hidden amounts again', async () => {
+    script();
+    fake.requests.script('lock:verify', answer({ ok: true, waitSeconds: 0 }));
+    renderApp();
+    await flush();
+    await click(screen.getByRole('button', { name: 'Hide balances' }));
+    expect(screen.getByRole('button', { name: 'Show balances' })).toHaveAttribute('aria-pressed', 'true');
+    script({ lock: LOCK_CODE });
+    await act(async () => fake.push('lockwallet'));
+    await flush();
+    await act(async () => fireEvent.change(screen.getByLabelText('Lock code'), { target: { value: '123456' } }));
+    await click(screen.getByRole('button', { name: 'Unlock' }));
+    expect(screen.getByRole('button', { name: 'Hide balances' })).toHaveAttribute('aria-pressed', 'false');
+  });
+
   it('while locked the notice dialog is not drawn, and the menu lock asks for the code again', async () => {
     script({ lock: LOCK_CODE });
     renderApp();
@@ -401,5 +417,45 @@ describe('locking', () => {
     await act(async () => fake.push('lockwallet'));
     await flush();
     expect(lockScreenShown()).toBe(true);
+  });
+});
+
+describe('the start-up route inside the App root', () => {
+  const WALLET = {
+    id: 4,
+    fileName: 'pelto-wallet-4.dat',
+    alias: 'Everyday',
+    creationType: 'Seed',
+    uri: 'https://indexer.test:443',
+    chain_name: 'nuvra-testnet',
+    selection: 'custom',
+    performanceLevel: 'High',
+  };
+
+  it('runs its steps once although setting the wallet rebuilds the tree, then hands over to the dashboard', async () => {
+    script({ settings: { serveruri: WALLET.uri, serverchain_name: 'nuvra-testnet', serverselection: 'custom', currentwalletid: 4 } });
+    for (const [op, value] of Object.entries(QUIET_ANSWERS)) fake.engine.script(op as NativeOperationName, answer(value));
+    fake.engine.script('set_crypto_default_provider_to_ring', answer(''));
+    fake.engine.script('wallet_exists', respond((...args) => args[4] === WALLET.fileName));
+    fake.engine.script('init_from_b64', answer('{"birthday":1}'));
+    fake.engine.script('wallet_kind', answer('{"kind":"seed","orchard":true,"sapling":true,"transparent":true}'));
+    fake.engine.script('get_wallet_version', answer('32'));
+    fake.requests.script('wallet-dir:request', answer({ ok: true }));
+    fake.requests.script('wallets:all', answer([WALLET]));
+    fake.requests.script('saveSettings', answer(undefined));
+    fake.requests.script('wallets:update', answer(undefined));
+    fake.requests.script('mixnet:attach-current', answer({ mode: 'switched_off' }));
+    fake.requests.script('mixnet:get-status', answer({ mode: 'switched_off' }));
+
+    renderApp('/');
+    for (let i = 0; i < 10; i++) await advance(20);
+    expect(screen.getByTestId('dashboard')).toBeInTheDocument();
+    expect(fake.engine.argsOf('wallet_exists').filter((args) => args[4] === WALLET.fileName)).toHaveLength(1);
+    expect(fake.engine.countOf('init_from_b64')).toBe(1);
+    expect(last().currentWallet).toMatchObject({ id: 4, fileName: 'pelto-wallet-4.dat' });
+    expect(last().readOnly).toBe(false);
+    expect(last().wallets).toHaveLength(1);
+    // The engine client was configured: the first balances were read.
+    expect(fake.engine.countOf('get_balance')).toBeGreaterThan(0);
   });
 });
