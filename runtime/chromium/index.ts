@@ -44,6 +44,9 @@ import { messageBoxPlan, openFileArgs, openFolderArgs, readChosenPath, saveFileA
 
 export { CHROMIUM_MISSING, CHROMIUM_SETTING } from './findChromium';
 
+export const NO_DISPLAY =
+  'There is no display to open the window on: run it in a desktop session or under xvfb-run, or set NUVRA_HEADLESS=1.';
+
 export interface ChromiumRuntimeOptions {
   /** No visible window (tests, CI). Default: env NUVRA_HEADLESS === "1". */
   headless?: boolean;
@@ -615,6 +618,9 @@ export class ChromiumRuntime implements DesktopRuntime {
     await this.readyPromise;
     const playwright = this.playwright!;
     const headless = this.options.headless ?? this.env.NUVRA_HEADLESS === '1';
+    if (!headless && (this.env.DISPLAY ?? '') === '' && (this.env.WAYLAND_DISPLAY ?? '') === '') {
+      throw new Error(NO_DISPLAY);
+    }
     const root = isRoot();
     const noSandbox = root || this.switches.has('no-sandbox');
     if (noSandbox && !this.sandboxNoticeGiven) {
