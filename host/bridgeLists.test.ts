@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeRuntime } from '../runtime/fake';
-import { NATIVE_OPERATIONS, RECEIVE_CHANNELS as BRIDGE_RECEIVE, REQUEST_CHANNELS as BRIDGE_REQUEST } from './bridge/lists';
+import { NATIVE_OPERATIONS, RECEIVE_CHANNELS, REQUEST_CHANNELS } from './bridge/lists';
 import { createHostBridge } from './bridge/hostBridge';
 import { _ALL_NATIVE_METHODS, HOST_ONLY_OPERATIONS } from './catalogue';
-import { RECEIVE_CHANNELS, REQUEST_CHANNELS } from './channelLists';
 import { handle, listen, registerHandlers, type HandlerContext } from './handlers';
 
 function registeredNativeOperations(): string[] {
@@ -45,9 +44,9 @@ describe('the page, the host and the bridge name the same operations', () => {
     for (const op of HOST_ONLY_OPERATIONS) expect(reachable.has(op)).toBe(false);
   });
 
-  it('the allow-lists agree: 52 request channels and 17 receive channels', () => {
-    expect([...BRIDGE_REQUEST]).toEqual([...REQUEST_CHANNELS]);
-    expect([...BRIDGE_RECEIVE]).toEqual([...RECEIVE_CHANNELS]);
+  it('the allow-lists hold 52 request channels and 17 receive channels, none of them an engine channel', () => {
+    expect(REQUEST_CHANNELS).toHaveLength(52);
+    expect(RECEIVE_CHANNELS).toHaveLength(17);
     expect(new Set(REQUEST_CHANNELS).size).toBe(52);
     expect(new Set(RECEIVE_CHANNELS).size).toBe(17);
     expect(REQUEST_CHANNELS.some((c) => c.startsWith('native:'))).toBe(false);

@@ -3,7 +3,7 @@
 // runtime refuses a channel that has no handler.
 import type { DesktopRuntime, IpcEvent, IpcListener } from '../runtime/types';
 import { _ALL_NATIVE_METHODS, ARG_OPERATIONS, ASYNC_NO_ARG_OPERATIONS, SYNC_NO_ARG_OPERATIONS, TREASURY_OPERATIONS } from './catalogue';
-import { isRequestChannel } from './channelLists';
+import { isRequestChannel } from './bridge/lists';
 import type { FileBridge } from './fileBridge';
 import { registerDeviceAuthInterim } from './deviceAuthInterim';
 import { callNative } from './nativeChannels';

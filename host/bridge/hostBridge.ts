@@ -1,6 +1,6 @@
 // hostBridge: the page's one way out. Every member is a thin forwarder over the transport; the
 // host checks everything again on its side.
-import { NATIVE_OPERATIONS, RECEIVE_CHANNELS, REQUEST_CHANNELS } from './lists';
+import { isReceiveChannel, isRequestChannel, NATIVE_OPERATIONS } from './lists';
 
 /** The page end of the message channels, handed over by the runtime. */
 export interface Transport {
@@ -35,11 +35,6 @@ export interface HostBridge {
   };
 }
 
-const requestAllowed = (channel: unknown): channel is string =>
-  typeof channel === 'string' && (REQUEST_CHANNELS as readonly string[]).includes(channel);
-const receiveAllowed = (channel: unknown): channel is string =>
-  typeof channel === 'string' && (RECEIVE_CHANNELS as readonly string[]).includes(channel);
-
 function sandboxedFrom(data: unknown): boolean {
   return data !== null && typeof data === 'object' && (data as { isSandboxed?: unknown }).isSandboxed === true;
 }
@@ -52,7 +47,7 @@ export function createHostBridge(transport: Transport): HostBridge {
 
   const channels = {
     on(channel: string, listener: Listener): Disposer {
-      if (!receiveAllowed(channel) || typeof listener !== 'function') return () => undefined;
+      if (!isReceiveChannel(channel) || typeof listener !== 'function') return () => undefined;
       // A wrapper of our own per registration, so that each disposer removes exactly its own.
       const wrapper = (delivery: object, ...args: unknown[]) => listener(delivery, ...args);
       let unsubscribe: (() => void) | undefined = transport.subscribe(channel, wrapper);
@@ -62,11 +57,11 @@ export function createHostBridge(transport: Transport): HostBridge {
       };
     },
     invoke(channel: string, ...args: unknown[]): Promise<unknown> {
-      if (!requestAllowed(channel)) return Promise.reject(new Error(`IPC channel not allowed: ${String(channel)}`));
+      if (!isRequestChannel(channel)) return Promise.reject(new Error(`IPC channel not allowed: ${String(channel)}`));
       return transport.invoke(channel, args);
     },
     send(channel: string, ...args: unknown[]): void {
-      if (requestAllowed(channel)) transport.send(channel, args);
+      if (isRequestChannel(channel)) transport.send(channel, args);
     },
   };
 

@@ -1,5 +1,6 @@
-// The bridge's own copies of the engine operations and the channel allow-lists. The host keeps
-// the same lists; a host test holds the copies together.
+// The engine operations the page reaches and the channel allow-lists. The bridge script bundles
+// this file, and the host enforces the same allow-lists from it; the host's engine catalogue keeps
+// its grouped copy of the operations, which a host test holds in step with this one.
 
 export const NATIVE_OPERATIONS = [
   // asynchronous, no arguments
@@ -57,3 +58,14 @@ export const REQUEST_CHANNELS = [
   'treasury:policies', 'treasury:pick-signer-file', 'treasury:signers:list', 'treasury:signers:add',
   'treasury:signers:read', 'treasury:signers:remove', 'treasury:relay',
 ] as const;
+
+export type RequestChannel = (typeof REQUEST_CHANNELS)[number];
+export type ReceiveChannel = (typeof RECEIVE_CHANNELS)[number];
+
+export function isRequestChannel(channel: unknown): channel is RequestChannel {
+  return typeof channel === 'string' && (REQUEST_CHANNELS as readonly string[]).includes(channel);
+}
+
+export function isReceiveChannel(channel: unknown): channel is ReceiveChannel {
+  return typeof channel === 'string' && (RECEIVE_CHANNELS as readonly string[]).includes(channel);
+}
