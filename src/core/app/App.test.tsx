@@ -459,3 +459,48 @@ describe('the start-up route inside the App root', () => {
     expect(fake.engine.countOf('get_balance')).toBeGreaterThan(0);
   });
 });
+
+describe('shielding', () => {
+  beforeEach(async () => {
+    script();
+    renderApp();
+    await flush();
+  });
+
+  it.each<[string, ReturnType<typeof answer>, number, object]>([
+    ['a quote', answer('{"fee":15000}'), 0.00015, {}],
+    ['an empty answer', answer(''), 0, { command: 'Shield', error: 'the wallet returned no shielding quote' }],
+    ['an error answer', answer('{"error":"no transparent funds"}'), 0, { command: 'Shield', error: 'no transparent funds' }],
+    ['a failed request', fail('wallet is busy'), 0, { command: 'Shield', error: 'wallet is busy' }],
+  ])('the shield quote with %s', async (_name, shieldAnswer, fee, fetchError) => {
+    fake.engine.script('shield', shieldAnswer);
+    let quoted = -1;
+    await act(async () => {
+      quoted = await last().calculateShieldFee();
+    });
+    expect(quoted).toBe(fee);
+    expect(last().fetchError).toEqual(fetchError);
+  });
+
+  it('the shield button asks first, shows the progress notice before the engine is asked, then the broadcast', async () => {
+    fake.engine.script('shield', answer('{"fee":10000}'));
+    fake.engine.script('confirm', answer('{"txids":["aa11","bb22"]}'));
+    await act(async () => last().handleShieldButton());
+    await click(within(dialog('Shield Transparent Funds')).getByRole('button', { name: 'Confirm' }));
+    expect(dialog('Computing Transaction')).toBeInTheDocument();
+    expect(fake.engine.countOf('shield')).toBe(0);
+    await advance(10);
+    await flush();
+    expect(dialog('Successfully Broadcast Transaction')).toHaveTextContent('TXID: aa11');
+    expect(dialog('Successfully Broadcast Transaction')).toHaveTextContent('TXID: bb22');
+  });
+
+  it('a failed shielding says so', async () => {
+    fake.engine.script('shield', answer('{"error":"nothing to shield"}'));
+    await act(async () => last().handleShieldButton());
+    await click(within(dialog('Shield Transparent Funds')).getByRole('button', { name: 'Confirm' }));
+    await advance(10);
+    await flush();
+    expect(dialog('Error Shielding Transaction')).toHaveTextContent('Error: shield: nothing to shield');
+  });
+});

@@ -294,7 +294,7 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
   const calculateShieldFee = useCallback(async (): Promise<number> => {
     let answer: unknown;
     try {
-      answer = await getNative().shield();
+      answer = await rpc.quoteShield();
     } catch (e) {
       setFetchError(FetchCommand.Shield, cleanErrorText(e));
       return 0;
@@ -303,7 +303,7 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
     if (quote.ok) return quote.fee;
     setFetchError(FetchCommand.Shield, quote.error);
     return 0;
-  }, [setFetchError]);
+  }, [rpc, setFetchError]);
 
   const shield = useCallback(async () => {
     openErrorModal('Computing Transaction', 'Please wait...This could take a while');

@@ -1,10 +1,10 @@
 import { useContext, type ReactNode } from 'react';
 import { Outlet, Route, Routes as RouterRoutes } from 'react-router';
-import type { WalletType } from '../model';
 import { Routes } from '../routes';
 import type { DrainOutcome, SendRecord, SwapDepositRequest } from '../rpc';
 import { AppShell } from '../shell/AppShell';
 import { LoadingScreen } from '../startup/LoadingScreen';
+import { OnboardingFrame, WalletForm, type WalletFormInputs } from '../walletForm';
 import type { StartupInputs } from '../startup/startupRun';
 import type { SendPageState } from '../model';
 import { AppActionsContext } from './AppActionsContext';
@@ -12,16 +12,6 @@ import { AppContext } from './AppContext';
 import { HideBalancesContext } from './HideBalances';
 import { DashboardPlaceholder } from './placeholders/DashboardPlaceholder';
 import { ScreenPlaceholder } from './placeholders/ScreenPlaceholder';
-
-/** What the wallet form is given by the App root. */
-export interface WalletFormInputs {
-  closeModal: () => void;
-  setWallets: (wallets: WalletType[]) => void;
-  setCurrentWallet: (wallet: WalletType | null) => void;
-  navigateToLoadingScreenChangingWallet: () => Promise<void>;
-  doSaveWallet: () => Promise<string>;
-  clearTimers: () => Promise<void>;
-}
 
 export interface AppRoutesProps {
   startup: StartupInputs;
@@ -66,7 +56,7 @@ const IN_WALLET_PLACEHOLDERS: readonly [string, string][] = [
 ];
 
 /** The start-up and wallet-form routes fill the window; every other route is drawn inside the shell. */
-export function AppRoutes({ startup, onRetry, onRebuild }: AppRoutesProps) {
+export function AppRoutes({ startup, walletForm, onRetry, onRebuild }: AppRoutesProps) {
   return (
     <RouterRoutes>
       <Route
@@ -81,7 +71,9 @@ export function AppRoutes({ startup, onRetry, onRebuild }: AppRoutesProps) {
         path={Routes.ADDNEWWALLET}
         element={
           <FullWindow>
-            <ScreenPlaceholder title="Wallet" />
+            <OnboardingFrame>
+              <WalletForm {...walletForm} />
+            </OnboardingFrame>
           </FullWindow>
         }
       />
