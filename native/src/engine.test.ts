@@ -335,6 +335,7 @@ describe('operations on the open wallet', () => {
   it.each([
     'get_seed', 'get_ufvk', 'wallet_kind', 'get_wallet_version', 'get_unified_addresses', 'get_transparent_addresses',
     'create_new_transparent_address', 'save_wallet_file', 'get_wallet_save_required', 'set_config_wallet_to_test', 'mixnet_status',
+    'poll_sync', 'status_sync', 'get_balance', 'get_value_transfers', 'get_latest_block_wallet', 'get_total_value_to_address',
   ] as const)('%s without an open wallet says "no wallet is open"', (op) => {
     expect(() => (harness().engine[op] as () => unknown)()).toThrow('no wallet is open');
   });
@@ -365,6 +366,19 @@ describe('operations on the open wallet', () => {
     clock.advance(1000);
     const stored = JSON.parse(fs.readFileSync(path.join(base, TESTNET, 'w.dat'), 'utf8'));
     expect(stored.config).toEqual({ server_uri: 'https://example.invalid:443', performance: 'Maximum', min_conf: 5 });
+  });
+
+  it('before any sync: nothing scanned, not caught up, zero balances, no history; no server means no sync', async () => {
+    const { engine } = harness();
+    engine.init_new('', TESTNET, 'High', 3, '');
+    expect(JSON.parse(engine.status_sync())).toMatchObject({ percentage_total_blocks_scanned: 0, percentage_total_outputs_scanned: 0, scanned_height: null, in_progress: false });
+    expect(Object.values(JSON.parse(engine.get_balance()) as Record<string, number>)).toEqual(new Array(8).fill(0));
+    expect(JSON.parse(engine.get_value_transfers())).toEqual({ value_transfers: [] });
+    expect(JSON.parse(engine.get_latest_block_wallet())).toEqual({ height: 0 });
+    expect(await engine.info_server()).toBe('');
+    await expect(engine.run_sync()).rejects.toThrow(/no server address/);
+    expect(() => engine.poll_sync()).toThrow(/no server address/);
+    expect(engine.poll_sync()).toBe('sync task has not been launched');
   });
 
   it('answers honestly for what this machine cannot do', () => {
