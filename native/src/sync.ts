@@ -121,6 +121,8 @@ export async function syncWallet(run: SyncRun): Promise<string> {
         break;
       }
       synced += 1;
+      // Let the host's loop run between blocks of a long batch.
+      if (synced % 50 === 0) await new Promise((resolve) => setImmediate(resolve));
     }
     progress.scannedOutputs = blocks[blocks.length - 1]!.outputsTotal;
     if (adoptFoundAddresses(target)) keyMaterial = material(target);

@@ -132,16 +132,22 @@ export function applyBlock(state: ChainState, block: ScannedBlock): ApplyResult 
     const note = byNullifier.get(nullifier);
     if (note) note.spent_in = txid;
   }
+  // A block lists every transparent input on the chain: look the wallet's outputs up, never scan them.
+  const byOutpoint = new Map(state.utxos.map((u) => [`${u.txid}:${u.index}`, u]));
   for (const utxo of block.utxos) {
-    const known = state.utxos.find((u) => u.txid === utxo.txid && u.index === utxo.index);
+    const known = byOutpoint.get(`${utxo.txid}:${utxo.index}`);
     if (known) known.height = block.height;
-    else state.utxos.push({ ...utxo, height: block.height, spent_in: null });
+    else {
+      const added = { ...utxo, height: block.height, spent_in: null };
+      state.utxos.push(added);
+      byOutpoint.set(`${utxo.txid}:${utxo.index}`, added);
+    }
   }
   // Spends of the wallet's funds make a transaction the wallet's own, even with no output back to it.
   const spenders = new Set<string>();
   for (const { nullifier, txid } of block.nullifiers) if (byNullifier.has(nullifier)) spenders.add(txid);
   for (const { txid, index, by } of block.spentOutpoints) {
-    const utxo = state.utxos.find((u) => u.txid === txid && u.index === index);
+    const utxo = byOutpoint.get(`${txid}:${index}`);
     if (utxo) {
       utxo.spent_in = by;
       spenders.add(by);
