@@ -49,6 +49,22 @@ function scriptForAddress(address: string): Uint8Array {
   throw new RequestError(status.INVALID_ARGUMENT, `${address.slice(0, 100)} is not a transparent address`);
 }
 
+/** Streams the messages, waiting whenever the client is slow to read; stops when it cancels. */
+async function writeAll<T>(call: ServerWritableStream<unknown, unknown>, items: readonly T[], encode: (item: T) => Wire): Promise<void> {
+  let cancelled = false;
+  call.on('cancelled', () => { cancelled = true; });
+  for (const item of items) {
+    if (cancelled) return;
+    if (!call.write(encode(item))) {
+      await new Promise<void>((resolve) => {
+        call.once('drain', resolve);
+        call.once('cancelled', resolve);
+      });
+    }
+  }
+  call.end();
+}
+
 export interface IndexerServerOptions {
   host: string;
   port: number;
@@ -86,38 +102,16 @@ export async function startIndexerServer(chain: Chain, options: IndexerServerOpt
         if (end < start) throw new RequestError(status.INVALID_ARGUMENT, 'the range ends before it starts');
         if (end - start + 1 > MAX_BLOCK_RANGE) throw new RequestError(status.INVALID_ARGUMENT, `at most ${MAX_BLOCK_RANGE} blocks per request`);
         if (end > chain.tip.height) throw new RequestError(status.OUT_OF_RANGE, `the range ends above the tip ${chain.tip.height}`);
-        let cancelled = false;
-        call.on('cancelled', () => { cancelled = true; });
         // The blocks are read up front so that a reorganisation during the stream cannot mix branches.
         const blocks = [];
         for (let h = start; h <= end; h++) blocks.push(chain.compactBlock(h)!);
-        for (const block of blocks) {
-          if (cancelled) return;
-          if (!call.write(writeCompactBlock(block))) {
-            await new Promise<void>((resolve) => {
-              call.once('drain', resolve);
-              call.once('cancelled', resolve);
-            });
-          }
-        }
-        call.end();
+        await writeAll(call, blocks, writeCompactBlock);
       } catch (e) {
         call.emit('error', failure(e));
       }
     },
     GetMempoolTransactions: async (call: ServerWritableStream<unknown, unknown>) => {
-      let cancelled = false;
-      call.on('cancelled', () => { cancelled = true; });
-      for (const tx of chain.mempoolTransactions().slice(0, MAX_MEMPOOL_ENTRIES)) {
-        if (cancelled) return;
-        if (!call.write(writeCompactTx(tx))) {
-          await new Promise<void>((resolve) => {
-            call.once('drain', resolve);
-            call.once('cancelled', resolve);
-          });
-        }
-      }
-      call.end();
+      await writeAll(call, chain.mempoolTransactions().slice(0, MAX_MEMPOOL_ENTRIES), writeCompactTx);
     },
     GetTransaction: unary((req) => {
       const found = chain.transaction(readTxFilter(req));
