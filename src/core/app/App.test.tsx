@@ -420,35 +420,41 @@ describe('locking', () => {
   });
 });
 
+const WALLET = {
+  id: 4,
+  fileName: 'pelto-wallet-4.dat',
+  alias: 'Everyday',
+  creationType: 'Seed',
+  uri: 'https://indexer.test:443',
+  chain_name: 'nuvra-testnet',
+  selection: 'custom',
+  performanceLevel: 'High',
+};
+
+/** Scripts a host and engine with one wallet that opens, then starts the application at "/". */
+async function startWithWallet() {
+  script({ settings: { serveruri: WALLET.uri, serverchain_name: 'nuvra-testnet', serverselection: 'custom', currentwalletid: 4 } });
+  for (const [op, value] of Object.entries(QUIET_ANSWERS)) fake.engine.script(op as NativeOperationName, answer(value));
+  fake.engine.script('set_crypto_default_provider_to_ring', answer(''));
+  fake.engine.script('wallet_exists', respond((...args) => args[4] === WALLET.fileName));
+  fake.engine.script('init_from_b64', answer('{"birthday":1}'));
+  fake.engine.script('wallet_kind', answer('{"kind":"seed","orchard":true,"sapling":true,"transparent":true}'));
+  fake.engine.script('get_wallet_version', answer('32'));
+  fake.requests.script('wallet-dir:request', answer({ ok: true }));
+  fake.requests.script('wallets:all', answer([WALLET]));
+  fake.requests.script('saveSettings', answer(undefined));
+  fake.requests.script('wallets:update', answer(undefined));
+  fake.requests.script('mixnet:attach-current', answer({ mode: 'switched_off' }));
+  fake.requests.script('mixnet:get-status', answer({ mode: 'switched_off' }));
+  renderApp('/');
+  for (let i = 0; i < 10; i++) await advance(20);
+}
+
+const savedSettings = () => fake.requests.argsOf('saveSettings').map(([request]) => request);
+
 describe('the start-up route inside the App root', () => {
-  const WALLET = {
-    id: 4,
-    fileName: 'pelto-wallet-4.dat',
-    alias: 'Everyday',
-    creationType: 'Seed',
-    uri: 'https://indexer.test:443',
-    chain_name: 'nuvra-testnet',
-    selection: 'custom',
-    performanceLevel: 'High',
-  };
-
   it('runs its steps once although setting the wallet rebuilds the tree, then hands over to the dashboard', async () => {
-    script({ settings: { serveruri: WALLET.uri, serverchain_name: 'nuvra-testnet', serverselection: 'custom', currentwalletid: 4 } });
-    for (const [op, value] of Object.entries(QUIET_ANSWERS)) fake.engine.script(op as NativeOperationName, answer(value));
-    fake.engine.script('set_crypto_default_provider_to_ring', answer(''));
-    fake.engine.script('wallet_exists', respond((...args) => args[4] === WALLET.fileName));
-    fake.engine.script('init_from_b64', answer('{"birthday":1}'));
-    fake.engine.script('wallet_kind', answer('{"kind":"seed","orchard":true,"sapling":true,"transparent":true}'));
-    fake.engine.script('get_wallet_version', answer('32'));
-    fake.requests.script('wallet-dir:request', answer({ ok: true }));
-    fake.requests.script('wallets:all', answer([WALLET]));
-    fake.requests.script('saveSettings', answer(undefined));
-    fake.requests.script('wallets:update', answer(undefined));
-    fake.requests.script('mixnet:attach-current', answer({ mode: 'switched_off' }));
-    fake.requests.script('mixnet:get-status', answer({ mode: 'switched_off' }));
-
-    renderApp('/');
-    for (let i = 0; i < 10; i++) await advance(20);
+    await startWithWallet();
     expect(screen.getByTestId('dashboard')).toBeInTheDocument();
     expect(fake.engine.argsOf('wallet_exists').filter((args) => args[4] === WALLET.fileName)).toHaveLength(1);
     expect(fake.engine.countOf('init_from_b64')).toBe(1);
@@ -457,6 +463,104 @@ describe('the start-up route inside the App root', () => {
     expect(last().wallets).toHaveLength(1);
     // The engine client was configured: the first balances were read.
     expect(fake.engine.countOf('get_balance')).toBeGreaterThan(0);
+  });
+});
+
+describe('server switching', () => {
+  beforeEach(async () => {
+    await startWithWallet();
+    fake.requests.clearLog();
+    fake.engine.clearLog();
+  });
+
+  it('the address the wallet already uses changes nothing', async () => {
+    await act(async () => last().switchServer(WALLET.uri, 'list'));
+    expect(fake.engine.countOf('get_latest_block_server')).toBe(0);
+    expect(fake.requests.names()).toEqual([]);
+  });
+
+  it('a server that does not answer within 15 s changes nothing and says so', async () => {
+    fake.engine.script('get_latest_block_server', hold());
+    let done = false;
+    const switching = last().switchServer('https://slow.example:443', 'list').then(() => (done = true));
+    await advance(14_999);
+    expect(done).toBe(false);
+    await advance(1);
+    await act(() => switching);
+    expect(dialog('Change Server')).toHaveTextContent('https://slow.example:443 is not responding. Staying on the current server.');
+    expect(fake.requests.countOf('wallets:update')).toBe(0);
+    expect(last().currentWallet?.uri).toBe(WALLET.uri);
+  });
+
+  it('a server that answers: the wallet record and the settings are written, and the wallet is opened again', async () => {
+    fake.engine.script('get_latest_block_server', answer('1300'));
+    await act(async () => last().switchServer('https://fast.example:443', 'list'));
+    await flush();
+    expect(fake.requests.argsOf('wallets:update')[0]).toEqual([{ ...WALLET, uri: 'https://fast.example:443', selection: 'list' }]);
+    expect(savedSettings()).toEqual(
+      expect.arrayContaining([
+        { key: 'serveruri', value: 'https://fast.example:443' },
+        { key: 'serverselection', value: 'list' },
+      ]),
+    );
+    expect(fake.requests.countOf('wallets:all')).toBeGreaterThan(0);
+    expect(last().currentWallet).toMatchObject({ id: 4, uri: 'https://fast.example:443' });
+    // The start-up screen ran again and opened the same wallet once more.
+    for (let i = 0; i < 10; i++) await advance(20);
+    expect(fake.engine.countOf('init_from_b64')).toBe(1);
+    expect(screen.getByTestId('dashboard')).toBeInTheDocument();
+  });
+
+  it('handing the choice to the application keeps the wallet open and its state', async () => {
+    const balance = { ...newTotalBalance(), totalOrchardBalance: 3 };
+    await act(async () => rpc.fnSetTotalBalance(balance));
+    await act(async () => last().setSendTo({ address: 'nuvra1friend', amount: 1 }));
+    await act(async () => last().delegateServerChoice());
+    expect(fake.requests.argsOf('wallets:update')).toEqual([[{ ...WALLET, selection: 'auto' }]]);
+    expect(savedSettings()).toEqual([{ key: 'serverselection', value: 'auto' }]);
+    expect(last().currentWallet?.selection).toBe('auto');
+    expect(last().totalBalance).toBe(balance);
+    expect(last().sendPageState.toaddrs.map((r) => r.to)).toEqual(['nuvra1friend']);
+    expect(screen.getByTestId('dashboard')).toBeInTheDocument();
+
+    fake.requests.clearLog();
+    await act(async () => last().delegateServerChoice());
+    expect(fake.requests.names()).toEqual([]);
+  });
+});
+
+describe('saved preferences', () => {
+  beforeEach(async () => {
+    script();
+    renderApp();
+    await flush();
+  });
+
+  it.each([
+    ['saved', answer(undefined)],
+    ['refused', fail('settings.json is read-only')],
+  ])('the price setting is in effect at once, the save %s', async (_name, save) => {
+    fake.requests.script('saveSettings', save);
+    expect(last().showNvxPrice).toBe(true);
+    await act(async () => last().setShowNvxPrice(false));
+    await flush();
+    expect(last().showNvxPrice).toBe(false);
+    expect(savedSettings()).toEqual([{ key: 'showNvxPrice', value: false }]);
+  });
+
+  it('whatever explorer settings are given, the defaults are held and saved', async () => {
+    fake.requests.script('saveSettings', answer(undefined));
+    await act(async () => last().setBlockExplorer({ blockExplorerMainnetTransaction: 'Other' }));
+    expect(last().blockExplorerMainnetTransaction).toBe('Nuvra');
+    expect(savedSettings()).toEqual([{ key: 'blockexplorer', value: expect.objectContaining({ blockExplorerMainnetTransaction: 'Nuvra', blockExplorerTestnetAddressCustom: '' }) }]);
+  });
+
+  it('contacts added in a row are all kept', async () => {
+    await act(async () => {
+      last().addAddressBookEntry('Ann', 'nuvra1ann', 'nuvra-testnet');
+      last().addAddressBookEntry('Bob', 'nuvra1bob', 'nuvra-testnet', 'ZEC');
+    });
+    expect(last().addressBook.map((e) => e.label)).toEqual(['Ann', 'Bob']);
   });
 });
 
