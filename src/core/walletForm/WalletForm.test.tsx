@@ -248,6 +248,21 @@ describe('creating a new wallet', () => {
     await user.click(button);
     await waitFor(() => expect(fake.engine.countOf('init_new')).toBe(2));
   });
+
+  it('the guard holds while the App root rebuilds the form in the middle of a creation', async () => {
+    fake.engine.script('get_latest_block_server', hold());
+    const first = setup();
+    await loaded();
+    await first.user.click(screen.getByRole('button', { name: 'Create Wallet' }));
+    first.unmount();
+    const second = setup();
+    await loaded();
+    await second.user.click(screen.getByRole('button', { name: 'Create Wallet' }));
+    expect(fake.engine.heldCalls('get_latest_block_server')).toHaveLength(1);
+    fake.engine.release('get_latest_block_server', 5000);
+    await waitFor(() => expect(log).toContain('reopen'));
+    expect(fake.engine.countOf('init_new')).toBe(1);
+  });
 });
 
 describe('restoring', () => {

@@ -64,6 +64,11 @@ const SECRET_FIELD = {
 
 const ANOTHER_SERVER_VALUE = '__another__';
 
+// One press at a time for the whole page, not per mounted form: a creation sets the new current
+// wallet, the App root then rebuilds the form while the flow goes on, and a fresh form's own
+// flag would let a second press start a second creation.
+const press = { busy: false };
+
 function GrowingTextArea(props: TextareaHTMLAttributes<HTMLTextAreaElement>) {
   const ref = useRef<HTMLTextAreaElement | null>(null);
   useLayoutEffect(() => {
@@ -90,7 +95,6 @@ export function WalletForm({ effects: givenEffects, ...inputs }: WalletFormProps
   const [effects] = useState(() => givenEffects ?? defaultWalletFormEffects());
   const [fields, setFields] = useState<WalletFormFields>(() => emptyFields(restore));
   const [loaded, setLoaded] = useState(false);
-  const busy = useRef(false);
   const { paneRef, paneOffset } = usePaneOffset(80);
   const ids = useId();
 
@@ -130,15 +134,15 @@ export function WalletForm({ effects: givenEffects, ...inputs }: WalletFormProps
   });
 
   const onMainButton = async () => {
-    if (busy.current) return;
-    busy.current = true;
+    if (press.busy) return;
+    press.busy = true;
     try {
       const ctx = flowContext();
       if (mode === WalletFormMode.addnew) await createWallet(ctx, fields);
       else if (mode === WalletFormMode.settings) await saveWalletSettings(ctx, fields);
       else await askToDeleteWallet(ctx);
     } finally {
-      busy.current = false;
+      press.busy = false;
     }
   };
 
