@@ -168,6 +168,18 @@ describe('a reorganisation', () => {
       expect(rewards()).toHaveLength(11);
       expect(dropped.map((id) => state(e).transactions.find((t) => t.txid === id)?.status)).toEqual(['failed', 'failed']);
       expect(balance(e).total_transparent_balance).toBe(Number(DEFAULT_SUBSIDY) * 11);
+
+      // A reorganisation to a shorter chain shows only at the tip.
+      miner.reorg(3, { blocks: 1 });
+      await syncOnce(e);
+      expect(state(e).synced_height).toBe(9);
+      expect(state(e).synced_hash).toBe(miner.info().tipHash);
+      expect(rewards()).toHaveLength(9);
+      // …and one of the same length only in the tip's hash.
+      miner.reorg(1, { blocks: 1 });
+      await syncOnce(e);
+      expect(state(e).synced_hash).toBe(miner.info().tipHash);
+      expect(rewards()).toHaveLength(9);
     } finally {
       await miner.stop();
     }

@@ -60,7 +60,7 @@ async function collect(range: AsyncIterable<CompactBlock>): Promise<CompactBlock
 /** Walks back over the kept hashes to the last block the server still has, and rolls back to it. */
 async function rollBackToFork(run: SyncRun): Promise<void> {
   const state = run.target.record.chain_state;
-  let height = state.synced_height;
+  let height = state.synced_height === null ? null : Math.min(state.synced_height, run.progress.tip);
   while (height !== null && hashAt(state, height) !== null) {
     const [block] = await collect(run.client.getBlockRange(height, height));
     if (block && toHex(block.hash) === hashAt(state, height)) {
@@ -93,6 +93,12 @@ export async function syncWallet(run: SyncRun): Promise<string> {
   const latest = await client.getLatestBlock();
   progress.tip = latest.height;
   progress.tipOutputs = latest.outputsTotal;
+  // A reorganisation that left the chain no longer than the wallet's scan shows only at the tip.
+  const scannedTo = state.synced_height;
+  if (scannedTo !== null && (scannedTo > latest.height || (scannedTo === latest.height && toHex(latest.hash) !== state.synced_hash))) {
+    await rollBackToFork(run);
+    run.commit();
+  }
   const batch = BATCH_BLOCKS[target.record.config.performance] ?? 500;
   const firstHeight = Math.max(target.record.birthday, target.network.activationHeight);
   let keyMaterial = material(target);
