@@ -40,6 +40,7 @@ describe('seed phrases', () => {
     ['an unknown word', ABANDON.replace('about', 'zzzzz'), /word 12 is not in the English word list/],
     ['a wrong checksum', ABANDON.replace('about', 'abandon'), /checksum does not match/],
     ['no text', '', /0 words/],
+    ['a huge text', 'abandon '.repeat(2000), /far too long/],
   ])('refuses %s with a reason that never echoes a word', (_n, phrase, reason) => {
     let message = '';
     try {

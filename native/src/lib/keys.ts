@@ -39,6 +39,8 @@ export function normalisePhrase(phrase: string): string {
  */
 export function checkPhrase(phrase: unknown): string {
   if (typeof phrase !== 'string') throw new Error('invalid seed phrase: no phrase was given');
+  // 24 words of at most 8 letters, with generous room for spacing.
+  if (phrase.length > 1000) throw new Error('invalid seed phrase: the text is far too long for a seed phrase');
   const normal = normalisePhrase(phrase);
   const words = normal === '' ? [] : normal.split(' ');
   if (!VALID_WORD_COUNTS.includes(words.length)) {
