@@ -20,14 +20,15 @@ export async function writeFileAtomic(path: string, data: string, options: Atomi
   const temp = tempPathFor(path);
   const handle = await open(temp, 'w', options.mode ?? 0o644);
   try {
-    await handle.writeFile(data, 'utf8');
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  try {
+    try {
+      await handle.writeFile(data, 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
     await (options.rename ?? rename)(temp, path);
   } catch (error) {
+    // A failed write (a full disk) or a refused rename leaves no half-written file behind.
     await unlink(temp).catch(() => undefined);
     throw error;
   }
@@ -37,12 +38,12 @@ export function writeFileAtomicSync(path: string, data: string, mode = 0o644): v
   const temp = tempPathFor(path);
   const fd = openSync(temp, 'w', mode);
   try {
-    writeSync(fd, data, null, 'utf8');
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  try {
+    try {
+      writeSync(fd, data, null, 'utf8');
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
     renameSync(temp, path);
   } catch (error) {
     try {
