@@ -466,6 +466,25 @@ describe('the start-up route inside the App root', () => {
   });
 });
 
+describe('a wallet switch', () => {
+  it('builds everything below the swap provider anew: hidden amounts are shown again; reopening the same wallet keeps them hidden', async () => {
+    await startWithWallet();
+    await click(screen.getByRole('button', { name: 'Hide balances' }));
+    await act(async () => last().reopenWallet());
+    for (let i = 0; i < 10; i++) await advance(20);
+    expect(screen.getByRole('button', { name: 'Show balances' })).toHaveAttribute('aria-pressed', 'true');
+
+    const other = { ...WALLET, id: 5, fileName: 'pelto-wallet-5.dat', alias: 'Savings' };
+    fake.requests.script('wallets:all', answer([WALLET, other]));
+    fake.requests.script('loadSettings', answer({ serveruri: WALLET.uri, serverchain_name: 'nuvra-testnet', serverselection: 'custom', currentwalletid: 5 }));
+    fake.engine.script('wallet_exists', respond((...args) => args[4] === WALLET.fileName || args[4] === other.fileName));
+    await act(async () => last().reopenWallet());
+    for (let i = 0; i < 10; i++) await advance(20);
+    expect(last().currentWallet).toMatchObject({ id: 5 });
+    expect(screen.getByRole('button', { name: 'Hide balances' })).toHaveAttribute('aria-pressed', 'false');
+  });
+});
+
 describe('server switching', () => {
   beforeEach(async () => {
     await startWithWallet();
