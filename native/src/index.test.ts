@@ -4,6 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import engineModule, { ASYNC_OPERATIONS, SYNC_OPERATIONS, createEngineModule } from './index';
 import { Engine } from './engine';
+import { PAYMENT_OPERATIONS } from './paymentOps';
 import { randomBytes } from './lib/crypto';
 import { nodeWalletFs } from './lib/walletFile';
 
@@ -24,7 +25,7 @@ function testModule() {
 describe('the engine module', () => {
   it('exports exactly the operations it implements, as own functions', () => {
     const names = Object.keys(engineModule).sort();
-    expect(names).toEqual([...SYNC_OPERATIONS, ...ASYNC_OPERATIONS].sort());
+    expect(names).toEqual([...SYNC_OPERATIONS, ...ASYNC_OPERATIONS, ...PAYMENT_OPERATIONS].sort());
     expect(new Set(names).size).toBe(names.length);
     for (const name of names) expect(typeof (engineModule as Record<string, unknown>)[name]).toBe('function');
     expect(Object.isFrozen(engineModule)).toBe(true);

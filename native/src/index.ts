@@ -3,6 +3,7 @@
 // promise. An operation not built yet is absent, so the host's loader reports
 // it as not available instead of a stand-in answering falsely.
 import { Engine, createDefaultEngine } from './engine';
+import { PAYMENT_OPERATIONS, PaymentOps } from './paymentOps';
 
 export const SYNC_OPERATIONS = [
   'deinitialize',
@@ -65,7 +66,7 @@ export const ASYNC_OPERATIONS = [
   'get_total_memobytes_to_address',
 ] as const satisfies readonly (keyof Engine)[];
 
-export type EngineOperation = (typeof SYNC_OPERATIONS)[number] | (typeof ASYNC_OPERATIONS)[number];
+export type EngineOperation = (typeof SYNC_OPERATIONS)[number] | (typeof ASYNC_OPERATIONS)[number] | (typeof PAYMENT_OPERATIONS)[number];
 export type EngineModuleObject = Readonly<Record<EngineOperation, (...args: unknown[]) => unknown>>;
 
 type AnyOperation = (this: Engine, ...args: unknown[]) => unknown;
@@ -80,6 +81,11 @@ export function createEngineModule(engine: Engine): EngineModuleObject {
     const op = engine[name] as AnyOperation;
     // A thrown error becomes a rejected promise, never a throw at the caller.
     module[name] = async (...args: unknown[]) => op.apply(engine, args);
+  }
+  const payments = new PaymentOps(engine);
+  for (const name of PAYMENT_OPERATIONS) {
+    const op = payments[name] as (...args: unknown[]) => unknown;
+    module[name] = async (...args: unknown[]) => op.apply(payments, args);
   }
   return Object.freeze(module as Record<EngineOperation, (...args: unknown[]) => unknown>);
 }

@@ -1,0 +1,418 @@
+// The engine's payment operations: a payment or a shielding is first proposed
+// (its fee and amounts, kept as the one pending proposal), then `confirm`
+// builds, signs and broadcasts exactly that proposal. `send`, `shield`,
+// `confirm` and `remove_transaction` run one at a time in call order, so a
+// proposal asked while a confirm runs waits for it and cannot change what is
+// being broadcast.
+import type { OpenWallet } from './engine';
+import type { IndexerClient } from './lib/indexer/client';
+import { hash160, prf32 } from './lib/crypto';
+import {
+  HARDENED, bip32Path, bip32PublicKey, shieldedReceiver, spendAuthScalar, transparentSigningKey, type FullViewingKey, type ShieldedSpendingKey,
+} from './lib/keys';
+import { encodeMemo, nullifier, splitReceiver, type Receiver } from './lib/note';
+import { buildTransaction, type BuildRequest, type BuiltTransaction, type CoinSpend, type NoteSpend, type ShieldedPayment } from './lib/payments/build';
+import { maxSendable, planPayment, planShield, type Coin, type PlannedOutput } from './lib/payments/plan';
+import { PaymentRefusal, readDestination, readSendRecords, type Recipient } from './lib/payments/records';
+import { p2pkhScript } from './lib/script';
+import type { ShieldedPool, TransparentOutput } from './lib/tx';
+import { fromHex, toHex } from './lib/wire';
+import {
+  failTransaction, recordOwnTransaction, shieldableUtxos, spendableNotes, type NoteRecord, type SentOutput, type UtxoRecord,
+} from './lib/walletState';
+import type { WalletKeys } from './lib/walletKeys';
+
+export const PAYMENT_OPERATIONS = [
+  'send',
+  'confirm',
+  'shield',
+  'get_spendable_balance_total',
+  'get_spendable_balance_with_address',
+  'send_swap_deposit',
+  'remove_transaction',
+  'zec_price_over_mixnet',
+] as const;
+export type PaymentOperation = (typeof PAYMENT_OPERATIONS)[number];
+
+export const STALE_PROPOSAL = 'the payment changed since it was prepared; review it again';
+export const NOTHING_TO_CONFIRM = 'there is no prepared payment to confirm; prepare it first';
+export const NO_SPENDING_KEYS = 'this wallet only watches: it holds no spending keys';
+export const NO_SWAP_DEPOSITS = 'swap deposits are not available on this network';
+export const NO_UPSTREAM_PRICE = 'the upstream coin price is not available';
+const REFUSED = 'the server refused the transaction: ';
+
+/** Change goes to a diversifier no handed-out address uses, so it never looks like a payment received. */
+export const CHANGE_DIVERSIFIER_INDEX = 0xffffffff;
+/** The transparent branch of the ephemeral addresses that carry TEX payments. */
+const EPHEMERAL_BRANCH = 2;
+
+/** What the payment operations need of the wallet's indexer. */
+export type PaymentChain = Pick<IndexerClient, 'getInfo' | 'getLatestBlock' | 'sendTransaction'>;
+
+/** What the payment operations need of the engine. */
+export interface PaymentEngine {
+  wallet(): OpenWallet;
+  changed(): void;
+  /** One call on the server's cached connection (dropped after a failure). */
+  withIndexer<T>(uri: string, call: (client: PaymentChain) => Promise<T>): Promise<T>;
+}
+
+export interface PaymentDeps {
+  now: () => number;
+}
+
+interface SpendableCoin extends Coin {
+  note: NoteRecord;
+}
+
+interface OwnOutput {
+  /** Index into the build request's shielded outputs. */
+  output: number;
+  fvk: FullViewingKey;
+}
+
+interface PlannedTransaction {
+  request: BuildRequest;
+  own: OwnOutput[];
+  /** The outside recipients and the fee the record shows (for a TEX payment: its whole amount and both fees). */
+  sent: SentOutput[];
+  fee: bigint;
+  spends: { nullifiers: string[]; outpoints: { txid: string; index: number }[] };
+}
+
+/** The second step of a TEX payment: spends the first transaction's ephemeral output. */
+interface TexStep {
+  outputIndex: number;
+  value: bigint;
+  privateKey: Uint8Array;
+  script: Uint8Array;
+  outputs: TransparentOutput[];
+  fee: bigint;
+}
+
+interface Proposal {
+  wallet: OpenWallet;
+  expiryHeight: number;
+  notes: NoteRecord[];
+  utxos: UtxoRecord[];
+  first: PlannedTransaction;
+  tex: TexStep | null;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function shieldedKeys(keys: WalletKeys, pool: ShieldedPool): { fvk: FullViewingKey; spending: ShieldedSpendingKey } {
+  const fvk = pool === 'sapling' ? keys.sapling : keys.orchard;
+  const spending = pool === 'sapling' ? keys.spending?.sapling : keys.spending?.orchard;
+  if (!fvk || !spending) throw new PaymentRefusal(NO_SPENDING_KEYS);
+  return { fvk, spending };
+}
+
+function receiverOf(fvk: FullViewingKey, index: number): Receiver {
+  const bytes = shieldedReceiver(fvk, index);
+  if (!bytes) throw new Error(`diversifier ${index} gives no address`);
+  return splitReceiver(bytes);
+}
+
+function tipOf(wallet: OpenWallet): number | null {
+  return wallet.record.chain_state.synced_height;
+}
+
+function spendableCoins(wallet: OpenWallet): SpendableCoin[] {
+  const tip = tipOf(wallet);
+  if (tip === null) return [];
+  return spendableNotes(wallet.record.chain_state, tip, wallet.record.config.min_conf)
+    .map((note) => ({ pool: note.pool, value: BigInt(note.value), note }));
+}
+
+const amountNumber = (v: bigint) => Number(v);
+
+export class PaymentOps {
+  private proposal: Proposal | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  /** The NU6.3 activation height the server last told, per server. */
+  private readonly activations = new Map<string, number>();
+
+  constructor(private readonly engine: PaymentEngine, private readonly deps: PaymentDeps = { now: () => Date.now() }) {}
+
+  /** Runs `task` after every earlier one, whatever their outcome. */
+  private serialized<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private onServer<T>(wallet: OpenWallet, call: (client: PaymentChain) => Promise<T>): Promise<T> {
+    return this.engine.withIndexer(wallet.record.config.server_uri, call);
+  }
+
+  /** The next block's height, and whether the Fernholt pool is open at it. */
+  private async target(wallet: OpenWallet): Promise<{ height: number; activated: boolean }> {
+    const info = await this.onServer(wallet, (c) => c.getInfo());
+    this.activations.set(wallet.record.config.server_uri, info.nu63ActivationHeight);
+    const height = info.blockHeight + 1;
+    return { height, activated: height >= info.nu63ActivationHeight };
+  }
+
+  /** Without asking the server: the last activation height it told, else the network's own. */
+  private activatedLocally(wallet: OpenWallet): boolean {
+    const activation = this.activations.get(wallet.record.config.server_uri) ?? wallet.network.activationHeight;
+    return (tipOf(wallet) ?? 0) + 1 >= activation;
+  }
+
+  private async answering(task: () => Promise<Record<string, unknown>>): Promise<string> {
+    try {
+      return JSON.stringify(await task());
+    } catch (error) {
+      return JSON.stringify({ error: messageOf(error) });
+    }
+  }
+
+  // ---------- proposals ----------
+
+  send(sendJson: unknown): Promise<string> {
+    return this.serialized(() => this.answering(async () => {
+      // A refused proposal must not leave an older one to be broadcast.
+      this.proposal = null;
+      const wallet = this.engine.wallet();
+      const recipients = readSendRecords(sendJson, wallet.network);
+      if (!wallet.keys.spending) throw new PaymentRefusal(NO_SPENDING_KEYS);
+      const target = await this.target(wallet);
+      const result = planPayment(spendableCoins(wallet), recipients, target.activated);
+      if (!result.ok) {
+        throw new PaymentRefusal(`Insufficient funds: ${result.have} zat spendable, ${result.need} zat needed including the ${result.fee} zat fee`);
+      }
+      const { plan } = result;
+      const expiryHeight = target.height + wallet.network.defaultExpiryDelta;
+      const keys = wallet.keys;
+      const request: BuildRequest = {
+        chainLabel: wallet.network.label, expiryHeight, fee: plan.fee, coinSpends: [], shieldedOutputs: [], transparentOutputs: [],
+        noteSpends: plan.inputs.map((coin): NoteSpend => {
+          const { fvk, spending } = shieldedKeys(keys, coin.pool);
+          return { pool: coin.pool, nullifier: fromHex(coin.note.nullifier, 32), value: coin.value, ak: fvk.ak, ask: spendAuthScalar(spending.sk) };
+        }),
+      };
+      const own: OwnOutput[] = [];
+      const pay = (o: PlannedOutput) => {
+        const line = recipients[o.recipient]!;
+        const d = line.destination;
+        if (d.kind === 'shielded' && o.pool !== 'transparent') {
+          const memo = line.memo ?? encodeMemo();
+          request.shieldedOutputs.push({ pool: o.pool, receiver: splitReceiver(d.receiver), value: o.value, memo, ovk: shieldedKeys(keys, o.pool).fvk.ovk });
+        } else if (d.kind !== 'shielded') {
+          request.transparentOutputs.push({ value: o.value, script: d.script });
+        }
+      };
+      plan.outputs.forEach(pay);
+      let tex: TexStep | null = null;
+      if (plan.ephemeral) {
+        const ephemeral = this.ephemeralKey(keys, plan.inputs[0]!.note.nullifier);
+        tex = {
+          outputIndex: request.transparentOutputs.length, value: plan.ephemeral.value, privateKey: ephemeral.privateKey, script: ephemeral.script,
+          fee: plan.ephemeral.fee,
+          outputs: plan.ephemeral.outputs.map((o) => ({ value: o.value, script: (recipients[o.recipient]!.destination as { script: Uint8Array }).script })),
+        };
+        request.transparentOutputs.push({ value: plan.ephemeral.value, script: ephemeral.script });
+      }
+      if (plan.change) {
+        const { fvk } = shieldedKeys(keys, plan.change.pool);
+        own.push({ output: request.shieldedOutputs.length, fvk });
+        request.shieldedOutputs.push({ pool: plan.change.pool, receiver: receiverOf(fvk, CHANGE_DIVERSIFIER_INDEX), value: plan.change.value, ovk: fvk.ovk });
+      }
+      // The ephemeral hop is the wallet's own business: the record names the recipients as the user gave them.
+      const sent: SentOutput[] = recipients.map((line) => ({
+        address: line.address, value: line.value.toString(),
+        memo: line.destination.kind === 'shielded' ? toHex(line.memo ?? encodeMemo()) : null,
+      }));
+      const notes = plan.inputs.map((c) => c.note);
+      this.proposal = {
+        wallet, expiryHeight, notes, utxos: [], tex,
+        first: { request, own, sent, fee: plan.totalFee, spends: { nullifiers: notes.map((n) => n.nullifier), outpoints: [] } },
+      };
+      return {
+        fee: amountNumber(plan.totalFee),
+        amount: amountNumber(plan.amount),
+        outputs: [...plan.outputs, ...(plan.ephemeral?.outputs ?? [])]
+          .sort((a, b) => a.recipient - b.recipient)
+          .map((o) => ({ address: recipients[o.recipient]!.address, pool: o.pool, value: amountNumber(o.value), memo: recipients[o.recipient]!.memo !== null })),
+        inputs: plan.inputs.map((c) => ({ pool: c.pool, value: amountNumber(c.value) })),
+        change: plan.change ? { pool: plan.change.pool, value: amountNumber(plan.change.value) } : null,
+        transactions: plan.ephemeral ? 2 : 1,
+        expiry_height: expiryHeight,
+      };
+    }));
+  }
+
+  /** One fresh ephemeral address per TEX payment, found again from the seed and the payment's first spend. */
+  private ephemeralKey(keys: WalletKeys, firstNullifier: string): { privateKey: Uint8Array; script: Uint8Array; hash: Uint8Array } {
+    if (!keys.spending) throw new PaymentRefusal(NO_SPENDING_KEYS);
+    const digest = prf32('NuvraEphemeralIndex', fromHex(firstNullifier));
+    const index = new DataView(digest.buffer, digest.byteOffset).getUint32(0, true) & (HARDENED - 1);
+    const privateKey = bip32Path(keys.spending.transparent, [EPHEMERAL_BRANCH, index]).key;
+    const hash = hash160(bip32PublicKey(privateKey));
+    return { privateKey, script: p2pkhScript(hash), hash };
+  }
+
+  shield(): Promise<string> {
+    return this.serialized(() => this.answering(async () => {
+      this.proposal = null;
+      const wallet = this.engine.wallet();
+      const keys = wallet.keys;
+      if (!keys.spending) throw new PaymentRefusal(NO_SPENDING_KEYS);
+      const tip = tipOf(wallet);
+      const utxos = tip === null ? [] : shieldableUtxos(wallet.record.chain_state, tip, 1);
+      const target = await this.target(wallet);
+      const plan = planShield(utxos.map((u) => ({ value: BigInt(u.value), utxo: u })), target.activated);
+      if (!plan.ok) {
+        if (plan.reason === 'nothing') throw new PaymentRefusal('no transparent funds to shield');
+        throw new PaymentRefusal(`insufficient funds to shield: ${plan.total} zat of transparent funds do not cover the ${plan.fee} zat fee`);
+      }
+      const { fvk } = shieldedKeys(keys, plan.pool);
+      const transparent = keys.spending.transparent;
+      const expiryHeight = target.height + wallet.network.defaultExpiryDelta;
+      const request: BuildRequest = {
+        chainLabel: wallet.network.label, expiryHeight, fee: plan.fee, noteSpends: [], transparentOutputs: [],
+        coinSpends: plan.inputs.map(({ utxo, value }): CoinSpend => ({
+          txid: fromHex(utxo.txid, 32), index: utxo.index, value, script: fromHex(utxo.script),
+          privateKey: transparentSigningKey(transparent, utxo.transparent_index),
+        })),
+        shieldedOutputs: [{ pool: plan.pool, receiver: receiverOf(fvk, 0), value: plan.value, ovk: fvk.ovk } satisfies ShieldedPayment],
+      };
+      const spent = plan.inputs.map((i) => i.utxo);
+      this.proposal = {
+        wallet, expiryHeight, notes: [], utxos: spent, tex: null,
+        first: { request, own: [{ output: 0, fvk }], sent: [], fee: plan.fee, spends: { nullifiers: [], outpoints: spent.map((u) => ({ txid: u.txid, index: u.index })) } },
+      };
+      return {
+        fee: amountNumber(plan.fee),
+        amount: amountNumber(plan.value),
+        pool: plan.pool,
+        inputs: spent.map((u) => ({ pool: 'transparent', value: Number(u.value) })),
+        transactions: 1,
+        expiry_height: expiryHeight,
+      };
+    }));
+  }
+
+  // ---------- broadcasting ----------
+
+  confirm(): Promise<string> {
+    return this.serialized(() => this.answering(async () => {
+      const proposal = this.proposal;
+      // Taken at once: whatever happens now, it is never broadcast twice.
+      this.proposal = null;
+      if (!proposal) throw new PaymentRefusal(NOTHING_TO_CONFIRM);
+      const wallet = this.engine.wallet();
+      if (wallet !== proposal.wallet || !this.inputsStillUnspent(proposal)) throw new PaymentRefusal(STALE_PROPOSAL);
+      const latest = await this.onServer(wallet, (c) => c.getLatestBlock());
+      if (latest.height + 1 > proposal.expiryHeight) throw new PaymentRefusal(STALE_PROPOSAL);
+
+      const first = buildTransaction(proposal.first.request);
+      await this.broadcast(wallet, first, proposal.first, proposal.expiryHeight);
+      const txids = [first.txid];
+      if (proposal.tex) {
+        const step = proposal.tex;
+        const second = buildTransaction({
+          chainLabel: wallet.network.label, expiryHeight: proposal.expiryHeight, fee: step.fee, noteSpends: [], shieldedOutputs: [],
+          coinSpends: [{ txid: fromHex(first.txid, 32), index: step.outputIndex, value: step.value, script: step.script, privateKey: step.privateKey }],
+          transparentOutputs: step.outputs,
+        });
+        // Recorded with the first step, which holds the wallet's spends: this one spends only the ephemeral output.
+        const outcome = await this.submit(wallet, second);
+        if (outcome !== null) throw new Error(`${outcome} (the first step ${first.txid} was sent; the amount waits at the wallet's ephemeral address)`);
+        txids.push(second.txid);
+      }
+      return { txids };
+    }));
+  }
+
+  private inputsStillUnspent(proposal: Proposal): boolean {
+    const state = proposal.wallet.record.chain_state;
+    const notes = proposal.notes.every((p) => state.notes.some((n) => n.nullifier === p.nullifier && n.spent_in === null));
+    const utxos = proposal.utxos.every((p) => state.utxos.some((u) => u.txid === p.txid && u.index === p.index && u.spent_in === null));
+    return notes && utxos;
+  }
+
+  /** Sends one transaction and records it; a refusal is recorded as failed and thrown. */
+  private async broadcast(
+    wallet: OpenWallet, built: BuiltTransaction, planned: PlannedTransaction, expiryHeight: number,
+  ): Promise<void> {
+    const change = planned.own.map(({ output, fvk }) => {
+      const { note, outputIndex } = built.created[output]!;
+      const cm = built.tx[note.pool].outputs[outputIndex]!.cm;
+      return {
+        pool: note.pool, txid: built.txid, output_index: outputIndex, value: note.value.toString(), diversifier: toHex(note.d), rseed: toHex(note.rseed),
+        memo: toHex(note.memo), commitment: toHex(cm), nullifier: toHex(nullifier(note.pool, fvk.nk, cm)),
+      };
+    });
+    const outcome = await this.submit(wallet, built);
+    // Read after the wait: a rescan meanwhile puts a new state in place.
+    const state = wallet.record.chain_state;
+    recordOwnTransaction(state, {
+      txid: built.txid, status: 'transmitted', time: Math.floor(this.deps.now() / 1000), expiry_height: expiryHeight, fee: planned.fee.toString(),
+      outputs: planned.sent, raw: toHex(built.raw),
+    }, planned.spends, change);
+    // A transaction whose fate is unknown stays as sent, holding its notes, and fails by itself at its expiry height.
+    if (outcome !== null && outcome.startsWith(REFUSED)) failTransaction(state, built.txid);
+    this.engine.changed();
+    if (outcome !== null) throw new Error(outcome);
+  }
+
+  /** Null when the server took the transaction, else why not. */
+  private async submit(wallet: OpenWallet, built: BuiltTransaction): Promise<string | null> {
+    try {
+      const answer = await this.onServer(wallet, (c) => c.sendTransaction(built.raw));
+      return answer.errorCode === 0 ? null : `${REFUSED}${answer.errorMessage.slice(0, 300)}`;
+    } catch (error) {
+      return `could not send the transaction: ${messageOf(error)}`;
+    }
+  }
+
+  // ---------- reads ----------
+
+  get_spendable_balance_total(): string {
+    const wallet = this.engine.wallet();
+    return JSON.stringify({ spendable_balance: amountNumber(maxSendable(spendableCoins(wallet), null, this.activatedLocally(wallet))) });
+  }
+
+  get_spendable_balance_with_address(address: unknown, _tinkets: unknown): string {
+    const wallet = this.engine.wallet();
+    const { destination } = readDestination(address, wallet.network);
+    return JSON.stringify({ spendable_balance: amountNumber(maxSendable(spendableCoins(wallet), destination, this.activatedLocally(wallet))) });
+  }
+
+  // ---------- the rest ----------
+
+  remove_transaction(txidText: unknown): Promise<string> {
+    return this.serialized(async () => {
+      const wallet = this.engine.wallet();
+      const txid = typeof txidText === 'string' ? txidText.trim().toLowerCase() : '';
+      if (!/^[0-9a-f]{64}$/.test(txid)) throw new Error('a transaction id is 64 hexadecimal digits');
+      const state = wallet.record.chain_state;
+      const tx = state.transactions.find((t) => t.txid === txid);
+      if (!tx) throw new Error(`this wallet has no transaction ${txid}`);
+      if (tx.height !== null) throw new Error(`transaction ${txid} is mined and cannot be removed`);
+      const own = !tx.coinbase && (tx.raw !== null || tx.status === 'failed' || tx.status === 'transmitted' || tx.status === 'calculated');
+      if (!own) throw new Error(`transaction ${txid} was not made by this wallet`);
+      failTransaction(state, txid);
+      state.transactions = state.transactions.filter((t) => t.txid !== txid);
+      this.engine.changed();
+      return JSON.stringify({ removed: txid });
+    });
+  }
+
+  async send_swap_deposit(_vaultAddress: unknown, _amount: unknown, _memoHex: unknown): Promise<string> {
+    // Swaps serve wallets of the upstream chain only, which this engine does not open.
+    this.engine.wallet();
+    return JSON.stringify({ error: NO_SWAP_DEPOSITS });
+  }
+
+  async zec_price_over_mixnet(): Promise<string> {
+    throw new Error(NO_UPSTREAM_PRICE);
+  }
+
+}
+
+export type { Recipient };
