@@ -1,4 +1,5 @@
 // Which build this is, read once from the packaged manifest.
+import { isRecord } from './jsonRecord';
 
 export const NUVRA_PACKAGE_NAMES = ['nuvra-wallet-testnet', 'nuvra-wallet-mainnet'] as const;
 
@@ -28,8 +29,7 @@ function text(value: unknown): string {
 
 /** The manifest is outside input: anything that is not a record reads as an empty one. */
 export function buildIdentityFromManifest(manifest: unknown): BuildIdentity {
-  const record: Record<string, unknown> =
-    manifest !== null && typeof manifest === 'object' && !Array.isArray(manifest) ? (manifest as Record<string, unknown>) : {};
+  const record = isRecord(manifest) ? manifest : {};
   const packageName = text(record['name']);
   const productName = text(record['productName']);
   const profile = record['nuvraNetworkProfile'];

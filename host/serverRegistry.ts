@@ -1,6 +1,7 @@
 // The public registry of the upstream networks' light-wallet servers, with a cache in the
 // settings file. The product networks have no registry: their answer is always an empty list.
 import { isNuvraChainName } from './buildIdentity';
+import { isRecord } from './jsonRecord';
 
 export const DEFAULT_SERVER_REGISTRY_URL = 'https://hosh.nuvra.green/api/v0/servers';
 export const SERVER_REGISTRY_URL_ENV = 'NUVRA_SERVER_REGISTRY_URL';
@@ -55,8 +56,6 @@ const realSchedule = (ms: number, fire: () => void) => {
   const t = setTimeout(fire, ms);
   return () => clearTimeout(t);
 };
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 async function readCapped(response: Response, limit: number): Promise<string> {
   const declared = Number(response.headers.get('content-length'));

@@ -2,6 +2,7 @@
 // record to the writes and console lines that bring it back to this build's networks.
 import type { BuildIdentity } from './buildIdentity';
 import { isNuvraChainName } from './buildIdentity';
+import { isRecord } from './jsonRecord';
 import type { NetworkConstants } from './network';
 
 export interface SettingsWrite {
@@ -12,10 +13,6 @@ export interface SettingsWrite {
 export interface BootstrapPlan {
   readonly writes: readonly SettingsWrite[];
   readonly logs: readonly string[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export function planSettingsBootstrap(all: unknown, identity: BuildIdentity, net: NetworkConstants): BootstrapPlan {

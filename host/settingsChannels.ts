@@ -1,5 +1,6 @@
 // loadSettings and saveSettings: what the page may read and write of the settings record.
 import type { DeviceAuthFlagStore } from './deviceAuthFlag';
+import { isRecord } from './jsonRecord';
 import type { SettingsStore } from './settingsStore';
 
 export const PAGE_SETTINGS_KEYS = [
@@ -11,10 +12,6 @@ export const HOST_ONLY_SETTINGS_KEYS = ['lockCode', 'walletDirBookmark', 'wallet
 export interface SettingsChannels {
   loadSettings(): Promise<Record<string, unknown>>;
   saveSettings(request: unknown): Promise<void>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export function createSettingsChannels(settings: SettingsStore, deviceAuth: DeviceAuthFlagStore): SettingsChannels {

@@ -4,18 +4,13 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { writeFileAtomicSync } from './atomicWrite';
 import { setDamagedFileAside } from './damagedFile';
+import { isRecord, type JsonRecord } from './jsonRecord';
 
 export interface SettingsStore {
   get(keyPath: string): unknown;
   has(keyPath: string): boolean;
   set(keyPath: string, value: unknown): void;
   unset(keyPath: string): void;
-}
-
-type JsonRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function segments(keyPath: string): string[] {

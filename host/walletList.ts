@@ -1,6 +1,7 @@
 // The wallet list (storage/wallets.json) behind the six wallets: requests. Requests run one
 // after another, so two overlapping changes are both kept.
 import { DamagedDocumentError, type DocumentStore } from './documentStore';
+import { isRecord } from './jsonRecord';
 import { withWriteRetries, type RetryDeps } from './writeRetries';
 
 export const STORAGE_KEY = 'wallets';
@@ -15,10 +16,6 @@ export interface WalletList {
   update(wallet: unknown): Promise<void>;
   remove(id: unknown): Promise<void>;
   clear(): Promise<void>;
-}
-
-function isRecord(value: unknown): value is WalletRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function walletRecord(value: unknown): WalletRecord {
