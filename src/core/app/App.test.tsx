@@ -304,6 +304,28 @@ describe('push listeners', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('while a dialog is open the application element is hidden from assistive technology', async () => {
+    script();
+    const root = document.body.appendChild(document.createElement('div'));
+    root.id = 'root';
+    try {
+      render(
+        <MemoryRouter initialEntries={['/dashboard']}>
+          <App createEngineClient={factory} />
+        </MemoryRouter>,
+        { container: root },
+      );
+      await flush();
+      expect(root).not.toHaveAttribute('aria-hidden');
+      await act(async () => fake.push('appsecurity'));
+      expect(root).toHaveAttribute('aria-hidden', 'true');
+      await click(within(dialog('App Security')).getByRole('button', { name: 'Cancel' }));
+      expect(root).not.toHaveAttribute('aria-hidden');
+    } finally {
+      root.remove();
+    }
+  });
+
   it('"appsecurity" opens App Security; "import-data" opens the import only for a successful scan', async () => {
     script();
     fake.requests.queue('import:scan', answer({ ok: false, reason: 'cancelled' }), answer({ ok: true, sourceDir: '/old/profile', present: ['wallets.json'] }));

@@ -25,7 +25,7 @@ import { Routes } from '../routes';
 import { RPC, type SendRecord, type SwapDepositRequest } from '../rpc';
 import { readMixnetStatus } from '../rpc/answers';
 import { pickRotationServer, probeFastestServer, PROBE_TIMEOUT_MS } from '../servers';
-import { BroadcastResult, ConfirmModal, ErrorModal } from '../widgets';
+import { BroadcastResult, ConfirmModal, ErrorModal, setAppElement } from '../widgets';
 import { buildMixnetView } from '../../settings/mixnetView';
 import { AppSecurityModal } from '../../settings/AppSecurityModal';
 import { ImportDataModal, type ImportScanResult } from '../../settings/ImportDataModal';
@@ -156,6 +156,7 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
 
   const rpcRef = useRef<RPC | null>(null);
   if (rpcRef.current === null) {
+    setAppElement('#root');
     const changed = <K extends keyof WalletState>(key: K) => (value: WalletState[K]) => patchWallet(key, (held) => replaceWhenChanged(held, value));
     const every = <K extends keyof WalletState>(key: K) => (value: WalletState[K]) => patchWallet(key, () => value);
     rpcRef.current = createEngineClient(

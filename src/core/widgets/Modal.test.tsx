@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { Modal } from './Modal';
+import { Modal, setAppElement } from './Modal';
 
 describe('Modal', () => {
   it('closes only the dialog that has focus when two are open', async () => {
@@ -56,5 +56,38 @@ describe('Modal', () => {
     expect(dialog).toHaveFocus();
     await userEvent.tab({ shift: true });
     expect(dialog).toHaveFocus();
+  });
+
+  it('hides the application element from assistive technology until the last open dialog closes', () => {
+    const app = document.createElement('div');
+    app.id = 'app-under-test';
+    document.body.append(app);
+    setAppElement('#app-under-test');
+    try {
+      const view = render(
+        <>
+          <Modal isOpen title="One" />
+          <Modal isOpen title="Two" />
+        </>,
+      );
+      expect(app).toHaveAttribute('aria-hidden', 'true');
+      view.rerender(
+        <>
+          <Modal isOpen title="One" />
+          <Modal isOpen={false} title="Two" />
+        </>,
+      );
+      expect(app).toHaveAttribute('aria-hidden', 'true');
+      view.rerender(
+        <>
+          <Modal isOpen={false} title="One" />
+          <Modal isOpen={false} title="Two" />
+        </>,
+      );
+      expect(app).not.toHaveAttribute('aria-hidden');
+    } finally {
+      setAppElement(null);
+      app.remove();
+    }
   });
 });

@@ -20,6 +20,24 @@ function focusableIn(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE));
 }
 
+let appElementSelector: string | null = null;
+let openDialogs = 0;
+
+/** Names the element holding the application; it is hidden from assistive technology while any dialog is open. */
+export function setAppElement(selector: string | null): void {
+  appElementSelector = selector;
+}
+
+function hideAppElement(): () => void {
+  const app = appElementSelector ? document.querySelector(appElementSelector) : null;
+  openDialogs += 1;
+  app?.setAttribute('aria-hidden', 'true');
+  return () => {
+    openDialogs -= 1;
+    if (openDialogs === 0) app?.removeAttribute('aria-hidden');
+  };
+}
+
 /**
  * The modal dialog kit every dialog of the interface is drawn with: a
  * centred panel over a dimmed backdrop, focus kept inside while open and
@@ -33,8 +51,10 @@ export function Modal({ isOpen, onRequestClose, title, children, actions, classN
   useEffect(() => {
     if (!isOpen) return;
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const revealApp = hideAppElement();
     panelRef.current?.focus();
     return () => {
+      revealApp();
       if (previous && previous.isConnected) previous.focus();
     };
   }, [isOpen]);

@@ -1,4 +1,4 @@
-export { Modal, ModalBody, type ModalProps } from './Modal';
+export { Modal, ModalBody, setAppElement, type ModalProps } from './Modal';
 export { ErrorModal, COMPUTING_TRANSACTION_TITLE, type ErrorModalProps } from './ErrorModal';
 export { ConfirmModal, type ConfirmModalProps } from './ConfirmModal';
 export { ScrollPane, type ScrollPaneProps, type InitialScrollType } from './ScrollPane';
