@@ -17,10 +17,7 @@ import './WidgetGallery.css';
 const SAMPLE_TXID = '0f'.repeat(32);
 const SAMPLE_ADDRESS = 'nuvra1qx7sample0address0for0layout0only0not0a0real0address0s8d2k';
 
-/**
- * The first screen of the interface until the application root takes over:
- * the shared widgets on sample content.
- */
+/** The shared widgets on sample content: the gallery page of src/gallery, outside the product. */
 export function WidgetGallery() {
   const [errorModal, setErrorModal] = useState<ErrorModalData>(newErrorModalData);
   const [confirmModal, setConfirmModal] = useState<ConfirmModalData>(newConfirmModalData);
