@@ -60,8 +60,8 @@ export async function launchFixture(
     exits,
     logs,
     async close() {
-      await win.context.close().catch(() => {});
-      rmSync(profileDir, { recursive: true, force: true });
+      await win.closeBrowser();
+      rmSync(profileDir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

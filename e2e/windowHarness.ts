@@ -91,8 +91,8 @@ export async function startHostFixture(options: { answerQuit: boolean; failsafeM
     },
     whenExited: () => exitPromise,
     async close() {
-      await win.context.close().catch(() => {});
-      rmSync(temp, { recursive: true, force: true });
+      await win.closeBrowser();
+      rmSync(temp, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

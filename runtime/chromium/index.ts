@@ -196,8 +196,16 @@ export class ChromiumWindow implements AppWindow {
   destroy(): void {
     if (this.destroyed) return;
     this.closing = true;
-    this.context.close().catch(() => {});
+    void this.closeBrowser();
     this.markGone();
+  }
+
+  private browserClosing: Promise<void> | null = null;
+
+  /** Closes the browser once; settles when it has ended (its profile can then be removed). */
+  closeBrowser(): Promise<void> {
+    this.browserClosing ??= this.context.close().catch(() => {});
+    return this.browserClosing;
   }
 
   markGone(): void {
@@ -554,13 +562,7 @@ export class ChromiumRuntime implements DesktopRuntime {
         this.log(`[runtime] relaunch failed: ${errorMessage(error)}`);
       }
     }
-    for (const win of this.openWindows) {
-      try {
-        win.context.close().catch(() => {});
-      } catch {
-        // going anyway
-      }
-    }
+    for (const win of this.openWindows) void win.closeBrowser();
     (this.options.exitProcess ?? ((c: number) => process.exit(c)))(code);
   }
 
