@@ -62,6 +62,8 @@ describe('the App root on the real host and engine', () => {
       total_orchard_balance: 1_000_000_000,
       total_fernholt_balance: 1_000_000_000,
     });
+    // And the App root published them to the dashboard.
+    await app.waitFor<string | null>(textOf('[data-testid="total-balance"]'), (t) => t?.startsWith('35.00000000') ?? false, 30_000);
   });
 
   it('an address made just before the window closes is in the wallet file once the host has exited', async () => {
