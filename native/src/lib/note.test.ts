@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { diversifiedBase, prf32, x25519 } from './crypto';
 import {
-  createTrialDecryptor, decodeMemo, encodeMemo, encryptNote, noteCommitment, nullifier, tryDecryptOutput, tryRecoverOutput,
+  createTrialDecryptor, decodeMemo, encodeMemo, encryptNote, noteCommitment, nullifier, tryRecoverOutput,
   type Receiver,
 } from './note';
 import type { ShieldedOutput } from './tx';
@@ -67,7 +67,7 @@ describe('trial decryption', () => {
     ['a low-order ephemeral key', { ...mine, epk: new Uint8Array(32) }],
     ['a short ciphertext', { ...mine, encCiphertext: mine.encCiphertext.slice(0, 579) }],
   ])('refuses %s', (_name, output) => {
-    expect(tryDecryptOutput('orchard', alice.ivk, output)).toBeNull();
+    expect(createTrialDecryptor('orchard', alice.ivk)(output)).toBeNull();
   });
 
   it("lets the sender recover the recipient through the outgoing key, and nobody else", () => {

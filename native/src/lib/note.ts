@@ -171,10 +171,6 @@ export function createTrialDecryptor(pool: ShieldedPool, ivk: Uint8Array): Trial
   };
 }
 
-export function tryDecryptOutput(pool: ShieldedPool, ivk: Uint8Array, output: ShieldedOutput): Note | null {
-  return createTrialDecryptor(pool, ivk)(output);
-}
-
 /** Recovers an output we sent, through our outgoing viewing key: the note with its recipient. */
 export function tryRecoverOutput(pool: ShieldedPool, ovk: Uint8Array, output: ShieldedOutput): Note | null {
   if (!wellFormed(output)) return null;
