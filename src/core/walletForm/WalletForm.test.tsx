@@ -413,6 +413,61 @@ describe('restoring', () => {
   });
 });
 
+describe('the chain hint', () => {
+  const MAINNET_HINT = `nuvra-mainnet:${GENESIS}`;
+  const launchedMainnet = () => {
+    effects.engineChainHint = (chain) => (chain === 'nuvra-mainnet' ? MAINNET_HINT : chain);
+    effects.mainnetGenesis = GENESIS;
+    fake.engine.script('info_server', answer(''));
+  };
+
+  it.each<[string, 'init_new' | 'init_from_seed', (a: string) => unknown[]]>([
+    ['new', 'init_new', (server) => [server, MAINNET_HINT, 'High', 3, 'pelto-wallet-4.dat']],
+    ['seed', 'init_from_seed', (server) => [PHRASE, 10, server, MAINNET_HINT, 'High', 3, 'pelto-wallet-4.dat']],
+  ])('type %s on the main network gets the hint with the genesis, not the bare label', async (type, op, expected) => {
+    const { user } = setup();
+    launchedMainnet();
+    await loaded();
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Network' }), 'nuvra-mainnet');
+    const server = (screen.getByRole('textbox', { name: 'Custom server URI' }) as HTMLInputElement).value;
+    expect(server).not.toBe(SERVER);
+    await chooseType(user, type);
+    if (type === 'seed') {
+      await user.type(screen.getByRole('textbox', { name: 'Seed phrase' }), PHRASE);
+      await user.type(screen.getByRole('spinbutton', { name: 'Wallet birthday' }), '10');
+    }
+    await user.click(screen.getByRole('button', { name: type === 'new' ? 'Create Wallet' : 'Restore Wallet' }));
+    await waitFor(() => expect(log).toContain('reopen'));
+    expect(args('wallet_exists')[0]?.[1]).toBe(MAINNET_HINT);
+    expect(args(op)).toEqual([expected(server)]);
+    expect(host.stored()[0]).toMatchObject({ chain_name: 'nuvra-mainnet', uri: server, genesis: GENESIS });
+  });
+
+  it('deleting a main-network wallet asks about its file and deletes it with the hint', async () => {
+    fake.engine.script('wallet_exists', answer(true));
+    const current = wallet({ chain_name: 'nuvra-mainnet' });
+    const { user } = setup({ wallets: [current], current, state: { mode: 'delete' } });
+    launchedMainnet();
+    await loaded();
+    await user.click(screen.getByRole('button', { name: 'Delete Wallet' }));
+    await waitFor(() => expect(confirmAction).not.toBeNull());
+    act(() => confirmAction?.());
+    await waitFor(() => expect(log).toContain('closeModal'));
+    expect(args('wallet_exists')).toEqual([[SERVER, MAINNET_HINT, 'High', 3, 'pelto-wallet-5.dat']]);
+    expect(args('delete_wallet')).toEqual([[SERVER, MAINNET_HINT, 'High', 3, 'pelto-wallet-5.dat']]);
+  });
+
+  it('the main network before its launch has no hint: the creation fails with the reason and opens nothing', async () => {
+    const { user } = setup();
+    await loaded();
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Network' }), 'nuvra-mainnet');
+    await user.click(screen.getByRole('button', { name: 'Create Wallet' }));
+    await waitFor(() => expect(notices()).toHaveLength(2));
+    expect(lastNotice()).toMatch(/^notice Creating New wallet: NUVRA Mainnet has not launched yet/);
+    expect(fake.engine.countOf('init_new')).toBe(0);
+  });
+});
+
 describe('a creation that fails', () => {
   it.each<[string, 'init_new' | 'init_from_seed' | 'init_from_ufvk' | 'init_from_b64', string]>([
     ['new', 'init_new', 'Creating New wallet'],
