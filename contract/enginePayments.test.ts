@@ -159,6 +159,20 @@ describe('a payment to each address kind', () => {
   });
 });
 
+describe('payments to the wallet itself', () => {
+  it('names only outside recipients in the record, so the history shows a payment to itself as such', async () => {
+    const { devnet, sender, recipient } = await setup({ fund: [{ pool: 'orchard', amount: 1_000_000n }, { pool: 'orchard', amount: 500_000n }] });
+    const own = await sender.pay([{ address: sender.ua, amount: 40_000, memo: 'note to self' }]);
+    const mixed = await sender.pay([{ address: sender.taddr, amount: 1_000 }, { address: recipient.ua, amount: 2_000 }]);
+    devnet.mine(1);
+    await sender.sync();
+    expect(sender.tx(own.txids[0]!)?.outputs).toEqual([]);
+    expect(sender.tx(mixed.txids[0]!)?.outputs.map((o) => [o.address, o.value])).toEqual([[recipient.ua, '2000']]);
+    const transfers = (parse(sender.engine.get_value_transfers())['value_transfers'] as Answer[]).filter((t) => t['txid'] === own.txids[0]);
+    expect(transfers.map((t) => [t['kind'], t['memos']])).toEqual([['memo-to-self', ['note to self']]]);
+  });
+});
+
 describe('proposals and confirm', () => {
   it('broadcasts exactly the last proposal after fee quotes, and refuses a second confirm', async () => {
     const { devnet, sender, recipient } = await setup();

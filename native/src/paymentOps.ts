@@ -6,17 +6,18 @@
 // being broadcast.
 import type { OpenWallet } from './engine';
 import type { IndexerClient } from './lib/indexer/client';
-import { hash160, prf32 } from './lib/crypto';
+import { diversifiedBase, hash160, prf32, x25519 } from './lib/crypto';
 import {
-  HARDENED, bip32Path, bip32PublicKey, shieldedReceiver, spendAuthScalar, transparentSigningKey, type FullViewingKey, type ShieldedSpendingKey,
+  HARDENED, bip32Path, bip32PublicKey, incomingViewingKey, shieldedReceiver, spendAuthScalar, transparentSigningKey, type FullViewingKey, type ShieldedSpendingKey,
 } from './lib/keys';
 import { encodeMemo, nullifier, splitReceiver, type Receiver } from './lib/note';
 import { buildTransaction, type BuildRequest, type BuiltTransaction, type CoinSpend, type NoteSpend, type ShieldedPayment } from './lib/payments/build';
 import { maxSendable, planPayment, planShield, type Coin, type PlannedOutput } from './lib/payments/plan';
-import { PaymentRefusal, readDestination, readSendRecords, type Recipient } from './lib/payments/records';
+import { PaymentRefusal, readDestination, readSendRecords, type Destination, type Recipient } from './lib/payments/records';
+import { scanKeyMaterial } from './lib/scan';
 import { p2pkhScript } from './lib/script';
 import type { ShieldedPool, TransparentOutput } from './lib/tx';
-import { fromHex, toHex } from './lib/wire';
+import { equalBytes, fromHex, toHex } from './lib/wire';
 import {
   failTransaction, recordOwnTransaction, shieldableUtxos, spendableNotes, type NoteRecord, type SentOutput, type UtxoRecord,
 } from './lib/walletState';
@@ -114,6 +115,16 @@ function receiverOf(fvk: FullViewingKey, index: number): Receiver {
   const bytes = shieldedReceiver(fvk, index);
   if (!bytes) throw new Error(`diversifier ${index} gives no address`);
   return splitReceiver(bytes);
+}
+
+/** Whether a destination is one of the wallet's own: such lines are no outside recipients in its history. */
+function paysWallet(keys: WalletKeys, ownScripts: Set<string>, destination: Destination): boolean {
+  if (destination.kind !== 'shielded') return ownScripts.has(toHex(destination.script));
+  const fvk = destination.family === 'sapling' ? keys.sapling : keys.orchard;
+  if (!fvk) return false;
+  const { d, pkd } = splitReceiver(destination.receiver);
+  const expected = x25519(incomingViewingKey(fvk), diversifiedBase(d));
+  return expected !== null && equalBytes(expected, pkd);
 }
 
 function tipOf(wallet: OpenWallet): number | null {
@@ -222,7 +233,8 @@ export class PaymentOps {
         request.shieldedOutputs.push({ pool: plan.change.pool, receiver: receiverOf(fvk, CHANGE_DIVERSIFIER_INDEX), value: plan.change.value, ovk: fvk.ovk });
       }
       // The ephemeral hop is the wallet's own business: the record names the recipients as the user gave them.
-      const sent: SentOutput[] = recipients.map((line) => ({
+      const ownScripts = new Set(scanKeyMaterial(keys, wallet.record.addresses.transparent_count).scripts);
+      const sent: SentOutput[] = recipients.filter((line) => !paysWallet(keys, ownScripts, line.destination)).map((line) => ({
         address: line.address, value: line.value.toString(),
         memo: line.destination.kind === 'shielded' ? toHex(line.memo ?? encodeMemo()) : null,
       }));
