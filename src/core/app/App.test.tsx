@@ -9,13 +9,16 @@ import { createFakeHostBridge, type FakeHostBridge } from '../../test/fakeHostBr
 import { answer, fail, hold, respond, settle } from '../../test/fakeNative';
 import { QUIET_ANSWERS } from '../../test/rpcHarness';
 import { App, type EngineClientFactory } from './App';
+import { AppActionsContext, type AppActions } from './AppActionsContext';
 import { AppContext, type AppContextValue } from './AppContext';
 
 // The dashboard's place holds a probe that records every context value it is drawn with.
 const seen: AppContextValue[] = [];
+const seenActions: AppActions[] = [];
 vi.mock('./placeholders/DashboardPlaceholder', () => ({
   DashboardPlaceholder: function Probe() {
     seen.push(useContext(AppContext));
+    seenActions.push(useContext(AppActionsContext));
     return <div data-testid="dashboard" />;
   },
 }));
@@ -65,6 +68,7 @@ const click = async (element: HTMLElement) => {
 beforeEach(() => {
   vi.useFakeTimers();
   seen.length = 0;
+  seenActions.length = 0;
   fake = createFakeHostBridge();
   undo = fake.install();
 });
@@ -647,5 +651,33 @@ describe('shielding', () => {
     await advance(10);
     await flush();
     expect(dialog('Error Shielding Transaction')).toHaveTextContent('Error: shield: nothing to shield');
+  });
+});
+
+describe('rescan and retry', () => {
+  beforeEach(async () => {
+    script();
+    renderApp();
+    await flush();
+  });
+
+  const actions = () => seenActions[seenActions.length - 1]!;
+
+  it('the rescan asks first; "Confirm" rebuilds the sync data, "Cancel" does nothing', async () => {
+    const refresh = vi.spyOn(rpc, 'refreshSync').mockResolvedValue(undefined);
+    await act(async () => actions().rescan());
+    expect(dialog('Rebuild wallet sync data')).toHaveTextContent('Your wallet keys, addresses and recovery phrase are kept.');
+    await click(within(dialog('Rebuild wallet sync data')).getByRole('button', { name: 'Cancel' }));
+    expect(refresh).not.toHaveBeenCalled();
+    await act(async () => actions().rescan());
+    await click(within(dialog('Rebuild wallet sync data')).getByRole('button', { name: 'Confirm' }));
+    expect(refresh).toHaveBeenCalledWith(true);
+  });
+
+  it('retry refreshes the sync without a rescan and without a question', async () => {
+    const refresh = vi.spyOn(rpc, 'refreshSync').mockResolvedValue(undefined);
+    await act(async () => actions().retrySync());
+    expect(refresh).toHaveBeenCalledWith(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
