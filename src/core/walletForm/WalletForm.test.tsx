@@ -490,6 +490,19 @@ describe('a creation that fails', () => {
     expect(log).not.toContain('doSave');
   });
 
+  it('a wallet list that refuses the record shows the host message, cleaned, and opens the wallet before again', async () => {
+    const { user } = setup({ wallets: [wallet()], current: wallet() });
+    host.requests.addWallet = async () => {
+      throw new Error("Error invoking remote method 'wallets:add': Error: the wallet list could not be written");
+    };
+    await loaded();
+    await user.click(screen.getByRole('button', { name: 'Create Wallet' }));
+    await waitFor(() => expect(log).toContain('reopen'));
+    expect(lastNotice()).toBe('notice Creating New wallet: the wallet list could not be written');
+    expect(inputs.setCurrentWallet).not.toHaveBeenCalled();
+    expect(log).not.toContain('save currentwalletid=4');
+  });
+
   it.each<[string, unknown]>([
     ['is not JSON', answer('created!')],
     ['is an error record', answer(JSON.stringify({ error: 'seed phrase does not check out' }))],
@@ -606,6 +619,20 @@ describe('settings mode', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a wallet list that refuses the change shows the host message and keeps the current wallet', async () => {
+    const current = wallet();
+    const { user } = setup({ wallets: [current], current, state: settingsState });
+    host.requests.updateWallet = async () => {
+      throw new Error("Error invoking remote method 'wallets:update': Error: disk full");
+    };
+    await loaded();
+    await user.type(screen.getByRole('textbox', { name: 'Wallet alias' }), ' 2');
+    await user.click(screen.getByRole('button', { name: 'Save Wallet Settings' }));
+    await waitFor(() => expect(lastNotice()).toBe('notice Save Wallet Settings: disk full'));
+    expect(inputs.setCurrentWallet).not.toHaveBeenCalled();
+    expect(inputs.closeModal).not.toHaveBeenCalled();
   });
 
   it('a wallet of an upstream chain shows the build network and cannot be saved', async () => {
