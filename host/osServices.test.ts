@@ -63,23 +63,21 @@ describe('shell:openPaymentUri', () => {
 
 describe('camera:request-access', () => {
   it.each([
-    ['linux', undefined, true],
-    ['win32', undefined, true],
-    ['darwin', 'granted', true],
-    ['darwin', 'denied', false],
-    ['darwin', 'restricted', false],
-    ['darwin', 'not-determined', 'asked'],
-  ] as const)('%s with %s', async (platform, status, expected) => {
-    let asked = false;
-    const camera = status === undefined ? undefined : { status: () => status, ask: async () => ((asked = true), true) };
-    const { runtime } = setup({ platform }, camera ? { camera } : {});
-    const answer = await runtime.invoke('camera:request-access');
-    if (expected === 'asked') {
-      expect([answer, asked]).toEqual([true, true]);
-    } else {
-      expect(answer).toBe(expected);
-      expect(asked).toBe(false);
-    }
+    ['linux', 'denied', true, 0],
+    ['win32', 'denied', true, 0],
+    ['darwin', 'granted', true, 0],
+    ['darwin', 'denied', false, 0],
+    ['darwin', 'restricted', false, 0],
+    ['darwin', 'not-determined', true, 1],
+  ] as const)('%s with the OS saying %s → %s', async (platform, cameraStatus, expected, prompts) => {
+    const { runtime } = setup({ platform, cameraStatus });
+    expect(await runtime.invoke('camera:request-access')).toBe(expected);
+    expect(runtime.cameraPrompts).toBe(prompts);
+  });
+
+  it('answers the user\'s decision from the prompt', async () => {
+    const { runtime } = setup({ platform: 'darwin', cameraStatus: 'not-determined', cameraPromptAnswer: false });
+    expect(await runtime.invoke('camera:request-access')).toBe(false);
   });
 });
 

@@ -15,8 +15,6 @@ export interface OsServiceDeps {
   readonly handle: (channel: string, handler: (...args: unknown[]) => unknown) => void;
   /** Until payment links are understood, every link is refused. */
   readonly isOpenablePaymentUri?: (uri: unknown) => boolean;
-  /** macOS camera permission state and prompt. */
-  readonly camera?: { status(): string; ask(): Promise<boolean> };
   readonly writeFile?: (path: string, data: Uint8Array) => Promise<void>;
   readonly log?: (line: string) => void;
 }
@@ -89,13 +87,11 @@ export async function openPaymentUri(deps: OsServiceDeps, uri: unknown): Promise
   }
 }
 
-export async function cameraAccess(deps: OsServiceDeps): Promise<boolean> {
-  if (deps.runtime.platform !== 'darwin') return true;
-  const camera = deps.camera;
-  if (camera === undefined) return false;
-  const status = camera.status();
+export async function cameraAccess(runtime: DesktopRuntime): Promise<boolean> {
+  if (runtime.platform !== 'darwin') return true;
+  const status = runtime.cameraAccessStatus();
   if (status === 'granted') return true;
-  if (status === 'not-determined') return camera.ask();
+  if (status === 'not-determined') return runtime.askForCameraAccess();
   return false;
 }
 
@@ -112,7 +108,7 @@ export function registerOsServiceHandlers(deps: OsServiceDeps): void {
     }
   });
   deps.handle('shell:openPaymentUri', (uri) => openPaymentUri(deps, uri));
-  deps.handle('camera:request-access', () => cameraAccess(deps));
+  deps.handle('camera:request-access', () => cameraAccess(deps.runtime));
   deps.handle('clipboard:writeText', async (text) => {
     if (typeof text !== 'string') return;
     try {

@@ -49,6 +49,10 @@ export interface FakeRuntimeOptions {
   schemeHandlerResult?: OpenWithHandlerResult;
   /** setAsDefaultProtocolClient's answer (default true). */
   protocolClientResult?: boolean;
+  /** cameraAccessStatus() (default "granted"). */
+  cameraStatus?: string;
+  /** What the user answers the OS camera prompt (default true). */
+  cameraPromptAnswer?: boolean;
 }
 
 export type FakeDialogCall =
@@ -384,6 +388,8 @@ export class FakeRuntime implements DesktopRuntime {
     this.otherInstanceRunning = options.otherInstanceRunning ?? false;
     this.schemeHandlerResult = options.schemeHandlerResult ?? 'ok';
     this.protocolClientResult = options.protocolClientResult ?? true;
+    this.cameraStatus = options.cameraStatus ?? 'granted';
+    this.cameraPromptAnswer = options.cameraPromptAnswer ?? true;
     this.ready = new Promise((resolve) => {
       this.readyResolve = resolve;
     });
@@ -662,6 +668,19 @@ export class FakeRuntime implements DesktopRuntime {
 
   setPermissionHandlers(handlers: PermissionHandlers): void {
     this.permissionHandlers = handlers;
+  }
+
+  cameraStatus: string;
+  cameraPrompts = 0;
+  private readonly cameraPromptAnswer: boolean;
+
+  cameraAccessStatus(): string {
+    return this.cameraStatus;
+  }
+
+  askForCameraAccess(): Promise<boolean> {
+    this.cameraPrompts++;
+    return Promise.resolve(this.cameraPromptAnswer);
   }
 
   setAsDefaultProtocolClient(scheme: string, executable: string, args: readonly string[]): Promise<boolean> {

@@ -354,6 +354,10 @@ export interface DesktopRuntime {
   /** Hands a link to the application registered for its scheme. */
   openWithSchemeHandler(url: string): Promise<OpenWithHandlerResult>;
   setPermissionHandlers(handlers: PermissionHandlers): void;
+  /** macOS: the OS camera permission ("granted", "denied", "restricted", "not-determined"); elsewhere "granted". */
+  cameraAccessStatus(): string;
+  /** macOS: asks the user through the OS prompt; elsewhere true. */
+  askForCameraAccess(): Promise<boolean>;
   /** Registers `executable args...` as the handler of `scheme:` links. */
   setAsDefaultProtocolClient(scheme: string, executable: string, args: readonly string[]): Promise<boolean>;
 }

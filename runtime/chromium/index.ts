@@ -1015,6 +1015,14 @@ export class ChromiumRuntime implements DesktopRuntime {
     this.permissionHandlers = handlers;
   }
 
+  cameraAccessStatus(): string {
+    return 'granted';
+  }
+
+  askForCameraAccess(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
   async setAsDefaultProtocolClient(scheme: string, executable: string, args: readonly string[]): Promise<boolean> {
     if (!/^[a-z][a-z0-9+.-]*$/.test(scheme)) return false;
     const folder = join(this.env.XDG_DATA_HOME ?? join(this.env.HOME ?? homedir(), '.local', 'share'), 'applications');
