@@ -35,6 +35,7 @@ import {
   type SaveFileOptions,
   type WindowOptions,
 } from '../types';
+import { desktopEntryName, isSchemeName, schemeHandlerEntry } from './desktopEntry';
 import { CHROMIUM_MISSING, findChromium } from './findChromium';
 import { launchDetached, run, writeClipboard } from './osTools';
 import { buildPageScript } from './pageScript';
@@ -1024,26 +1025,15 @@ export class ChromiumRuntime implements DesktopRuntime {
   }
 
   async setAsDefaultProtocolClient(scheme: string, executable: string, args: readonly string[]): Promise<boolean> {
-    if (!/^[a-z][a-z0-9+.-]*$/.test(scheme)) return false;
+    if (!isSchemeName(scheme)) return false;
     const folder = join(this.env.XDG_DATA_HOME ?? join(this.env.HOME ?? homedir(), '.local', 'share'), 'applications');
-    const name = `nuvra-wallet-${scheme}-handler.desktop`;
-    const quote = (s: string): string => `"${s.replace(/(["`$\\])/g, '\\$1')}"`;
-    const exec = [executable, ...args].map(quote).join(' ');
-    const body = [
-      '[Desktop Entry]',
-      'Type=Application',
-      `Name=${scheme} link handler`,
-      `Exec=${exec} %u`,
-      'NoDisplay=true',
-      `MimeType=x-scheme-handler/${scheme};`,
-      '',
-    ].join('\n');
+    const name = desktopEntryName(scheme);
     try {
       mkdirSync(folder, { recursive: true });
       const temp = join(folder, `.${name}.${process.pid}.tmp`);
       const fd = openSync(temp, 'w', 0o644);
       try {
-        writeSync(fd, body);
+        writeSync(fd, schemeHandlerEntry(scheme, executable, args));
         fsyncSync(fd);
       } finally {
         closeSync(fd);
