@@ -233,7 +233,9 @@ export class PaymentOps {
         request.shieldedOutputs.push({ pool: plan.change.pool, receiver: receiverOf(fvk, CHANGE_DIVERSIFIER_INDEX), value: plan.change.value, ovk: fvk.ovk });
       }
       // The ephemeral hop is the wallet's own business: the record names the recipients as the user gave them.
-      const ownScripts = new Set(scanKeyMaterial(keys, wallet.record.addresses.transparent_count).scripts);
+      // Deriving the watched scripts costs some milliseconds: only for payments that have a transparent line.
+      const ownScripts = recipients.some((l) => l.destination.kind !== 'shielded')
+        ? new Set(scanKeyMaterial(keys, wallet.record.addresses.transparent_count).scripts) : new Set<string>();
       const sent: SentOutput[] = recipients.filter((line) => !paysWallet(keys, ownScripts, line.destination)).map((line) => ({
         address: line.address, value: line.value.toString(),
         memo: line.destination.kind === 'shielded' ? toHex(line.memo ?? encodeMemo()) : null,
