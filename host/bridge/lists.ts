@@ -1,9 +1,9 @@
-// The engine operations the page reaches and the channel allow-lists. The bridge script bundles
-// this file, and the host enforces the same allow-lists from it; the host's engine catalogue keeps
-// its grouped copy of the operations, which a host test holds in step with this one.
+// The engine operations the page reaches, in their five groups, and the channel allow-lists. The
+// bridge script bundles this file (it may import nothing of the host), and the host builds its
+// catalogue and enforces the allow-lists from the same lists.
 
-export const NATIVE_OPERATIONS = [
-  // asynchronous, no arguments
+/** Asynchronous, no arguments. */
+export const ASYNC_NO_ARG_OPERATIONS = [
   'save_wallet_file', 'check_save_error', 'get_seed', 'get_ufvk', 'get_latest_block_wallet',
   'get_value_transfers', 'poll_sync', 'run_sync', 'pause_sync', 'stop_sync', 'status_sync',
   'run_rescan', 'info_server', 'wallet_kind', 'get_version', 'get_balance',
@@ -16,22 +16,43 @@ export const NATIVE_OPERATIONS = [
   'plan_orchard_drain', 'plan_fernholt_migration', 'continue_note_splitting', 'migration_status',
   'reconcile_migration', 'broadcast_due_parts', 'auto_broadcast_if_due', 'catch_up_migration',
   'migrate_to_fernholt', 'cancel_fernholt_migration', 'execute_due_parts_status',
-  // synchronous, no arguments
+] as const;
+
+/** Synchronous, no arguments. */
+export const SYNC_NO_ARG_OPERATIONS = [
   'deinitialize', 'get_developer_donation_address', 'get_tinkets_for_pelto_donation_address',
   'set_crypto_default_provider_to_ring',
-  // asynchronous, with arguments
+] as const;
+
+/** Asynchronous, with arguments (the host's catalogue names the arguments). */
+export const ASYNC_ARG_OPERATION_NAMES = [
   'get_latest_block_server', 'parse_address', 'parse_ufvk', 'get_messages', 'zec_price_over_mixnet',
   'remove_transaction', 'get_spendable_balance_with_address', 'create_new_unified_address',
   'set_config_wallet_to_prod', 'send', 'send_swap_deposit', 'delete_wallet', 'change_server',
   'start_fernholt_migration', 'reschedule_parts', 'execute_due_parts',
-  // synchronous, with arguments
+] as const;
+
+/** Synchronous, with arguments. */
+export const SYNC_ARG_OPERATION_NAMES = [
   'wallet_exists', 'init_new', 'init_from_seed', 'init_from_ufvk', 'init_from_b64',
   'move_wallet_to_restarted_chain',
-  // treasury
+] as const;
+
+/** Treasury operations (the host's catalogue gives each one's argument count). */
+export const TREASURY_OPERATION_NAMES = [
   'treasury_signer_import', 'treasury_policy_verify', 'treasury_proposal_build',
   'treasury_proposal_summary', 'treasury_proposal_sign', 'treasury_signatures_combine',
   'treasury_utxos_from_lightwalletd', 'treasury_broadcast', 'treasury_seal', 'treasury_unseal',
   'treasury_session_id',
+] as const;
+
+/** Every operation the page reaches, the five groups in order. */
+export const NATIVE_OPERATIONS = [
+  ...ASYNC_NO_ARG_OPERATIONS,
+  ...SYNC_NO_ARG_OPERATIONS,
+  ...ASYNC_ARG_OPERATION_NAMES,
+  ...SYNC_ARG_OPERATION_NAMES,
+  ...TREASURY_OPERATION_NAMES,
 ] as const;
 
 export const RECEIVE_CHANNELS = [
