@@ -59,6 +59,12 @@ import {
 import { HideBalancesProvider } from './HideBalances';
 import { raceSave } from './saveRace';
 import { decideStart, readLockStateNow, readStartAnswers } from './startReads';
+import {
+  delegateServerChoice as delegateChoice,
+  rotateServer as rotateToNextServer,
+  switchServer as switchServerTo,
+  type ServerSwitchDeps,
+} from './serverSwitching';
 import { StartReadError } from './StartReadError';
 
 export const SHIELD_DELAY_MS = 10;
@@ -85,6 +91,7 @@ interface HeldConfirm {
 const closedConfirm = (): HeldConfirm => ({ data: newConfirmModalData(), aboveLock: false });
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const saveSetting = (key: string, value: unknown) => getHostBridge().channels.invoke('saveSettings', { key, value });
 
 function isImportScanResult(answer: unknown): answer is ImportScanResult {
   if (typeof answer !== 'object' || answer === null) return false;
@@ -344,8 +351,6 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
     setAddressBook(next);
   }, []);
 
-  const saveSetting = (key: string, value: unknown) => getHostBridge().channels.invoke('saveSettings', { key, value });
-
   const setShowNvxPrice = useCallback((value: boolean) => {
     setShowNvxPriceSetting(value);
     saveSetting('showNvxPrice', value).catch(() => {});
@@ -361,55 +366,31 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
     setWallets(readWalletList(await getHostBridge().channels.invoke('wallets:all')));
   }, []);
 
-  const switchServer = useCallback(
-    async (address: string, selection?: ServerSelection) => {
-      const current = latest.current.currentWallet;
-      if (!current || !current.uri || address === current.uri) return;
-      const answered = await probeFastestServer(
-        [{ uri: address, chain_name: current.chain_name, latency: null, default: false, obsolete: false }],
-        PROBE_TIMEOUT_MS,
-      );
-      if (!answered) {
-        openErrorModal('Change Server', `${address} is not responding. Staying on the current server.`);
-        return;
-      }
-      if (selection !== undefined) setAvoidedServers([]);
-      const record: WalletType = { ...current, uri: address, ...(selection !== undefined ? { selection } : {}) };
-      const channels = getHostBridge().channels;
-      await channels.invoke('wallets:update', record);
-      await saveSetting('serveruri', address);
-      if (selection !== undefined) await saveSetting('serverselection', selection);
-      setCurrentWallet(record);
-      await refreshWalletList();
-      await reopenWallet();
-    },
-    [openErrorModal, setCurrentWallet, refreshWalletList, reopenWallet],
+  const serverSwitch: ServerSwitchDeps = useMemo(
+    () => ({
+      currentWallet: () => latest.current.currentWallet,
+      avoidedServers: () => latest.current.avoidedServers,
+      setAvoidedServers: (list) => {
+        latest.current.avoidedServers = list;
+        setAvoidedServers(list);
+      },
+      probe: (candidate) => probeFastestServer([candidate], PROBE_TIMEOUT_MS),
+      pickRotationServer,
+      updateWallet: (record) => getHostBridge().channels.invoke('wallets:update', record),
+      saveSetting,
+      setCurrentWallet,
+      refreshWalletList,
+      reopenWallet,
+      notice: openErrorModal,
+    }),
+    [setCurrentWallet, refreshWalletList, reopenWallet, openErrorModal],
   );
-
-  const rotateServer = useCallback(async () => {
-    const current = latest.current.currentWallet;
-    if (!current || !current.uri) return;
-    const avoided = [...latest.current.avoidedServers, current.uri];
-    const server = await pickRotationServer(current.chain_name, avoided);
-    if (!server) {
-      openErrorModal('Change Server', 'No other server is available for this network.');
-      return;
-    }
-    latest.current.avoidedServers = avoided;
-    setAvoidedServers(avoided);
-    await switchServer(server);
-  }, [openErrorModal, switchServer]);
-
-  const delegateServerChoice = useCallback(async () => {
-    const current = latest.current.currentWallet;
-    if (!current || current.selection === 'auto') return;
-    setAvoidedServers([]);
-    const record: WalletType = { ...current, selection: 'auto' };
-    await getHostBridge().channels.invoke('wallets:update', record);
-    await saveSetting('serverselection', 'auto');
-    setCurrentWallet(record);
-    await refreshWalletList();
-  }, [setCurrentWallet, refreshWalletList]);
+  const switchServer = useCallback(
+    (address: string, selection?: ServerSelection) => switchServerTo(serverSwitch, address, selection),
+    [serverSwitch],
+  );
+  const rotateServer = useCallback(() => rotateToNextServer(serverSwitch), [serverSwitch]);
+  const delegateServerChoice = useCallback(() => delegateChoice(serverSwitch), [serverSwitch]);
 
   const sendTransaction = useCallback(
     async (records: readonly SendRecord[]) => {
