@@ -134,3 +134,16 @@ describe('planning a shielding', () => {
     if (result.ok) expect(result.inputs).toHaveLength(values.length);
   });
 });
+
+describe('what one transaction can hold', () => {
+  it('spends at most 300 notes of a pool and shields at most 500 outputs at a time', () => {
+    const many = Array.from({ length: 301 }, (_, i) => coin('orchard', 10_000 + i, `n${i}`));
+    const result = planPayment(many, [{ destination: SAPLING, value: 2_900_000n }], true);
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.have).toBe(many.slice(1).reduce((n, c) => n + c.value, 0n));
+    // 300 spends + 1 sapling output
+    expect(maxSendable(many, SAPLING, true)).toBe(many.slice(1).reduce((n, c) => n + c.value, 0n) - 301n * 5_000n);
+    const shield = planShield(Array.from({ length: 501 }, () => ({ value: 100_000n })), true);
+    expect(shield.ok && [shield.inputs.length, shield.fee]).toEqual([500, 501n * 5_000n]);
+  });
+});

@@ -2,7 +2,7 @@
 // goes to, the change, and the conventional fee of the resulting shape. Plain
 // functions of data; nothing here signs or sends.
 import { EMPTY_SHAPE, conventionalFee, type TxShape } from '../fee';
-import type { ShieldedPool } from '../tx';
+import { MAX_BUNDLE_ITEMS, MAX_TX_INPUTS, type ShieldedPool } from '../tx';
 import type { Destination } from './records';
 
 export type OutputPool = 'transparent' | ShieldedPool;
@@ -42,11 +42,16 @@ export function texStepFee(texOutputs: number): bigint {
   return conventionalFee({ transparentInputs: 1, transparentOutputs: texOutputs });
 }
 
-/** Spendable coins in the order a payment takes them: the outputs' pools first, then Fernholt, Orchard, Sapling; largest first within a pool. */
+/**
+ * Spendable coins in the order a payment takes them: the outputs' pools first, then Fernholt, Orchard, Sapling;
+ * largest first within a pool, and no more of a pool than one transaction can spend.
+ */
 export function orderInputs<C extends Coin>(coins: readonly C[], outputPools: readonly OutputPool[]): C[] {
   const order: ShieldedPool[] = [];
   for (const pool of [...outputPools, ...INPUT_POOL_ORDER]) if (pool !== 'transparent' && !order.includes(pool)) order.push(pool);
-  return [...coins].sort((a, b) => order.indexOf(a.pool) - order.indexOf(b.pool) || (b.value > a.value ? 1 : b.value < a.value ? -1 : 0));
+  const sorted = [...coins].sort((a, b) => order.indexOf(a.pool) - order.indexOf(b.pool) || (b.value > a.value ? 1 : b.value < a.value ? -1 : 0));
+  const taken: Record<ShieldedPool, number> = { sapling: 0, orchard: 0, fernholt: 0 };
+  return sorted.filter((c) => ++taken[c.pool] <= MAX_BUNDLE_ITEMS);
 }
 
 export interface PlannedOutput {
@@ -121,10 +126,11 @@ export function planPayment<C extends Coin>(coins: readonly C[], lines: readonly
 
 /** What one output to `destination` can carry when it spends every coin, fees taken off; null destination = the wallet's own pool. */
 export function maxSendable(coins: readonly Coin[], destination: Destination | null, activated: boolean): bigint {
-  if (coins.length === 0) return 0n;
+  const usable = orderInputs(coins, []);
+  if (usable.length === 0) return 0n;
   const pool = destination === null ? ownPool(activated) : outputPool(destination, activated);
-  const fee = conventionalFee(shapeOf(coins, [pool])) + (destination?.kind === 'tex' ? texStepFee(1) : 0n);
-  const sum = coins.reduce((n, c) => n + c.value, 0n);
+  const fee = conventionalFee(shapeOf(usable, [pool])) + (destination?.kind === 'tex' ? texStepFee(1) : 0n);
+  const sum = usable.reduce((n, c) => n + c.value, 0n);
   return sum > fee ? sum - fee : 0n;
 }
 
@@ -132,8 +138,10 @@ export type ShieldResult<U> =
   | { ok: true; inputs: U[]; pool: ShieldedPool; value: bigint; fee: bigint }
   | { ok: false; reason: 'nothing' | 'fee'; total: bigint; fee: bigint };
 
-/** Every given transparent output into one shielded output of the wallet's own pool. */
-export function planShield<U extends { value: bigint }>(utxos: readonly U[], activated: boolean): ShieldResult<U> {
+/** The given transparent outputs, as many as one transaction takes, into one shielded output of the wallet's own pool. */
+export function planShield<U extends { value: bigint }>(all: readonly U[], activated: boolean): ShieldResult<U> {
+  // More than one transaction holds waits for the next shielding.
+  const utxos = all.slice(0, MAX_TX_INPUTS);
   const pool = ownPool(activated);
   const total = utxos.reduce((n, u) => n + u.value, 0n);
   const fee = conventionalFee(shapeOf(utxos.map(() => ({ pool: 'transparent' as const })), [pool]));
