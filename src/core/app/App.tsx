@@ -57,7 +57,7 @@ import {
   type WalletState,
 } from './appState';
 import { HideBalancesProvider } from './HideBalances';
-import { raceSave } from './saveRace';
+import { quitSave, signOutInOrder } from './sessionEnd';
 import { decideStart, readLockStateNow, readStartAnswers } from './startReads';
 import {
   delegateServerChoice as delegateChoice,
@@ -265,19 +265,15 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
     setLocked(true);
   }, [openConfirmModal]);
 
-  const signOutNow = useCallback(async () => {
-    await raceSave(() => getNative().save_wallet_file());
-    try {
-      await getNative().deinitialize();
-    } catch {
-      // The host relaunches in any case; a wallet that did not close is closed with the process.
-    }
-    try {
-      await getHostBridge().channels.invoke('session:sign-out');
-    } catch {
-      // Nothing is left to do here when the host refuses.
-    }
-  }, []);
+  const signOutNow = useCallback(
+    () =>
+      signOutInOrder({
+        saveWallet: () => getNative().save_wallet_file(),
+        closeWallet: () => getNative().deinitialize(),
+        signOut: () => getHostBridge().channels.invoke('session:sign-out'),
+      }),
+    [],
+  );
 
   const signOut = useCallback(() => {
     setConfirm({
@@ -475,7 +471,7 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
       }),
       channels.on('import-data', () => openImport()),
       channels.on('appquitting', () => {
-        void raceSave(() => getNative().save_wallet_file()).then(() => channels.send('appquitdone'));
+        void quitSave({ saveWallet: () => getNative().save_wallet_file(), quitDone: () => channels.send('appquitdone') });
       }),
       channels.on('mixnet-status', (_delivery, snapshot) => {
         try {

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { decideStart, readLockStateNow, readStartAnswers, type StartAnswers } from './startReads';
-import { raceSave } from './saveRace';
 
 describe('decideStart', () => {
   const answers = (change: Partial<StartAnswers> = {}): StartAnswers => ({
@@ -87,39 +86,5 @@ describe('readLockStateNow', () => {
     await expect(readLockStateNow(requests, held)).resolves.toEqual({ hasCode: true, deviceAuthOn: false });
     const settingsGone = { invoke: async (channel: string) => (channel === 'loadSettings' ? Promise.reject(new Error('x')) : { hasCode: false }) };
     await expect(readLockStateNow(settingsGone, held)).resolves.toEqual({ hasCode: false, deviceAuthOn: true });
-  });
-});
-
-describe('raceSave', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  const endedAt = async (save: () => Promise<unknown>) => {
-    let ended = -1;
-    const start = Date.now();
-    void raceSave(save).then(() => (ended = Date.now() - start));
-    for (let t = 0; t <= 1000 && ended < 0; t += 50) await vi.advanceTimersByTimeAsync(t === 0 ? 0 : 50);
-    return ended;
-  };
-
-  it.each<[string, () => Promise<unknown>, number]>([
-    ['a save that never settles ends at 800 ms', () => new Promise(() => {}), 800],
-    ['a fast save ends at once', () => Promise.resolve('ok'), 0],
-    ['a failing save ends at once', () => Promise.reject(new Error('disk full')), 0],
-    ['a save that takes 300 ms ends then', () => new Promise((r) => setTimeout(r, 300)), 300],
-  ])('%s', async (_name, save, ms) => {
-    expect(await endedAt(save)).toBe(ms);
-  });
-
-  it('a save that throws before answering ends at once', async () => {
-    expect(
-      await endedAt(() => {
-        throw new Error('no engine');
-      }),
-    ).toBe(0);
   });
 });
