@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -28,6 +28,15 @@ describe.each(writers)('%s', (_name, write) => {
   it('gives a new secret file owner-only permissions', async () => {
     const target = join(folder, 'settings.json');
     await write(target, '{}', 0o600);
+    expect(statSync(target).mode & 0o777).toBe(0o600);
+  });
+
+  it('a replaced file keeps its owner-only permissions when no mode is asked for', async () => {
+    // settings.json may hold the lock-code record; a page write through the file bridge must not open it up.
+    const target = join(folder, 'settings.json');
+    writeFileSync(target, '{}');
+    chmodSync(target, 0o600);
+    await write(target, '{"all":{}}');
     expect(statSync(target).mode & 0o777).toBe(0o600);
   });
 

@@ -1,16 +1,21 @@
 // Replaces a file through a temporary file beside it (write, fsync, rename), so that a crash
 // leaves either the old content or the new one, never half of it.
-import { closeSync, fsyncSync, openSync, renameSync, unlinkSync, writeSync } from 'node:fs';
-import { open, rename, unlink } from 'node:fs/promises';
+import { closeSync, fsyncSync, openSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
+import { open, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
 export interface AtomicWriteOptions {
-  /** File mode for a new file, e.g. 0o600 for a secret. */
+  /** File mode, e.g. 0o600 for a secret; without one a replaced file keeps its own, a new one gets 0o644. */
   readonly mode?: number;
   /** Injected in tests to pose as a file that Windows will not let go of. */
   readonly rename?: (from: string, to: string) => Promise<void>;
 }
+
+const NEW_FILE_MODE = 0o644;
+
+// The replacement is a new file: without this, a file kept owner-only would come back readable by others.
+const permissionsOf = (mode: number): number => mode & 0o777;
 
 function tempPathFor(path: string): string {
   return join(dirname(path), `.${basename(path)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
@@ -18,7 +23,8 @@ function tempPathFor(path: string): string {
 
 export async function writeFileAtomic(path: string, data: string, options: AtomicWriteOptions = {}): Promise<void> {
   const temp = tempPathFor(path);
-  const handle = await open(temp, 'w', options.mode ?? 0o644);
+  const mode = options.mode ?? (await stat(path).then((st) => permissionsOf(st.mode), () => NEW_FILE_MODE));
+  const handle = await open(temp, 'w', mode);
   try {
     try {
       await handle.writeFile(data, 'utf8');
@@ -34,9 +40,17 @@ export async function writeFileAtomic(path: string, data: string, options: Atomi
   }
 }
 
-export function writeFileAtomicSync(path: string, data: string, mode = 0o644): void {
+export function writeFileAtomicSync(path: string, data: string, mode?: number): void {
   const temp = tempPathFor(path);
-  const fd = openSync(temp, 'w', mode);
+  let fileMode = mode;
+  if (fileMode === undefined) {
+    try {
+      fileMode = permissionsOf(statSync(path).mode);
+    } catch {
+      fileMode = NEW_FILE_MODE;
+    }
+  }
+  const fd = openSync(temp, 'w', fileMode);
   try {
     try {
       writeSync(fd, data, null, 'utf8');
