@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { OpenWallet } from './engine';
+import * as os from 'node:os';
+import { Engine, type OpenWallet } from './engine';
+import { createEngineModule } from './index';
 import { encodeTexAddress, encodeUnifiedAddress } from './lib/addresses';
 import { prf32 } from './lib/crypto';
 import { shieldedReceiver, transparentAddressHash } from './lib/keys';
@@ -7,9 +9,10 @@ import { NUVRA_TESTNET } from './lib/networks';
 import { nullifier } from './lib/note';
 import { parseTx } from './lib/tx';
 import { toHex } from './lib/wire';
+import { nodeWalletFs } from './lib/walletFile';
 import { keysFromPhrase } from './lib/walletKeys';
 import { emptyChainState, expireTransactions, type ChainState } from './lib/walletState';
-import { PaymentOps, type PaymentChain, type PaymentEngine } from './paymentOps';
+import { NOTHING_TO_CONFIRM, PaymentOps, type PaymentChain, type PaymentEngine } from './paymentOps';
 
 const keys = keysFromPhrase(NUVRA_TESTNET, 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about');
 const other = keysFromPhrase(NUVRA_TESTNET, 'legal winner thank year wave sausage worth useful legal winner thank yellow');
@@ -145,4 +148,29 @@ describe('broadcast outcomes', () => {
     expect(parse(await h.ops.confirm())['error']).toMatch(/no prepared payment/);
     expect(h.sent).toEqual([]);
   });
+});
+
+describe('through the engine module', () => {
+  const module = createEngineModule(new Engine({
+    walletBaseDir: os.tmpdir(),
+    clock: { now: () => 0, setTimeout: () => 0, clearTimeout: () => undefined },
+    random: () => new Uint8Array(32),
+    indexerTransport: () => { throw new Error('no indexer in these tests'); },
+    logger: { info: () => undefined, warn: () => undefined },
+    workerPool: { scan: async () => [], resize: () => undefined, close: async () => undefined },
+    files: nodeWalletFs,
+  }));
+
+  it.each(['send', 'confirm', 'shield', 'send_swap_deposit'] as const)('%s answers {error} without an open wallet, as a promise', async (name) => {
+    const answer = module[name]('[]');
+    expect(answer).toBeInstanceOf(Promise);
+    expect(JSON.parse(await (answer as Promise<string>))).toEqual({ error: name === 'confirm' ? NOTHING_TO_CONFIRM : 'no wallet is open' });
+  });
+
+  it.each(['get_spendable_balance_total', 'get_spendable_balance_with_address', 'remove_transaction', 'zec_price_over_mixnet'] as const)(
+    '%s fails as a rejected promise, never a throw at the caller', async (name) => {
+      const answer = module[name]('x');
+      expect(answer).toBeInstanceOf(Promise);
+      await expect(answer).rejects.toThrow(name === 'zec_price_over_mixnet' ? 'the upstream coin price is not available' : 'no wallet is open');
+    });
 });

@@ -417,10 +417,12 @@ export class PaymentOps {
     });
   }
 
-  async send_swap_deposit(_vaultAddress: unknown, _amount: unknown, _memoHex: unknown): Promise<string> {
-    // Swaps serve wallets of the upstream chain only, which this engine does not open.
-    this.engine.wallet();
-    return JSON.stringify({ error: NO_SWAP_DEPOSITS });
+  send_swap_deposit(_vaultAddress: unknown, _amount: unknown, _memoHex: unknown): Promise<string> {
+    return this.answering(async () => {
+      // Swaps serve wallets of the upstream chain only, which this engine does not open.
+      this.engine.wallet();
+      throw new PaymentRefusal(NO_SWAP_DEPOSITS);
+    });
   }
 
   async zec_price_over_mixnet(): Promise<string> {
