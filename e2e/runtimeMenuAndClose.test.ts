@@ -114,6 +114,19 @@ describe('context menu', () => {
     expect(clicks).toEqual(['popup']);
     off();
   });
+
+  it('runs an edit role on the focused field', async () => {
+    const off = app.win.on('context-menu', (params) => app.win.popupMenu([{ role: 'selectAll' }], { x: params.x, y: params.y }));
+    await app.win.page.focus('#field');
+    await app.win.page.evaluate("document.getElementById('field').setSelectionRange(0, 0)");
+    const field = (await app.win.page.locator('#field').boundingBox())!;
+    await app.win.page.mouse.click(field.x + 5, field.y + 5, { button: 'right' });
+    await pause(100);
+    await clickBox((await boxes()).find((b) => b.kind === 'item' && b.text === 'Select All'));
+    await pause(150);
+    expect(await app.win.page.evaluate("(() => { const f = document.getElementById('field'); return [f.selectionStart, f.selectionEnd, document.activeElement === f]; })()")).toEqual([0, 9, true]);
+    off();
+  });
 });
 
 describe('close', () => {
