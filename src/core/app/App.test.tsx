@@ -330,6 +330,18 @@ describe('push listeners', () => {
     }
   });
 
+  it('"change-wallet-dir" asks the host to change the wallet folder; a refusal shows nothing', async () => {
+    script();
+    fake.requests.script('wallet-dir:change', fail('not a sandboxed build'));
+    renderApp();
+    await flush();
+    await act(async () => fake.push('change-wallet-dir'));
+    await flush();
+    expect(fake.requests.countOf('wallet-dir:change')).toBe(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(shellShown()).toBe(true);
+  });
+
   it('"appsecurity" opens App Security; "import-data" opens the import only for a successful scan', async () => {
     script();
     fake.requests.queue('import:scan', answer({ ok: false, reason: 'cancelled' }), answer({ ok: true, sourceDir: '/old/profile', present: ['wallets.json'] }));
