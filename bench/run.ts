@@ -1,10 +1,12 @@
 // `npm run bench`: trial-decryption throughput of the engine's scanner beside
 // the bare node:crypto loop it is built on (X25519 + ChaCha20-Poly1305 per
-// output), measured in the same run on one core, and their ratio.
+// output), measured in the same run on one core, and their ratio; then a full
+// sync of a generated chain (bench/syncBench.ts).
 import { createDecipheriv, createHash, createPrivateKey, createPublicKey, diffieHellman } from 'node:crypto';
 import { diversifiedBase, randomBytes, x25519 } from '../native/src/lib/crypto';
 import { createTrialDecryptor, encryptNote } from '../native/src/lib/note';
 import type { ShieldedOutput } from '../native/src/lib/tx';
+import { printSyncBench, runSyncBench } from './syncBench';
 
 const OUTPUTS = 4000;
 const ROUNDS = 3;
@@ -74,3 +76,5 @@ console.log(`trial decryption, ${OUTPUTS} outputs not ours, best of ${ROUNDS}, o
 console.log(`  engine scanner:                  ${fmt(engine)} outputs/s/core`);
 console.log(`  raw X25519 + ChaCha20-Poly1305:  ${fmt(raw)} outputs/s/core`);
 console.log(`  ratio engine / raw:              ${(engine / raw).toFixed(2)}`);
+console.log('');
+printSyncBench(await runSyncBench());

@@ -50,15 +50,21 @@ function scriptForAddress(address: string): Uint8Array {
 }
 
 /** Streams the messages, waiting whenever the client is slow to read; stops when it cancels. */
-async function writeAll<T>(call: ServerWritableStream<unknown, unknown>, items: readonly T[], encode: (item: T) => Wire): Promise<void> {
+export async function writeAll<T>(call: ServerWritableStream<unknown, unknown>, items: readonly T[], encode: (item: T) => Wire): Promise<void> {
   let cancelled = false;
   call.on('cancelled', () => { cancelled = true; });
   for (const item of items) {
     if (cancelled) return;
     if (!call.write(encode(item))) {
+      // Both listeners go once either fires: a long stream waits here many times.
       await new Promise<void>((resolve) => {
-        call.once('drain', resolve);
-        call.once('cancelled', resolve);
+        const done = () => {
+          call.off('drain', done);
+          call.off('cancelled', done);
+          resolve();
+        };
+        call.once('drain', done);
+        call.once('cancelled', done);
       });
     }
   }
