@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IpcEvent } from '../runtime/types';
 import { OWN_ORIGIN } from '../runtime/types';
-import { FIXTURE_CSP, launchFixture, pause, type Launched } from './runtimeHarness';
+import { eventually, FIXTURE_CSP, launchFixture, pause, type Launched } from './runtimeHarness';
 
 let app: Launched;
 const calls: Array<{ channel: string; args: unknown[]; event: IpcEvent }> = [];
@@ -67,8 +67,7 @@ describe('bridge', () => {
 
   it('delivers one-way messages', async () => {
     await evaluate("window.testBridge.send('fixture:note', 'a', 2)");
-    await pause(100);
-    expect(sent).toEqual([['a', 2]]);
+    expect(await eventually(() => sent, (s) => s.length > 0)).toEqual([['a', 2]]);
   });
 
   it('gives a sub-frame no binding and no bridge', async () => {
@@ -119,12 +118,12 @@ describe('pushes', () => {
       window.offA = offA;
     })()`);
     app.win.push('fixture:tick', 1, { x: 'y' });
-    await pause(100);
+    await eventually(() => evaluate<number>('window.got.b.length'), (n) => n === 1);
     await evaluate('window.offA(); window.offA();');
     app.win.push('fixture:tick', 2);
     app.win.push('fixture:other', 3);
-    await pause(100);
-    expect(await evaluate('window.got')).toEqual({ a: [['fixture:tick', 1, { x: 'y' }]], b: [[1, { x: 'y' }], [2]] });
+    const got = await eventually(() => evaluate<{ b: unknown[] }>('window.got'), (g) => g.b.length === 2);
+    expect(got).toEqual({ a: [['fixture:tick', 1, { x: 'y' }]], b: [[1, { x: 'y' }], [2]] });
   });
 });
 
@@ -171,7 +170,7 @@ describe('navigation and new windows', () => {
     app.win.setWindowOpenHandler((url) => asked.push(url));
     expect(await evaluate("window.open('https://example.com/new')")).toBeNull();
     await app.win.page.click('#outside');
-    await pause(200);
+    await eventually(() => asked, (a) => a.length === 2);
     expect(asked).toEqual(['https://example.com/new', 'https://example.com/elsewhere']);
     expect(app.win.context.pages()).toHaveLength(1);
     expect(app.win.page.url()).toBe(`${OWN_ORIGIN}/index.html`);
@@ -179,7 +178,7 @@ describe('navigation and new windows', () => {
 
   it('keeps the pinned title whatever the page sets', async () => {
     await evaluate("document.title = 'Upstream Title'");
-    await pause(50);
+    await pause(100);
     expect(await app.win.page.title()).toBe('NUVRA Fixture');
   });
 });

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OWN_ORIGIN } from '../runtime/types';
-import { launchFixture, pause, type Launched } from './runtimeHarness';
+import { eventually, launchFixture, type Launched } from './runtimeHarness';
 
 let server: Server;
 let app: Launched;
@@ -46,7 +46,6 @@ describe('a development server behind the own origin', () => {
     app.win.on('focus', () => seen.push('focus'));
     app.win.on('blur', () => seen.push('blur'));
     await app.win.page.evaluate("window.dispatchEvent(new Event('blur')); window.dispatchEvent(new Event('focus'))");
-    await pause(100);
-    expect(seen).toEqual(['blur', 'focus']);
+    expect(await eventually(() => seen, (s) => s.length === 2)).toEqual(['blur', 'focus']);
   });
 });

@@ -67,3 +67,14 @@ export async function launchFixture(
 }
 
 export const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** Reads until `check` holds (or the time is up) and returns the last reading. */
+export async function eventually<T>(read: () => T | Promise<T>, check: (value: T) => boolean, ms = 5000): Promise<T> {
+  const until = Date.now() + ms;
+  let value = await read();
+  while (!check(value) && Date.now() < until) {
+    await pause(25);
+    value = await read();
+  }
+  return value;
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ContextMenuParams, MenuTemplate } from '../runtime/types';
-import { launchFixture, pause, type Launched } from './runtimeHarness';
+import { eventually, launchFixture, pause, type Launched } from './runtimeHarness';
 
 let app: Launched;
 const clicks: string[] = [];
@@ -49,7 +49,7 @@ afterAll(async () => {
 
 describe('menu bar', () => {
   it('is drawn at the top, hidden items left out, the page moved below it', async () => {
-    const drawn = await boxes();
+    const drawn = await eventually(boxes, (b) => b.filter((x) => x.kind === 'top').length === 2);
     const tops = drawn.filter((b) => b.kind === 'top');
     expect(tops.map((b) => b.text)).toEqual(['File', 'Wallet']);
     expect(tops.every((b) => b.y === 0 && b.h > 20)).toBe(true);
@@ -61,11 +61,10 @@ describe('menu bar', () => {
 
   it('runs the host handler of a clicked item and shows its accelerator', async () => {
     await clickBox((await boxes()).find((b) => b.text === 'Wallet'));
-    const items = (await boxes()).filter((b) => b.kind === 'item');
+    const items = await eventually(async () => (await boxes()).filter((b) => b.kind === 'item'), (i) => i.length === 2);
     expect(items.map((b) => b.text)).toEqual(['Rescan WalletCtrl+R', 'Financial InsightCtrl+I']);
     await clickBox(items.find((b) => b.text.startsWith('Financial')));
-    await pause(100);
-    expect(clicks).toEqual(['insight']);
+    expect(await eventually(() => clicks, (c) => c.length > 0)).toEqual(['insight']);
     expect((await boxes()).filter((b) => b.kind === 'item')).toEqual([]);
   });
 
@@ -78,7 +77,8 @@ describe('menu bar', () => {
     await app.win.page.keyboard.press('Control+c');
     await app.win.page.keyboard.press('Control+r');
     await app.win.page.keyboard.press('Control+p');
-    await pause(150);
+    await eventually(() => clicks, (c) => c.length > 0);
+    await pause(100);
     expect(clicks).toEqual(['pay']);
     // Ctrl+C reached the field untouched (copy still works); the live Ctrl+P never did.
     const keys = await app.win.page.evaluate('window.keys');
@@ -90,8 +90,7 @@ describe('menu bar', () => {
     clicks.length = 0;
     await app.win.page.keyboard.press('Alt+f');
     await app.win.page.keyboard.press('c');
-    await pause(100);
-    expect(clicks).toEqual(['close']);
+    expect(await eventually(() => clicks, (c) => c.length > 0)).toEqual(['close']);
   });
 });
 
@@ -105,13 +104,12 @@ describe('context menu', () => {
     clicks.length = 0;
     const field = (await app.win.page.locator('#field').boundingBox())!;
     await app.win.page.mouse.click(field.x + 5, field.y + 5, { button: 'right' });
-    await pause(100);
+    await eventually(() => seen, (s) => s.length > 0);
     expect(seen[0]).toMatchObject({ isEditable: true });
-    const items = (await boxes()).filter((b) => b.kind === 'item');
+    const items = await eventually(async () => (await boxes()).filter((b) => b.kind === 'item'), (i) => i.length === 2);
     expect(items.map((b) => b.text)).toEqual(['Pick me', 'Select All']);
     await clickBox(items[0]);
-    await pause(100);
-    expect(clicks).toEqual(['popup']);
+    expect(await eventually(() => clicks, (c) => c.length > 0)).toEqual(['popup']);
     off();
   });
 
@@ -121,10 +119,10 @@ describe('context menu', () => {
     await app.win.page.evaluate("document.getElementById('field').setSelectionRange(0, 0)");
     const field = (await app.win.page.locator('#field').boundingBox())!;
     await app.win.page.mouse.click(field.x + 5, field.y + 5, { button: 'right' });
-    await pause(100);
-    await clickBox((await boxes()).find((b) => b.kind === 'item' && b.text === 'Select All'));
-    await pause(150);
-    expect(await app.win.page.evaluate("(() => { const f = document.getElementById('field'); return [f.selectionStart, f.selectionEnd, document.activeElement === f]; })()")).toEqual([0, 9, true]);
+    const items = await eventually(async () => (await boxes()).filter((b) => b.kind === 'item'), (i) => i.length === 1);
+    await clickBox(items.find((b) => b.text === 'Select All'));
+    const read = () => app.win.page.evaluate("(() => { const f = document.getElementById('field'); return [f.selectionStart, f.selectionEnd, document.activeElement === f]; })()");
+    expect(await eventually(read, (v) => JSON.stringify(v) === '[0,9,true]')).toEqual([0, 9, true]);
     off();
   });
 });
@@ -139,8 +137,8 @@ describe('close', () => {
     });
     // What a click on the window's close button does: the unload prompt path.
     await app.win.page.close({ runBeforeUnload: true });
-    await pause(300);
-    expect(asked).toBe(1);
+    expect(await eventually(() => asked, (n) => n > 0)).toBe(1);
+    await pause(100);
     expect(app.win.isDestroyed()).toBe(false);
     expect(await app.win.page.evaluate('window.received !== undefined')).toBe(true);
 

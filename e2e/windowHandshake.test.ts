@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OWN_ORIGIN } from '../runtime/types';
+import { eventually } from './runtimeHarness';
 import { startHostFixture, type HostRun } from './windowHarness';
 
 let run: HostRun;
@@ -23,8 +24,8 @@ describe('the window on the real host', () => {
   it('springs back inside its size limits', async () => {
     await run.win.setWindowSize(1800, 500);
     await run.win.page.evaluate("window.dispatchEvent(new Event('resize'))");
-    await pause(200);
-    expect(await run.win.windowBounds()).toEqual({ width: 1500, height: 600 });
+    const bounds = await eventually(() => run.win.windowBounds(), (b) => b.width === 1500 && b.height === 600);
+    expect(bounds).toEqual({ width: 1500, height: 600 });
     await run.win.setWindowSize(1350, 700);
   });
 
@@ -40,6 +41,7 @@ describe('the window on the real host', () => {
   it('refuses a popup, handing an https one to the browser', async () => {
     expect(await run.win.page.evaluate("window.open('https://nuvra.green/help')")).toBeNull();
     expect(await run.win.page.evaluate("window.open('http://nuvra.green/plain')")).toBeNull();
+    await eventually(() => run.opened, (o) => o.length > 0);
     await pause(100);
     expect(run.opened).toEqual(['https://nuvra.green/help']);
     expect(run.win.context.pages()).toHaveLength(1);
@@ -55,11 +57,11 @@ describe('the window on the real host', () => {
     const boxes = await run.win.menuLayout();
     const file = boxes.find((b) => b.kind === 'top' && b.text === 'File')!;
     await run.win.page.mouse.click(file.x + 5, file.y + 5);
-    const item = (await run.win.menuLayout()).find((b) => b.kind === 'item' && b.text.startsWith('Pay URI'))!;
+    const items = await eventually(() => run.win.menuLayout(), (l) => l.some((b) => b.kind === 'item' && b.text.startsWith('Pay URI')));
+    const item = items.find((b) => b.kind === 'item' && b.text.startsWith('Pay URI'))!;
     expect(item.text).toBe('Pay URICtrl+P');
     await run.win.page.mouse.click(item.x + 5, item.y + 5);
-    await pause(100);
-    expect(await seen()).toEqual([['payuri']]);
+    expect(await eventually(seen, (s) => s.length > 0)).toEqual([['payuri']]);
   });
 
   it('on Linux the shown accelerators do not fire over the page', async () => {
