@@ -90,11 +90,11 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
   let win: ChromiumWindow | undefined;
 
   const stop = async () => {
-    await win?.context.close().catch(() => {});
+    await win?.closeBrowser().catch(() => {});
     await devnet.stop().catch(() => {});
     if (walletDirBefore === undefined) delete process.env['NUVRA_WALLET_DIR'];
     else process.env['NUVRA_WALLET_DIR'] = walletDirBefore;
-    rmSync(temp, { recursive: true, force: true });
+    rmSync(temp, { recursive: true, force: true, maxRetries: 5 });
   };
 
   try {
