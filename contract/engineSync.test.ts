@@ -5,13 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { DEFAULT_SUBSIDY } from '../devnet/chain';
+import { DEFAULT_SUBSIDY, type Verdict } from '../devnet/chain';
 import { startDevnet, type Devnet } from '../devnet/devnet';
+import { startIndexerServer } from '../devnet/indexerServer';
 import { buildTx, testWallet, type TestWallet } from '../devnet/testKit';
 import { Engine } from '../native/src/engine';
 import { encodeTransparentAddress, parseAddressText } from '../native/src/lib/addresses';
 import { hash160, randomBytes } from '../native/src/lib/crypto';
 import { createIndexerClient, type IndexerClient } from '../native/src/lib/indexer/client';
+import { entropyToPhrase } from '../native/src/lib/keys';
 import { NUVRA_TESTNET } from '../native/src/lib/networks';
 import { decodeMemo, encodeMemo, splitReceiver } from '../native/src/lib/note';
 import { p2pkhScript } from '../native/src/lib/script';
@@ -20,6 +22,7 @@ import { NOT_LAUNCHED } from '../native/src/lib/syncTask';
 import { fromHex } from '../native/src/lib/wire';
 import { nodeWalletFs } from '../native/src/lib/walletFile';
 import { keysFromPhrase, unifiedAddress } from '../native/src/lib/walletKeys';
+import { PaymentOps } from '../native/src/paymentOps';
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const keys = keysFromPhrase(NUVRA_TESTNET, PHRASE);
@@ -223,6 +226,13 @@ describe('the sync state machine with a server that goes away', () => {
     e.deinitialize();
     e.init_from_b64(long.grpcUrl, 'nuvra-testnet', 'Low', 3, 'mid.dat');
     expect(state(e).synced_height).toBe(kept);
+    // The same chain served again: the next sync goes on from the saved height, not from the birthday.
+    const back = await startIndexerServer(long.chain, { host: '127.0.0.1', port: long.grpcPort });
+    try {
+      expect(await syncOnce(e)).toMatchObject({ result: 'success', latest_block: 350, total_blocks_synced: 350 - kept });
+    } finally {
+      await back.stop();
+    }
   });
 
   it('refuses a server of another chain before reading anything', async () => {
@@ -236,6 +246,58 @@ describe('the sync state machine with a server that goes away', () => {
       await expect(e.run_sync()).rejects.toThrow('the server serves chain "nuvra-mainnet", not this wallet\'s chain nuvra-testnet');
     } finally {
       await other.stop();
+    }
+  });
+});
+
+describe('a wallet restored from its seed', () => {
+  const SENDER = entropyToPhrase(new Uint8Array(32).fill(9));
+  type Transfer = { txid: string; kind: string; value: number; transaction_fee: number; recipient_address?: string; memos: string[] };
+  const transfers = (e: Engine) => (JSON.parse(e.get_value_transfers()) as { value_transfers: Transfer[] }).value_transfers;
+
+  it('finds its earlier sends through their nullifiers, with the exact fee, the recipients and a send to itself', async () => {
+    const verdicts: Verdict[] = [];
+    const chain = await startDevnet({ initialBlocks: 1, onSubmit: (v) => verdicts.push(v) });
+    try {
+      const first = engineFor();
+      first.init_from_seed(SENDER, 1, chain.grpcUrl, 'nuvra-testnet', 'High', 3, 'first.dat');
+      const ops = new PaymentOps(first);
+      const own = (JSON.parse(first.get_unified_addresses()) as { encoded_address: string }[])[0]!.encoded_address;
+      chain.fund({ pool: 'orchard', amount: 2_000_000n, address: own, mine: false });
+      chain.mine(3);
+      await syncOnce(first);
+      const pay = async (lines: { address: string; amount: number; memo?: string }[]) => {
+        expect(JSON.parse(await ops.send(JSON.stringify(lines)))).not.toHaveProperty('error');
+        const confirmed = JSON.parse(await ops.confirm()) as { txids: string[] };
+        chain.mine(3);
+        await syncOnce(first);
+        return confirmed.txids[0]!;
+      };
+      const paid = await pay([{ address: ua, amount: 200_000, memo: 'for the bike' }, { address: aliceT, amount: 50_000 }]);
+      const toSelf = await pay([{ address: own, amount: 300_000 }]);
+      const feeOf = (txid: string) => {
+        const v = verdicts.find((x) => x.ok && x.txid === txid);
+        return v?.ok ? Number(v.fee) : NaN;
+      };
+
+      const restored = engineFor();
+      restored.init_from_seed(SENDER, 1, chain.grpcUrl, 'nuvra-testnet', 'High', 3, 'restored.dat');
+      await syncOnce(restored);
+      const seen = transfers(restored);
+      // Recovered through the outgoing viewing key: the Orchard receiver the payment went to, as a unified address.
+      const bOrchardOnly = unifiedAddress(keys, 0, { orchard: true, sapling: false, transparent: false }, null).encoded_address;
+      expect(seen.filter((t) => t.txid === paid)).toEqual([
+        expect.objectContaining({ kind: 'sent', recipient_address: bOrchardOnly, value: 200_000, memos: ['for the bike'], transaction_fee: feeOf(paid) }),
+        expect.objectContaining({ kind: 'sent', recipient_address: aliceT, value: 50_000, memos: [], transaction_fee: feeOf(paid) }),
+      ]);
+      expect(seen.filter((t) => t.txid === toSelf)).toEqual([
+        expect.objectContaining({ kind: 'send-to-self', value: 2_000_000 - 250_000 - feeOf(paid) - feeOf(toSelf), transaction_fee: feeOf(toSelf) }),
+      ]);
+      expect(balance(restored)).toEqual(balance(first));
+      const insight = JSON.parse(restored.get_total_value_to_address()) as Record<string, number>;
+      expect(insight).toEqual({ [bOrchardOnly]: 200_000, [aliceT]: 50_000, fee: feeOf(paid) });
+    } finally {
+      await chain.stop();
     }
   });
 });

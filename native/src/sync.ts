@@ -7,11 +7,13 @@ import type { CompactBlock } from './lib/indexer/protocol';
 import type { NetworkParams } from './lib/networks';
 import { scanKeyMaterial, type ScanKeyMaterial } from './lib/scan';
 import type { ScanPool } from './lib/scanPool';
+import { outsideTransparentOutputs, transactionFee } from './lib/spendDetails';
 import type { StopSignal } from './lib/syncTask';
-import { toHex } from './lib/wire';
+import { parseTx, txid as computeTxid, type Transaction } from './lib/tx';
+import { fromHex, toHex } from './lib/wire';
 import type { WalletRecord } from './lib/walletFile';
 import type { WalletKeys } from './lib/walletKeys';
-import { applyBlock, applyMempool, expireTransactions, hashAt, rollbackTo } from './lib/walletState';
+import { applyBlock, applyMempool, expireTransactions, hashAt, rollbackTo, type ChainState, type TransactionRecord } from './lib/walletState';
 
 export const BATCH_BLOCKS: Record<string, number> = { Low: 100, Medium: 250, High: 500, Maximum: 1000 };
 
@@ -85,6 +87,48 @@ function adoptFoundAddresses(target: SyncTarget): boolean {
   return true;
 }
 
+/** Mined transactions the wallet paid from without recording them itself, so without a known fee. */
+function unrecordedSpends(state: ChainState): TransactionRecord[] {
+  const spenders = new Set<string>();
+  for (const item of [...state.notes, ...state.utxos]) if (item.spent_in !== null) spenders.add(item.spent_in);
+  return state.transactions.filter((t) => t.fee === null && t.height !== null && !t.coinbase && spenders.has(t.txid));
+}
+
+/** A full transaction from the indexer, or null when what came back is not the one asked for. */
+async function fetchTransaction(client: IndexerClient, id: string): Promise<Transaction | null> {
+  const tx = parseTx((await client.getTransaction(fromHex(id))).data);
+  return toHex(computeTxid(tx)) === id ? tx : null;
+}
+
+/**
+ * Reads the fee and the transparent recipients of such spends from the full
+ * transactions. One that cannot be read now keeps its unknown fee and is
+ * tried again after the next batch.
+ */
+async function learnSpendDetails(run: SyncRun, ownScripts: ReadonlySet<string>): Promise<void> {
+  const state = run.target.record.chain_state;
+  const pending = unrecordedSpends(state);
+  if (pending.length === 0) return;
+  const ownValues = new Map(state.utxos.map((u) => [`${u.txid}:${u.index}`, BigInt(u.value)]));
+  for (const record of pending) {
+    try {
+      const tx = await fetchTransaction(run.client, record.txid);
+      if (!tx) continue;
+      const values: bigint[] = [];
+      for (const { prevout } of tx.inputs) {
+        const from = toHex(prevout.txid);
+        const value = ownValues.get(`${from}:${prevout.index}`) ?? (await fetchTransaction(run.client, from))?.outputs[prevout.index]?.value;
+        if (value === undefined) throw new Error(`input ${from}:${prevout.index} is unknown`);
+        values.push(value);
+      }
+      record.fee = transactionFee(tx, values).toString();
+      record.outputs = [...record.outputs, ...outsideTransparentOutputs(tx, run.target.network, ownScripts)];
+    } catch {
+      // Left for a later batch: the history shows the fee as unknown meanwhile.
+    }
+  }
+}
+
 export async function syncWallet(run: SyncRun): Promise<string> {
   const { target, client, progress } = run;
   const state = target.record.chain_state;
@@ -132,6 +176,7 @@ export async function syncWallet(run: SyncRun): Promise<string> {
     }
     progress.scannedOutputs = blocks[blocks.length - 1]!.outputsTotal;
     if (adoptFoundAddresses(target)) keyMaterial = material(target);
+    await learnSpendDetails(run, new Set(keyMaterial.scripts));
     expireTransactions(state, state.synced_height ?? 0);
     run.commit();
     if (reorganised) await rollBackToFork(run);
