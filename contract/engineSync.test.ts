@@ -5,21 +5,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { DEFAULT_SUBSIDY, type Verdict } from '../devnet/chain';
-import { startDevnet, type Devnet } from '../devnet/devnet';
+import { Chain, DEFAULT_GENESIS_HASH, DEFAULT_SUBSIDY, type Verdict } from '../devnet/chain';
+import { DEFAULT_MINER_SCRIPT, startDevnet, type Devnet } from '../devnet/devnet';
 import { startIndexerServer } from '../devnet/indexerServer';
 import { buildTx, testWallet, type TestWallet } from '../devnet/testKit';
 import { Engine } from '../native/src/engine';
 import { encodeTransparentAddress, parseAddressText } from '../native/src/lib/addresses';
 import { hash160, randomBytes } from '../native/src/lib/crypto';
-import { createIndexerClient, type IndexerClient } from '../native/src/lib/indexer/client';
+import { createIndexerClient, type IndexerClient, type IndexerClientFactory } from '../native/src/lib/indexer/client';
 import { entropyToPhrase } from '../native/src/lib/keys';
 import { NUVRA_TESTNET } from '../native/src/lib/networks';
 import { decodeMemo, encodeMemo, splitReceiver } from '../native/src/lib/note';
 import { p2pkhScript } from '../native/src/lib/script';
 import { createScanPool } from '../native/src/lib/scanPool';
-import { NOT_LAUNCHED } from '../native/src/lib/syncTask';
-import { fromHex } from '../native/src/lib/wire';
+import { NOT_COMPLETE, NOT_LAUNCHED } from '../native/src/lib/syncTask';
+import { fromHex, toHex } from '../native/src/lib/wire';
 import { nodeWalletFs } from '../native/src/lib/walletFile';
 import { keysFromPhrase, unifiedAddress } from '../native/src/lib/walletKeys';
 import { PaymentOps } from '../native/src/paymentOps';
@@ -38,15 +38,15 @@ const aliceT = encodeTransparentAddress(NUVRA_TESTNET, 'p2pkh', hash160(alice.tP
 const folders: string[] = [];
 const pool = createScanPool(2);
 
-function engineFor(onWrite: () => void = () => undefined): Engine {
+function engineFor(onWrite: (file: string, text: string) => void = () => undefined, transport?: IndexerClientFactory): Engine {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-sync-'));
   folders.push(base);
-  const files = { ...nodeWalletFs, writeAtomic: (file: string, text: string) => { nodeWalletFs.writeAtomic(file, text); onWrite(); } };
+  const files = { ...nodeWalletFs, writeAtomic: (file: string, text: string) => { nodeWalletFs.writeAtomic(file, text); onWrite(file, text); } };
   return new Engine({
     walletBaseDir: base,
     clock: { now: () => Date.now(), setTimeout: () => 0, clearTimeout: () => undefined },
     random: randomBytes,
-    indexerTransport: (uri) => createIndexerClient(uri, { deadlineMs: 5000 }),
+    indexerTransport: transport ?? ((uri) => createIndexerClient(uri, { deadlineMs: 5000 })),
     logger: { info: () => undefined, warn: () => undefined },
     workerPool: pool,
     files,
@@ -216,9 +216,11 @@ describe('the sync state machine with a server that goes away', () => {
     // The first batch's save (the "Low" level scans 100 blocks at a time) stops the server.
     const e = engineFor(() => { writes++; if (writes === 2) stopping = long.stop(); });
     e.init_from_seed(PHRASE, 1, long.grpcUrl, 'nuvra-testnet', 'Low', 3, 'mid.dat');
-    await expect(e.run_sync()).rejects.toThrow(/unavailable|connection refused|deadline exceeded|cancelled|transport error/i);
+    // The words the shell's banner reads as "server unreachable".
+    const unreachable = /unavailable|connection refused|deadline exceeded/i;
+    await expect(e.run_sync()).rejects.toThrow(unreachable);
     await stopping;
-    expect(() => e.poll_sync()).toThrow();
+    expect(() => e.poll_sync()).toThrow(unreachable);
     expect(e.poll_sync()).toBe(NOT_LAUNCHED);
     const kept = state(e).synced_height!;
     expect(kept).toBeGreaterThanOrEqual(100);
@@ -244,6 +246,9 @@ describe('the sync state machine with a server that goes away', () => {
       expect(state(e).synced_height).toBeNull();
       e.init_from_seed(PHRASE, 1, other.grpcUrl, 'nuvra-testnet', 'High', 3, 'y.dat');
       await expect(e.run_sync()).rejects.toThrow('the server serves chain "nuvra-mainnet", not this wallet\'s chain nuvra-testnet');
+      // The same server passes for a wallet whose chain hint names its genesis block.
+      e.init_from_seed(PHRASE, 1, other.grpcUrl, `nuvra-mainnet:${'ab'.repeat(32)}`, 'High', 3, 'z.dat');
+      expect(await syncOnce(e)).toMatchObject({ result: 'success', latest_block: 2 });
     } finally {
       await other.stop();
     }
@@ -299,5 +304,147 @@ describe('a wallet restored from its seed', () => {
     } finally {
       await chain.stop();
     }
+  });
+});
+
+/** The indexer's answers straight from a chain, with every block range asked for recorded and, if wanted, held. */
+function chainClient(chain: Chain, hooks: { ranges: [number, number][]; beforeRange?: (start: number, end: number) => Promise<void> | void }): IndexerClient {
+  return {
+    uri: 'http://127.0.0.1:1',
+    getInfo: async () => ({
+      chainName: chain.config.chainLabel, genesisHash: toHex(chain.blocks[0]!.hash), blockHeight: chain.tip.height,
+      nu63ActivationHeight: chain.config.nu63ActivationHeight, vendor: 'test', version: '0',
+    }),
+    getLatestBlock: async () => ({ height: chain.tip.height, hash: chain.tip.hash, outputsTotal: chain.tip.outputsTotal }),
+    getBlockRange: (start, end) => ({
+      async *[Symbol.asyncIterator]() {
+        hooks.ranges.push([start, end]);
+        await hooks.beforeRange?.(start, end);
+        for (let h = start; h <= end; h++) yield chain.compactBlock(h)!;
+      },
+    }),
+    getTransaction: async (id) => {
+      const found = chain.transaction(id);
+      if (!found) throw new Error('5 NOT_FOUND: no such transaction');
+      return { data: found.raw, height: found.height };
+    },
+    sendTransaction: async () => ({ errorCode: -26, errorMessage: 'not in these tests' }),
+    getAddressUtxos: async () => [],
+    getMempoolTransactions: () => ({ async *[Symbol.asyncIterator]() { yield* chain.mempoolTransactions(); } }),
+    close: () => undefined,
+  };
+}
+
+function localChain(blocks: number, minerScript = DEFAULT_MINER_SCRIPT): Chain {
+  const start = Math.floor(Date.now() / 1000) - 100_000;
+  const chain = new Chain({
+    chainLabel: 'nuvra-testnet', genesisHash: DEFAULT_GENESIS_HASH, genesisTime: start, nu63ActivationHeight: 1, subsidy: DEFAULT_SUBSIDY,
+    minerScript, fundingStreams: [],
+  });
+  for (let i = 1; i <= blocks; i++) chain.mine(start + i * 75);
+  return chain;
+}
+
+const savedHeight = (text: string) => (JSON.parse(text) as { chain_state: { synced_height: number | null } }).chain_state.synced_height;
+
+describe('the sync\'s batches, saves and concurrency', () => {
+  const chain = localChain(1200);
+
+  it.each([['Low', 100], ['Medium', 250], ['High', 500], ['Maximum', 1000]] as const)('%s scans %i blocks per batch and saves after each one', async (level, size) => {
+    const ranges: [number, number][] = [];
+    const saves: (number | null)[] = [];
+    const e = engineFor((_file, text) => saves.push(savedHeight(text)), () => chainClient(chain, { ranges }));
+    e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', level, 3, `batches-${level}.dat`);
+    saves.length = 0;
+    expect(await syncOnce(e)).toMatchObject({ result: 'success', latest_block: 1200, total_blocks_synced: 1200 });
+    const ends = Array.from({ length: Math.ceil(1200 / size) }, (_, i) => Math.min((i + 1) * size, 1200));
+    expect(ranges).toEqual(ends.map((end, i) => [i * size + 1, end]));
+    // One save per batch, then the last one after the mempool was read.
+    expect(saves).toEqual([...ends, 1200]);
+  });
+
+  it('while a sync waits on the server, the other operations answer, a second launch joins it and a stop ends it after the batch', async () => {
+    const ranges: [number, number][] = [];
+    let reached!: () => void;
+    const atSecondBatch = new Promise<void>((r) => { reached = r; });
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    const e = engineFor(() => undefined, () => chainClient(chain, {
+      ranges,
+      beforeRange: (start) => {
+        if (start !== 101) return;
+        reached();
+        return held;
+      },
+    }));
+    e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'Low', 3, 'held.dat');
+    const running = e.run_sync();
+    await atSecondBatch;
+    expect(e.run_sync()).toBe(running);
+    expect(e.poll_sync()).toBe(NOT_COMPLETE);
+    expect(JSON.parse(e.status_sync())).toMatchObject({ scanned_height: 100, chain_tip: 1200, in_progress: true, scan_ranges: [{ start: 101, end: 1200 }] });
+    expect(JSON.parse(e.status_sync()).percentage_total_blocks_scanned).toBeCloseTo(100 / 12, 1);
+    expect(JSON.parse(e.get_latest_block_wallet())).toEqual({ height: 100 });
+    expect(JSON.parse(e.get_balance())).toHaveProperty('total_orchard_balance', 0);
+    expect(JSON.parse(e.parse_address(ua))).toMatchObject({ status: 'success', address_kind: 'unified' });
+    expect(JSON.parse(e.get_value_transfers())).toEqual({ value_transfers: [] });
+    expect(JSON.parse(await e.info_server())).toMatchObject({ latest_block_height: 1200 });
+
+    const stopping = e.stop_sync();
+    release();
+    expect(await stopping).toBe('ok');
+    expect(JSON.parse(await running)).toEqual({ result: 'stopped', latest_block: 200, total_blocks_synced: 200 });
+    expect(JSON.parse(e.poll_sync())).toMatchObject({ result: 'stopped' });
+    expect(e.poll_sync()).toBe(NOT_LAUNCHED);
+    expect(ranges).toEqual([[1, 100], [101, 200]]);
+  });
+
+  it.each([
+    'run_sync', 'run_rescan', 'poll_sync', 'status_sync', 'info_server', 'get_latest_block_wallet', 'get_fernholt_activation_height', 'get_balance',
+    'get_value_transfers', 'get_messages', 'get_total_value_to_address', 'get_total_spends_to_address', 'get_total_memobytes_to_address',
+  ] as const)('%s after the synced wallet was closed says "no wallet is open", never zeros', async (op) => {
+    const e = engineFor(() => undefined, () => chainClient(chain, { ranges: [] }));
+    e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'Maximum', 3, `closed-${op}.dat`);
+    await syncOnce(e);
+    e.deinitialize();
+    await expect(Promise.resolve().then(() => (e[op] as (a?: string) => unknown).call(e, ''))).rejects.toThrow('no wallet is open');
+  });
+});
+
+describe('reorganisations against the kept block hashes', () => {
+  it.each([[3, 1], [99, 99], [40, 60]])('a reorganisation %i deep (%i new blocks) rolls back to the fork point and rescans', async (depth, replacement) => {
+    const chain = localChain(150, bScript);
+    const ranges: [number, number][] = [];
+    const e = engineFor(() => undefined, () => chainClient(chain, { ranges }));
+    e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'High', 3, 'fork.dat');
+    await syncOnce(e);
+    chain.reorganise(depth, replacement, Math.floor(Date.now() / 1000));
+    ranges.length = 0;
+    const tip = 150 - depth + replacement;
+    expect(await syncOnce(e)).toMatchObject({ result: 'success', latest_block: tip });
+    expect(state(e).synced_hash).toBe(toHex(chain.tip.hash));
+    // The rescan starts just above the fork point.
+    expect(ranges.at(-1)).toEqual([150 - depth + 1, tip]);
+    expect(state(e).utxos.map((u) => u.height)).toEqual(Array.from({ length: tip }, (_, i) => i + 1));
+    expect(balance(e).total_transparent_balance).toBe(Number(DEFAULT_SUBSIDY) * tip);
+  });
+
+  it('one deeper than the wallet keeps fails with a clear message, changes nothing, and a rescan rebuilds from the new chain', async () => {
+    const chain = localChain(150, bScript);
+    const e = engineFor(() => undefined, () => chainClient(chain, { ranges: [] }));
+    e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'High', 3, 'deep.dat');
+    await syncOnce(e);
+    const before = JSON.stringify(state(e));
+    chain.reorganise(120, 125, Math.floor(Date.now() / 1000));
+    const deep = 'the chain reorganised deeper than the wallet keeps; rebuild the wallet\'s sync data';
+    await expect(e.run_sync()).rejects.toThrow(deep);
+    expect(() => e.poll_sync()).toThrow(deep);
+    expect(e.poll_sync()).toBe(NOT_LAUNCHED);
+    expect(JSON.stringify(state(e))).toBe(before);
+
+    expect(await e.run_rescan()).toBe('ok');
+    expect(JSON.parse(await e.run_sync())).toMatchObject({ result: 'success', latest_block: 155 });
+    expect(state(e).synced_hash).toBe(toHex(chain.tip.hash));
+    expect(balance(e).total_transparent_balance).toBe(Number(DEFAULT_SUBSIDY) * 155);
   });
 });
