@@ -139,6 +139,39 @@ describe('syncing with the local chain', () => {
     expect(balance(b).total_orchard_balance).toBe(123_456);
   });
 
+  it('balances per pool are exact, confirmed from three confirmations (block-reward outputs once mature), and the spendable total is what one payment sends', async () => {
+    const before = balance(b);
+    const bSapling = unifiedAddress(keys, 0, { orchard: false, sapling: true, transparent: false }, null).encoded_address;
+    devnet.fund({ pool: 'sapling', amount: 1_000_000n, address: bSapling, memo: 'sapling funds', mine: false });
+    devnet.fund({ pool: 'orchard', amount: 2_000_000n, address: ua, mine: false });
+    devnet.fund({ pool: 'fernholt', amount: 3_000_000n, address: ua, mine: false });
+    devnet.fund({ pool: 'transparent', amount: 4_000_000n, scriptHex: Buffer.from(bScript).toString('hex'), mine: false });
+    devnet.mine(1);
+    await syncOnce(b);
+    const orchard = before.total_orchard_balance! + 2_000_000;
+    expect(balance(b)).toEqual({
+      total_orchard_balance: orchard, total_fernholt_balance: 3_000_000, total_sapling_balance: 1_000_000, total_transparent_balance: 4_000_000,
+      confirmed_orchard_balance: before.confirmed_orchard_balance, confirmed_fernholt_balance: 0, confirmed_sapling_balance: 0, confirmed_transparent_balance: 0,
+    });
+    devnet.mine(2);
+    await syncOnce(b);
+    expect(balance(b)).toMatchObject({ confirmed_orchard_balance: orchard, confirmed_fernholt_balance: 3_000_000, confirmed_sapling_balance: 1_000_000, confirmed_transparent_balance: 0 });
+    const ops = new PaymentOps(b);
+    // Without an address the spendable total is for a shielded recipient; a transparent one costs another action.
+    const outsider = unifiedAddress(keysFromPhrase(NUVRA_TESTNET, entropyToPhrase(new Uint8Array(32).fill(5))), 0, { orchard: true, sapling: true, transparent: false }, null).encoded_address;
+    const sendable = (to: string) => (JSON.parse(to === '' ? ops.get_spendable_balance_total() : ops.get_spendable_balance_with_address(to, 'false')) as { spendable_balance: number }).spendable_balance;
+    for (const [to, spendable] of [[outsider, sendable('')], [aliceT, sendable(aliceT)]] as const) {
+      const proposal = JSON.parse(await ops.send(JSON.stringify([{ address: to, amount: spendable }]))) as { amount: number; fee: number; change: unknown };
+      expect(proposal).toMatchObject({ amount: spendable, change: null });
+      expect(proposal.amount + proposal.fee).toBe(orchard + 3_000_000 + 1_000_000);
+      expect(JSON.parse(await ops.send(JSON.stringify([{ address: to, amount: spendable + 1 }])))).toMatchObject({ error: expect.stringMatching(/insufficient funds/i) });
+    }
+    // The transparent funds came in a block reward: confirmed once it matures.
+    devnet.mine(97);
+    await syncOnce(b);
+    expect(balance(b).confirmed_transparent_balance).toBe(4_000_000);
+  });
+
   it('a rescan gives the same balances and records as the first sync', async () => {
     const before = { balance: balance(b), notes: state(b).notes, synced: state(b).synced_height };
     expect(await b.run_rescan()).toBe('ok');
