@@ -12,7 +12,8 @@ beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'fsb-'));
   appData = join(root, 'config');
   userData = join(appData, 'NUVRA Wallet');
-  mkdirSync(userData, { recursive: true });
+  mkdirSync(join(userData, 'storage'), { recursive: true });
+  mkdirSync(join(appData, 'autostart'), { recursive: true });
   writeFileSync(join(userData, 'settings.json'), '{"all":{}}');
   mkdirSync(join(root, 'config2'));
   writeFileSync(join(root, 'config2', 'x.txt'), 'secret');
@@ -21,16 +22,21 @@ beforeAll(() => {
 
 describe('file bridge path test', () => {
   it.each([
-    ['settings file in the user-data folder', () => join(userData, 'settings.json'), true],
-    ['the application-data folder itself', () => appData, true],
-    ['the application-data folder with a trailing separator', () => `${appData}/`, true],
+    ['the address book in its folder', () => join(appData, 'NUVRA Wallet', 'AddressBook.json'), true],
+    ['the address-book folder itself', () => join(appData, 'NUVRA Wallet'), true],
+    ['the address-book folder with a trailing separator', () => `${appData}/NUVRA Wallet/`, true],
+    ["the host's settings file (it holds the lock-code fallback)", () => join(userData, 'settings.json'), false],
+    ["the host's wallet list", () => join(userData, 'storage', 'wallets.json'), false],
+    ['a file that is not JSON', () => join(userData, 'startup.log'), false],
+    ["another program's folder in the application-data folder", () => join(appData, 'autostart', 'x.desktop'), false],
+    ['the application-data folder itself', () => appData, false],
     ['a file beside it whose name begins with the same letters', () => join(root, 'config2', 'x.txt'), false],
     ['".." leaving the bases', () => join(userData, '..', '..', 'config2', 'x.txt'), false],
-    ['".." staying inside', () => join(userData, '..', 'NUVRA Wallet', 'settings.json'), true],
-    ['a relative path, taken from the current folder', () => 'settings.json', true],
+    ['".." staying inside', () => join(userData, '..', 'NUVRA Wallet', 'AddressBook.json'), true],
+    ['a relative path, taken from the current folder', () => 'AddressBook.json', true],
     ['a relative path leaving the bases', () => '../../config2/x.txt', false],
     ['the filesystem root', () => '/', false],
-    ['letter case counts', () => join(root, 'CONFIG', 'NUVRA Wallet', 'settings.json'), false],
+    ['letter case counts', () => join(root, 'CONFIG', 'NUVRA Wallet', 'AddressBook.json'), false],
   ])('%s', async (_, pathOf, allowed) => {
     const path = pathOf();
     const answer = bridge.existsSync(path);
@@ -52,26 +58,38 @@ describe('file bridge path test', () => {
 
 describe('file bridge operations', () => {
   it('mkdir, writeFile (whole content, no temporary file left), readFile, existsSync', async () => {
-    const folder = join(appData, 'NUVRA Wallet', 'book');
-    await bridge.mkdir(folder, { recursive: true });
+    const testnetAppData = join(root, 'testnet-config');
+    mkdirSync(testnetAppData);
+    const testnet = createFileBridge({ folders: () => ({ appData: testnetAppData, userData: join(testnetAppData, 'NUVRA Wallet (Testnet)') }) });
+    const folder = join(testnetAppData, 'NUVRA Wallet');
+    await testnet.mkdir(folder, undefined);
     const file = join(folder, 'AddressBook.json');
-    await expect(bridge.existsSync(file)).resolves.toBe(false);
-    await bridge.writeFile(file, '[{"label":"é"}]');
-    await bridge.writeFile(file, '[]');
-    await expect(bridge.readFile(file)).resolves.toBe('[]');
-    await expect(bridge.existsSync(file)).resolves.toBe(true);
+    await expect(testnet.existsSync(file)).resolves.toBe(false);
+    await testnet.writeFile(file, '[{"label":"é"}]');
+    await testnet.writeFile(file, '[]');
+    await expect(testnet.readFile(file)).resolves.toBe('[]');
+    await expect(testnet.existsSync(file)).resolves.toBe(true);
     expect(readdirSync(folder)).toEqual(['AddressBook.json']);
   });
 
   it('OS failures come back with the OS error text', async () => {
     const missing = join(userData, 'missing.json');
     await expect(bridge.readFile(missing)).rejects.toThrow(/ENOENT/);
-    await expect(bridge.mkdir(join(userData, 'a', 'b'), undefined)).rejects.toThrow(/ENOENT/);
+    const gone = join(root, 'gone');
+    const noParent = createFileBridge({ folders: () => ({ appData: gone, userData: join(gone, 'NUVRA Wallet') }) });
+    await expect(noParent.mkdir(join(gone, 'NUVRA Wallet'), undefined)).rejects.toThrow(/ENOENT/);
   });
 
   it('refuses non-text data and leaves the file as it was', async () => {
-    const file = join(userData, 'settings.json');
+    const file = join(userData, 'AddressBook.json');
+    writeFileSync(file, '[]');
     await expect(bridge.writeFile(file, { x: 1 })).rejects.toThrow('fs:writeFile takes text data');
+    expect(readFileSync(file, 'utf8')).toBe('[]');
+  });
+
+  it("a write to the host's settings file is refused and changes nothing", async () => {
+    const file = join(userData, 'settings.json');
+    await expect(bridge.writeFile(file, '{"all":{"lockCode":null}}')).rejects.toThrow(`fs access denied: ${file}`);
     expect(readFileSync(file, 'utf8')).toBe('{"all":{}}');
   });
 });

@@ -1,7 +1,12 @@
-// The page's restricted file access: only inside the application-data and user-data folders.
+// The page's restricted file access. Its one user is the address book, a JSON file in the
+// "NUVRA Wallet" folder of the application-data folder; the page may touch that folder and the
+// user-data folder, and in them only JSON files of its own. The rest of the application-data
+// folder belongs to other programs (a file written to ~/.config/autostart runs at the next
+// login), and the host's own files (settings.json with the lock-code fallback, the wallet
+// list in storage/, logs, the browser profile) are reached only through their own requests.
 import { existsSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
-import { resolve, sep } from 'node:path';
+import { basename, dirname, join, resolve, sep } from 'node:path';
 import { writeFileAtomic } from './atomicWrite';
 
 export interface FileBridgeDeps {
@@ -18,6 +23,19 @@ export interface FileBridge {
 }
 
 const withSep = (path: string): string => (path.endsWith(sep) ? path : path + sep);
+
+/** The address book's folder: one fixed name on every build. */
+export const ADDRESS_BOOK_FOLDER = 'NUVRA Wallet';
+/** JSON files of the host's own that sit in a page folder. */
+const HOST_FILES = new Set(['settings.json']);
+
+/** A page folder itself, or a JSON file of the page's directly inside one. */
+export function isPageEntry(absolute: string, folders: readonly string[]): boolean {
+  const trimmed = withSep(absolute).slice(0, -1);
+  if (folders.includes(trimmed)) return true;
+  const name = basename(trimmed);
+  return folders.includes(dirname(trimmed)) && name.endsWith('.json') && !HOST_FILES.has(name);
+}
 
 /** The text test: absolute, a trailing separator, and a base as its prefix. Links are not followed. */
 export function isInsideBases(path: string, bases: readonly string[], cwd: string): boolean {
@@ -38,12 +56,15 @@ export function createFileBridge(deps: FileBridgeDeps): FileBridge {
   let bases: readonly string[] | undefined;
   const cwd = deps.cwd ?? (() => process.cwd());
 
+  let folders: readonly string[] | undefined;
+
   function allowed(path: unknown): string {
-    bases ??= (() => {
+    folders ??= (() => {
       const { appData, userData } = deps.folders();
-      return [withSep(resolve(appData)), withSep(resolve(userData))];
+      return [resolve(join(appData, ADDRESS_BOOK_FOLDER)), resolve(userData)];
     })();
-    if (typeof path !== 'string' || !isInsideBases(path, bases, cwd())) {
+    bases ??= folders.map(withSep);
+    if (typeof path !== 'string' || !isInsideBases(path, bases, cwd()) || !isPageEntry(resolve(cwd(), path), folders)) {
       throw new Error(`fs access denied: ${String(path)}`);
     }
     return resolve(cwd(), path);
