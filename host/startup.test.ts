@@ -247,11 +247,14 @@ describe('channels answered by the stores', () => {
     );
   });
 
-  it('the file bridge allows the user-data folder and refuses the folder beside it', async () => {
+  it("the file bridge allows the page's own files, refuses the host's settings and the folder beside it", async () => {
     const h = setup();
     await (await h.start()).ready;
+    const book = join(h.appData, 'NUVRA Wallet', 'AddressBook.json');
+    await expect(h.rt.invoke('fs:writeFile', [book, '[]'])).resolves.toBeUndefined();
+    await expect(h.rt.invoke('fs:readFile', [book])).resolves.toBe('[]');
     const settingsFile = join(h.appData, 'NUVRA Wallet', 'settings.json');
-    await expect(h.rt.invoke('fs:readFile', [settingsFile])).resolves.toContain('"serverchain_name"');
+    await expect(h.rt.invoke('fs:readFile', [settingsFile])).rejects.toThrow(`Error: fs access denied: ${settingsFile}`);
     const beside = `${h.appData}2/x.json`;
     await expect(h.rt.invoke('fs:readFile', [beside])).rejects.toThrow(`Error: fs access denied: ${beside}`);
   });
