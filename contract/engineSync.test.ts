@@ -230,9 +230,12 @@ describe('the sync state machine with a server that goes away', () => {
     e.init_from_seed(PHRASE, 1, lone.grpcUrl, 'nuvra-testnet', 'Low', 3, 'l.dat');
     await syncOnce(e);
     await lone.stop();
-    await expect(e.run_sync()).rejects.toThrow(/unavailable|connection refused|deadline exceeded/i);
-    expect(() => e.poll_sync()).toThrow(/unavailable|connection refused|deadline exceeded/i);
-    expect(e.poll_sync()).toBe(NOT_LAUNCHED);
+    // While the server stays away, every relaunch fails again and each failure is read once.
+    for (let round = 0; round < 2; round++) {
+      await expect(e.run_sync()).rejects.toThrow(/unavailable|connection refused|deadline exceeded/i);
+      expect(() => e.poll_sync()).toThrow(/unavailable|connection refused|deadline exceeded/i);
+      expect(e.poll_sync()).toBe(NOT_LAUNCHED);
+    }
     expect(state(e).synced_height).toBe(5);
     const again = await startDevnet({ initialBlocks: 8, grpcPort: port });
     try {
@@ -368,13 +371,17 @@ function chainClient(chain: Chain, hooks: { ranges: [number, number][]; beforeRa
   };
 }
 
-function localChain(blocks: number, minerScript = DEFAULT_MINER_SCRIPT): Chain {
+function localChain(blocks: number, minerScript = DEFAULT_MINER_SCRIPT, outputsUpTo = 0): Chain {
   const start = Math.floor(Date.now() / 1000) - 100_000;
   const chain = new Chain({
     chainLabel: 'nuvra-testnet', genesisHash: DEFAULT_GENESIS_HASH, genesisTime: start, nu63ActivationHeight: 1, subsidy: DEFAULT_SUBSIDY,
     minerScript, fundingStreams: [],
   });
-  for (let i = 1; i <= blocks; i++) chain.mine(start + i * 75);
+  for (let i = 1; i <= blocks; i++) {
+    // One shielded output to a stranger in each of the first `outputsUpTo` blocks.
+    if (i <= outputsUpTo) chain.addFaucetOutput({ pool: 'orchard', value: 1000n, receiver: alice.receiver });
+    chain.mine(start + i * 75);
+  }
   return chain;
 }
 
@@ -430,6 +437,30 @@ describe('the sync\'s batches, saves and concurrency', () => {
     expect(JSON.parse(e.poll_sync())).toMatchObject({ result: 'stopped' });
     expect(e.poll_sync()).toBe(NOT_LAUNCHED);
     expect(ranges).toEqual([[1, 100], [101, 200]]);
+  });
+
+  it('the outputs percentage counts shielded outputs scanned, not blocks', async () => {
+    // 400 blocks, outputs only in the first 200: after 100 blocks, half the outputs and a quarter of the blocks are scanned.
+    const dense = localChain(400, DEFAULT_MINER_SCRIPT, 200);
+    let reached!: () => void;
+    const atSecondBatch = new Promise<void>((r) => { reached = r; });
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    const e = engineFor(() => undefined, () => chainClient(dense, {
+      ranges: [],
+      beforeRange: (start) => {
+        if (start !== 101) return;
+        reached();
+        return held;
+      },
+    }));
+    e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'Low', 3, 'dense.dat');
+    const running = e.run_sync();
+    await atSecondBatch;
+    expect(JSON.parse(e.status_sync())).toMatchObject({ percentage_total_blocks_scanned: 25, percentage_total_outputs_scanned: 50 });
+    release();
+    await running;
+    expect(JSON.parse(e.status_sync())).toMatchObject({ percentage_total_blocks_scanned: 100, percentage_total_outputs_scanned: 100, in_progress: false });
   });
 
   it.each([
