@@ -7,11 +7,11 @@ import { prf32 } from './lib/crypto';
 import { shieldedReceiver, transparentAddressHash } from './lib/keys';
 import { NUVRA_TESTNET } from './lib/networks';
 import { nullifier } from './lib/note';
-import { parseTx } from './lib/tx';
+import { parseTx, txid as txidOf } from './lib/tx';
 import { toHex } from './lib/wire';
 import { nodeWalletFs } from './lib/walletFile';
 import { keysFromPhrase } from './lib/walletKeys';
-import { emptyChainState, expireTransactions, type ChainState } from './lib/walletState';
+import { applyBlock, applyMempool, emptyChainState, expireTransactions, type ChainState, type ScannedBlock } from './lib/walletState';
 import { NOTHING_TO_CONFIRM, PaymentOps, type PaymentChain, type PaymentEngine } from './paymentOps';
 
 const keys = keysFromPhrase(NUVRA_TESTNET, 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about');
@@ -140,6 +140,35 @@ describe('broadcast outcomes', () => {
     expect(first.status).toBe('transmitted');
     // The second step spends the first one's ephemeral output.
     expect(toHex(parseTx(h.sent[1]!).inputs[0]!.prevout.txid)).toBe(first.txid);
+  });
+
+  // The sync runs beside a payment: it can meet the transaction before the server's answer to the broadcast is back.
+  it.each<[string, (state: ChainState, seen: Pick<ScannedBlock, 'notes' | 'transactions'>, spent: string) => void, number | null]>([
+    ['in the mempool', (state, seen) => applyMempool(state, { ...seen, utxos: [] }, 1), null],
+    ['in a block', (state, seen, spent) => {
+      applyBlock(state, {
+        ...seen, height: TIP + 1, hash: 'aa'.repeat(32), prevHash: '00'.repeat(32), time: 1,
+        nullifiers: [{ nullifier: spent, txid: seen.transactions[0]!.txid }], utxos: [], spentOutpoints: [],
+      });
+    }, TIP + 1],
+  ])('a payment the sync saw first %s stays one record with one change note', async (_where, sync, height) => {
+    const h = harness([500_000]);
+    const input = h.state.notes[0]!;
+    const { fee } = parse(await h.ops.send(lines(PAYEE, 1_000))) as { fee: number };
+    h.answers.push(async () => {
+      const txid = toHex(txidOf(parseTx(h.sent[0]!)));
+      // The change follows the payment's output in the Fernholt bundle.
+      const change = { ...input, txid, pool: 'fernholt' as const, output_index: 1, value: '489000', nullifier: 'cc'.repeat(32) };
+      sync(h.state, { notes: [change], transactions: [{ txid, coinbase: false, fee: null, outputs: [] }] }, input.nullifier);
+      return { errorCode: 0, errorMessage: 'ok' };
+    });
+    const { txids } = parse(await h.ops.confirm()) as { txids: string[] };
+    const txid = txids[0]!;
+    expect(h.state.transactions.filter((t) => t.txid === txid)).toEqual([
+      expect.objectContaining({ height, outputs: [expect.objectContaining({ value: '1000' })], fee: String(fee) }),
+    ]);
+    expect(h.state.notes.filter((n) => n.txid === txid)).toHaveLength(1);
+    expect(input.spent_in).toBe(txid);
   });
 
   it('answers a server that cannot be reached while proposing as {error}, leaving nothing to confirm', async () => {

@@ -364,10 +364,19 @@ export class PaymentOps {
     const outcome = await this.submit(wallet, built);
     // Read after the wait: a rescan meanwhile puts a new state in place.
     const state = wallet.record.chain_state;
-    recordOwnTransaction(state, {
-      txid: built.txid, status: 'transmitted', time: Math.floor(this.deps.now() / 1000), expiry_height: expiryHeight, fee: planned.fee.toString(),
-      outputs: planned.sent, raw: toHex(built.raw),
-    }, planned.spends, change);
+    // The sync runs beside the broadcast and may have met the transaction first: it stays one record with one change note.
+    const seen = state.transactions.find((t) => t.txid === built.txid);
+    if (seen && seen.height !== null) {
+      if (seen.outputs.length === 0) seen.outputs = planned.sent;
+      seen.fee ??= planned.fee.toString();
+    } else {
+      if (seen) state.transactions = state.transactions.filter((t) => t !== seen);
+      const known = (c: (typeof change)[number]) => state.notes.some((n) => n.txid === c.txid && n.pool === c.pool && n.output_index === c.output_index);
+      recordOwnTransaction(state, {
+        txid: built.txid, status: seen ? 'mempool' : 'transmitted', time: Math.floor(this.deps.now() / 1000), expiry_height: expiryHeight,
+        fee: planned.fee.toString(), outputs: planned.sent, raw: toHex(built.raw),
+      }, planned.spends, change.filter((c) => !known(c)));
+    }
     // A transaction whose fate is unknown stays as sent, holding its notes, and fails by itself at its expiry height.
     if (outcome !== null && outcome.startsWith(REFUSED)) failTransaction(state, built.txid);
     this.engine.changed();
