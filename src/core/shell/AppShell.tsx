@@ -72,7 +72,7 @@ export function AppShell({ children, onRetry, onRebuild, app, hideBalances, acti
   return (
     <div className="nv-shell">
       <nav className="nv-rail" aria-label="Wallet sections">
-        <div className="nv-rail__brand">
+        <div className="nv-rail__brand nv-logo-lockup">
           <LogoMark size={28} />
           <span className="nv-rail__wordmark">NUVRA</span>
         </div>

@@ -75,7 +75,7 @@ export function OnboardingFrame({ children }: { children?: ReactNode }) {
   return (
     <div className="nv-onboarding">
       <header className="nv-onboarding__header">
-        <div className="nv-onboarding__brand">
+        <div className="nv-onboarding__brand nv-logo-lockup">
           <LogoMark size={26} />
           <span>NUVRA</span>
         </div>
