@@ -293,7 +293,7 @@ describe('the sync state machine with a server that goes away', () => {
 
 describe('a wallet restored from its seed', () => {
   const SENDER = entropyToPhrase(new Uint8Array(32).fill(9));
-  type Transfer = { txid: string; kind: string; value: number; transaction_fee: number; recipient_address?: string; memos: string[] };
+  type Transfer = { txid: string; kind: string; status: string; value: number; transaction_fee: number; recipient_address?: string; memos: string[] };
   const transfers = (e: Engine) => (JSON.parse(e.get_value_transfers()) as { value_transfers: Transfer[] }).value_transfers;
 
   it('finds its earlier sends through their nullifiers, with the exact fee, the recipients and a send to itself', async () => {
@@ -316,6 +316,10 @@ describe('a wallet restored from its seed', () => {
       };
       const paid = await pay([{ address: ua, amount: 200_000, memo: 'for the bike' }, { address: aliceT, amount: 50_000 }]);
       const toSelf = await pay([{ address: own, amount: 300_000 }]);
+      // One more, still waiting in the mempool when the wallet is restored.
+      expect(JSON.parse(await ops.send(JSON.stringify([{ address: ua, amount: 70_000 }])))).not.toHaveProperty('error');
+      const waiting = (JSON.parse(await ops.confirm()) as { txids: string[] }).txids[0]!;
+      await syncOnce(first);
       const feeOf = (txid: string) => {
         const v = verdicts.find((x) => x.ok && x.txid === txid);
         return v?.ok ? Number(v.fee) : NaN;
@@ -334,9 +338,16 @@ describe('a wallet restored from its seed', () => {
       expect(seen.filter((t) => t.txid === toSelf)).toEqual([
         expect.objectContaining({ kind: 'send-to-self', value: 2_000_000 - 250_000 - feeOf(paid) - feeOf(toSelf), transaction_fee: feeOf(toSelf) }),
       ]);
+      // The waiting spend holds its note: the balances match the wallet that sent it.
       expect(balance(restored)).toEqual(balance(first));
+      expect(seen.filter((t) => t.txid === waiting)).toEqual([expect.objectContaining({ kind: 'sent', status: 'mempool', recipient_address: bOrchardOnly, value: 70_000 })]);
+      chain.mine(1);
+      await syncOnce(first);
+      await syncOnce(restored);
+      expect(balance(restored)).toEqual(balance(first));
+      expect(transfers(restored).filter((t) => t.txid === waiting)).toEqual([expect.objectContaining({ status: 'confirmed', transaction_fee: feeOf(waiting) })]);
       const insight = JSON.parse(restored.get_total_value_to_address()) as Record<string, number>;
-      expect(insight).toEqual({ [bOrchardOnly]: 200_000, [aliceT]: 50_000, fee: feeOf(paid) });
+      expect(insight).toEqual({ [bOrchardOnly]: 270_000, [aliceT]: 50_000, fee: feeOf(paid) + feeOf(waiting) });
     } finally {
       await chain.stop();
     }

@@ -182,6 +182,31 @@ describe('the mempool', () => {
     expect(balances(state, 10, 3).total_orchard_balance).toBe(900);
   });
 
+  const coin = { txid: h(1), index: 0, value: '5000', script: '76a9', transparent_index: 0, coinbase: false };
+  const spends: [string, Partial<ScannedBlock>, Partial<ScannedBlock>, 'total_orchard_balance' | 'total_transparent_balance'][] = [
+    ['a note', received(1, 5000), { nullifiers: [{ nullifier: h(201), txid: h(8) }] }, 'total_orchard_balance'],
+    ['a transparent output', { utxos: [coin], transactions: [{ txid: h(1), coinbase: false, fee: null, outputs: [] }] },
+      { spentOutpoints: [{ txid: h(1), index: 0, by: h(8) }] }, 'total_transparent_balance'],
+  ];
+  it.each(spends)('a waiting spend of %s the wallet did not record holds it while waiting, frees it when it leaves unmined, and stays once mined', (_name, funds, spend, field) => {
+    const state = scanned(1, 3, { 2: funds });
+    const none = { notes: [], utxos: [], transactions: [] };
+    const spender = () => state.transactions.find((t) => t.txid === h(8));
+    applyMempool(state, { ...none, ...spend }, 50);
+    applyMempool(state, { ...none, ...spend }, 60);
+    expect(balances(state, 3, 1)[field]).toBe(0);
+    expect(spender()).toMatchObject({ status: 'mempool', height: null, time: 50 });
+    applyMempool(state, none, 70);
+    expect(balances(state, 3, 1)[field]).toBe(5000);
+    expect(spender()).toBeUndefined();
+
+    applyMempool(state, { ...none, ...spend }, 80);
+    applyBlock(state, block(4, spend));
+    applyMempool(state, none, 90);
+    expect(balances(state, 4, 1)[field]).toBe(0);
+    expect(spender()).toMatchObject({ status: 'confirmed', height: 4 });
+  });
+
   it('moves the wallet\'s own sent transaction to "mempool" without replacing its record', () => {
     const state = scanned(1, 2);
     recordOwnTransaction(state, { txid: h(7), status: 'transmitted', time: 1, expiry_height: 40, fee: '10000', outputs: [{ address: 'x', value: '1', memo: null }], raw: 'ab' }, { nullifiers: [], outpoints: [] }, []);

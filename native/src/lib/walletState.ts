@@ -221,10 +221,16 @@ export function rollbackTo(state: ChainState, height: number): void {
 /**
  * Replaces what the wallet saw of the mempool with `found` (a scan of the
  * waiting transactions): incoming payments show at once as unmined, and go
- * again if they leave the mempool unmined. The wallet's own transactions keep
+ * again if they leave the mempool unmined. A waiting spend of the wallet's
+ * notes or outputs (one it did not record itself, e.g. after a rescan or a
+ * restore) holds them the same way. The wallet's own transactions keep
  * their records; only their status follows.
  */
-export function applyMempool(state: ChainState, found: Pick<ScannedBlock, 'notes' | 'utxos' | 'transactions'>, time: number): void {
+export function applyMempool(
+  state: ChainState,
+  found: Pick<ScannedBlock, 'notes' | 'utxos' | 'transactions'> & Partial<Pick<ScannedBlock, 'nullifiers' | 'spentOutpoints'>>,
+  time: number,
+): void {
   const seenOnly = (t: TransactionRecord) => t.height === null && t.status === 'mempool' && t.raw === null && !t.coinbase;
   // First-seen times survive the refresh, so an unmined payment does not look newer on every round.
   const firstSeen = new Map(state.transactions.filter(seenOnly).map((t) => [t.txid, t.time]));
@@ -232,14 +238,16 @@ export function applyMempool(state: ChainState, found: Pick<ScannedBlock, 'notes
   state.transactions = state.transactions.filter((t) => !stale.has(t.txid));
   state.notes = state.notes.filter((n) => !(n.height === null && stale.has(n.txid)));
   state.utxos = state.utxos.filter((u) => !(u.height === null && stale.has(u.txid)));
-  for (const seen of found.transactions) {
-    const known = state.transactions.find((t) => t.txid === seen.txid);
+  for (const item of [...state.notes, ...state.utxos]) if (item.spent_in !== null && stale.has(item.spent_in)) item.spent_in = null;
+  const seen = (txid: string, outputs: SentOutput[], fee: string | null) => {
+    const known = state.transactions.find((t) => t.txid === txid);
     if (known) {
       if (known.height === null && (known.status === 'transmitted' || known.status === 'calculated')) known.status = 'mempool';
-      continue;
+      return;
     }
-    state.transactions.push({ txid: seen.txid, height: null, status: 'mempool', time: firstSeen.get(seen.txid) ?? time, expiry_height: null, coinbase: false, fee: seen.fee, outputs: seen.outputs, raw: null });
-  }
+    state.transactions.push({ txid, height: null, status: 'mempool', time: firstSeen.get(txid) ?? time, expiry_height: null, coinbase: false, fee, outputs, raw: null });
+  };
+  for (const tx of found.transactions) seen(tx.txid, tx.outputs, tx.fee);
   for (const note of found.notes) {
     if (!state.notes.some((n) => n.txid === note.txid && n.output_index === note.output_index && n.pool === note.pool)) {
       state.notes.push({ ...note, height: null, spent_in: null });
@@ -247,6 +255,21 @@ export function applyMempool(state: ChainState, found: Pick<ScannedBlock, 'notes
   }
   for (const utxo of found.utxos) {
     if (!state.utxos.some((u) => u.txid === utxo.txid && u.index === utxo.index)) state.utxos.push({ ...utxo, height: null, spent_in: null });
+  }
+  const byNullifier = new Map(state.notes.map((n) => [n.nullifier, n]));
+  for (const { nullifier, txid } of found.nullifiers ?? []) {
+    const note = byNullifier.get(nullifier);
+    if (note && note.spent_in === null) {
+      note.spent_in = txid;
+      seen(txid, [], null);
+    }
+  }
+  for (const { txid, index, by } of found.spentOutpoints ?? []) {
+    const utxo = state.utxos.find((u) => u.txid === txid && u.index === index);
+    if (utxo && utxo.spent_in === null) {
+      utxo.spent_in = by;
+      seen(by, [], null);
+    }
   }
 }
 
