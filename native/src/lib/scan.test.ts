@@ -87,6 +87,14 @@ describe('scanning compact blocks', () => {
     expect(found.spentOutpoints).toEqual([{ txid: '11'.repeat(32), index: 3, by: toHex(t.txid) }]);
   });
 
+  it.each([[1, 30, 5], [40, 2, 60]])('watches the right scripts whatever counts were asked for before (%i, then %i, then %i addresses)', (...counts) => {
+    const scriptAt = (i: number) => toHex(p2pkhScript(hash160(bip32ChildPublic(ours.transparent!.external, i).publicKey)));
+    const fresh = keysFromPhrase(NUVRA_TESTNET, 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about');
+    for (const count of counts) {
+      expect(scanKeyMaterial(fresh, count).scripts).toEqual(Array.from({ length: count + TRANSPARENT_GAP }, (_, i) => scriptAt(i)));
+    }
+  });
+
   it('a watch-only wallet from the viewing key finds the same notes, and their spend marks them spent', () => {
     const watch = createScanner(scanKeyMaterial({ ...ours, spending: null, seedPhrase: null }, 1), name);
     const incoming = encryptNote({ pool: 'orchard', receiver: receiverOf(ours, 'orchard'), value: 50_000n });

@@ -34,13 +34,17 @@ export function scanKeyMaterial(keys: WalletKeys, transparentCount: number): Sca
   add('orchard', keys.orchard);
   // The Fernholt pool is paid to Orchard-type receivers: the same keys, its own nullifiers.
   add('fernholt', keys.orchard);
-  const scripts: string[] = [];
-  if (keys.transparent) {
-    for (let i = 0; i < transparentCount + TRANSPARENT_GAP; i++) {
-      scripts.push(toHex(p2pkhScript(hash160(bip32ChildPublic(keys.transparent.external, i).publicKey))));
-    }
-  }
-  return { pools, scripts };
+  return { pools, scripts: keys.transparent ? watchedScripts(keys, keys.transparent.external, transparentCount + TRANSPARENT_GAP) : [] };
+}
+
+/** Each script costs a child key derivation on the host's thread (about half a millisecond): once per wallet. */
+const derivedScripts = new WeakMap<WalletKeys, string[]>();
+
+function watchedScripts(keys: WalletKeys, external: Parameters<typeof bip32ChildPublic>[0], count: number): string[] {
+  let scripts = derivedScripts.get(keys);
+  if (!scripts) derivedScripts.set(keys, (scripts = []));
+  while (scripts.length < count) scripts.push(toHex(p2pkhScript(hash160(bip32ChildPublic(external, scripts.length).publicKey))));
+  return scripts.slice(0, count);
 }
 
 export interface RecipientNamer {
