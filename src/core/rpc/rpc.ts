@@ -107,6 +107,16 @@ const native = () => env().native;
 const log = (line: string) => env().log(line);
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The read's answer; `fallback` when it fails, the failure only logged under `what`. */
+async function orLogged<T>(what: string, read: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await read();
+  } catch (e) {
+    log(`${what}: ${cleanErrorText(e)}`);
+    return fallback;
+  }
+}
+
 /** The transfer list of an answer; an entry that is not a record makes the whole answer unreadable. */
 function readTransferEntries(answer: unknown): JsonRecord[] {
   const entries = readValueTransferList(answer);
@@ -345,16 +355,13 @@ export class RPC {
   }
 
   /** The wallet file's `read_version`, or undefined when it cannot be read. */
-  static async getWalletVersion(): Promise<number | undefined> {
-    try {
+  static getWalletVersion(): Promise<number | undefined> {
+    return orLogged('[rpc] wallet version', async () => {
       const answer = await native().get_wallet_version();
       if (isEmptyAnswer(answer)) return undefined;
       const version = readEngineRecord(answer).read_version;
       return typeof version === 'number' && Number.isFinite(version) ? version : undefined;
-    } catch (e) {
-      log(`[rpc] wallet version: ${cleanErrorText(e)}`);
-      return undefined;
-    }
+    }, undefined);
   }
 
   // ── Sync ────────────────────────────────────────────────────────────────────
@@ -502,22 +509,16 @@ export class RPC {
     info.migrationInProgress = (await RPC.fetchMigrationStatus()) !== null;
   }
 
-  static async fetchWalletHeight(): Promise<number> {
-    try {
-      return readWalletHeight(await native().get_latest_block_wallet());
-    } catch (e) {
-      log(`[rpc] wallet height: ${cleanErrorText(e)}`);
-      return 0;
-    }
+  static fetchWalletHeight(): Promise<number> {
+    return orLogged('[rpc] wallet height', async () => readWalletHeight(await native().get_latest_block_wallet()), 0);
   }
 
-  static async fetchFernholtActivationHeight(): Promise<number> {
-    try {
-      return readHeightText(await native().get_fernholt_activation_height());
-    } catch (e) {
-      log(`[rpc] activation height: ${cleanErrorText(e)}`);
-      return 0;
-    }
+  static fetchFernholtActivationHeight(): Promise<number> {
+    return orLogged(
+      '[rpc] activation height',
+      async () => readHeightText(await native().get_fernholt_activation_height()),
+      0,
+    );
   }
 
   static async syncHasCaughtUp(): Promise<boolean> {
@@ -528,13 +529,12 @@ export class RPC {
     }
   }
 
-  static async fetchOrchardDrainPlan(): Promise<OrchardDrainPlan> {
-    try {
-      return readOrchardDrainPlan(await native().plan_orchard_drain());
-    } catch (e) {
-      log(`[rpc] drain plan: ${cleanErrorText(e)}`);
-      return { ...NO_ORCHARD_DRAIN_PLAN };
-    }
+  static fetchOrchardDrainPlan(): Promise<OrchardDrainPlan> {
+    return orLogged(
+      '[rpc] drain plan',
+      async () => readOrchardDrainPlan(await native().plan_orchard_drain()),
+      { ...NO_ORCHARD_DRAIN_PLAN },
+    );
   }
 
   // ── Balances and addresses ─────────────────────────────────────────────────
@@ -845,34 +845,23 @@ export class RPC {
     }
   }
 
-  static async reconcileActions(): Promise<string[]> {
-    try {
+  static reconcileActions(): Promise<string[]> {
+    return orLogged('[migration] reconcile actions', async () => {
       const record = readEngineRecord(await native().reconcile_migration());
       return Array.isArray(record.actions) ? record.actions.filter((a): a is string => typeof a === 'string') : [];
-    } catch (e) {
-      log(`[migration] reconcile actions: ${cleanErrorText(e)}`);
-      return [];
-    }
+    }, []);
   }
 
-  static async planFernholtMigration(): Promise<JsonRecord | null> {
-    try {
-      return readEngineRecord(await native().plan_fernholt_migration());
-    } catch (e) {
-      log(`[migration] plan: ${cleanErrorText(e)}`);
-      return null;
-    }
+  static planFernholtMigration(): Promise<JsonRecord | null> {
+    return orLogged('[migration] plan', async () => readEngineRecord(await native().plan_fernholt_migration()), null);
   }
 
   /** The status while a migration is in progress, else null. */
-  static async fetchMigrationStatus(): Promise<MigrationStatus | null> {
-    try {
+  static fetchMigrationStatus(): Promise<MigrationStatus | null> {
+    return orLogged('[migration] status', async () => {
       const status = readMigrationStatus(await native().migration_status());
       return status.in_progress ? status : null;
-    } catch (e) {
-      log(`[migration] status: ${cleanErrorText(e)}`);
-      return null;
-    }
+    }, null);
   }
 
   /** The empty text once started; the cleaned refusal otherwise (an {error} answer is a refusal too). */
@@ -901,35 +890,28 @@ export class RPC {
     }
   }
 
-  static async executeDuePartsStatus(): Promise<{ total: unknown; sent: unknown } | null> {
-    try {
+  static executeDuePartsStatus(): Promise<{ total: unknown; sent: unknown } | null> {
+    return orLogged('[migration] due parts status', async () => {
       const record = readEngineRecord(await native().execute_due_parts_status());
       return record.idle === true ? null : { total: record.total, sent: record.sent };
-    } catch (e) {
-      log(`[migration] due parts status: ${cleanErrorText(e)}`);
-      return null;
-    }
+    }, null);
   }
 
   /** True once cancelled; an {error} answer is not a cancellation. */
-  static async cancelFernholtMigration(): Promise<boolean> {
-    try {
-      return errorOfAnswer(await native().cancel_fernholt_migration()) === undefined;
-    } catch (e) {
-      log(`[migration] cancel: ${cleanErrorText(e)}`);
-      return false;
-    }
+  static cancelFernholtMigration(): Promise<boolean> {
+    return orLogged(
+      '[migration] cancel',
+      async () => errorOfAnswer(await native().cancel_fernholt_migration()) === undefined,
+      false,
+    );
   }
 
-  static async drainStatus(): Promise<DrainProgress | null> {
-    try {
+  static drainStatus(): Promise<DrainProgress | null> {
+    return orLogged('[rpc] drain status', async () => {
       const record = readEngineRecord(await native().drain_status());
       if (record.idle === true) return null;
       return { phase: record.phase, built: record.built, sent: record.sent, total: record.total };
-    } catch (e) {
-      log(`[rpc] drain status: ${cleanErrorText(e)}`);
-      return null;
-    }
+    }, null);
   }
 
   // ── Mixnet and price ───────────────────────────────────────────────────────
