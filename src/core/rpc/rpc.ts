@@ -23,6 +23,7 @@ import {
   NO_ORCHARD_DRAIN_PLAN,
   coinFromUnits,
   readAddressList,
+  readEngineJson,
   readEngineRecord,
   readHeightText,
   readMigrationStatus,
@@ -119,17 +120,18 @@ async function orLogged<T>(what: string, read: () => Promise<T>, fallback: T): P
 
 /** The transfer list of an answer; an entry that is not a record makes the whole answer unreadable. */
 function readTransferEntries(answer: unknown): JsonRecord[] {
-  const entries = readValueTransferList(answer);
-  const raw = readEngineRecord(answer).value_transfers as unknown[];
-  if (entries.length !== raw.length) throw new Error(INVALID_TRANSFER_HISTORY_TEXT);
+  // Parsed once: a history can be long, and it is read every cycle.
+  const record = readEngineRecord(answer);
+  const entries = readValueTransferList(record);
+  if (entries.length !== (record.value_transfers as unknown[]).length) throw new Error(INVALID_TRANSFER_HISTORY_TEXT);
   return entries;
 }
 
 /** An address list; an item without an address text makes the whole answer unreadable. */
 function readAddresses(answer: unknown): AddressEntry[] {
-  const list = readAddressList(answer);
-  const raw = parsedOrUndefined(answer);
-  if (Array.isArray(raw) && raw.length !== list.length) throw new Error(INVALID_ADDRESS_LIST_TEXT);
+  const value = readEngineJson(answer);
+  const list = readAddressList(value);
+  if (Array.isArray(value) && value.length !== list.length) throw new Error(INVALID_ADDRESS_LIST_TEXT);
   return list;
 }
 
