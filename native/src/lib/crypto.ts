@@ -14,7 +14,8 @@ import { ed25519, ed25519_hasher } from '@noble/curves/ed25519.js';
 
 const encoder = new TextEncoder();
 
-function u32le(n: number): Uint8Array {
+/** Four bytes, little-endian. */
+export function u32le(n: number): Uint8Array {
   const out = new Uint8Array(4);
   new DataView(out.buffer).setUint32(0, n >>> 0, true);
   return out;

@@ -7,7 +7,7 @@ import { createHmac, pbkdf2Sync } from 'node:crypto';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { wordlist as ENGLISH } from '@scure/bip39/wordlists/english.js';
-import { diversifiedBase, hash160, prf, prf32, sha256, x25519 } from './crypto';
+import { diversifiedBase, hash160, prf, prf32, sha256, u32le, x25519 } from './crypto';
 import { concatBytes } from './encoding';
 
 // ---------- BIP-39 ----------
@@ -186,15 +186,8 @@ export function decodeXpubItem(item: Uint8Array): ExtendedPublicKey | null {
 // ---------- shielded keys ----------
 
 export type ShieldedPool = 'sapling' | 'orchard';
-export const POOL_IDS = { transparent: 0, sapling: 1, orchard: 2, fernholt: 3 } as const;
 
 const ED_L = ed25519.Point.Fn.ORDER;
-
-function u32le(n: number): Uint8Array {
-  const out = new Uint8Array(4);
-  new DataView(out.buffer).setUint32(0, n >>> 0, true);
-  return out;
-}
 
 function leToBigint(bytes: Uint8Array): bigint {
   return bytesToBigint(Uint8Array.from(bytes).reverse());
