@@ -203,6 +203,11 @@ describe('a reorganisation', () => {
       expect(state(e).synced_hash).toBe(miner.info().tipHash);
       expect(rewards()).toHaveLength(11);
       expect(dropped.map((id) => state(e).transactions.find((t) => t.txid === id)?.status)).toEqual(['failed', 'failed']);
+      // In the history each shows the block it was in and the reward it was, so it reads "lost to a fork", not a zero.
+      const history = (JSON.parse(e.get_value_transfers()) as { value_transfers: Record<string, unknown>[] }).value_transfers;
+      expect(dropped.map((id) => history.find((t) => t.txid === id))).toEqual([9, 10].map((height) => expect.objectContaining({
+        kind: 'received', status: 'failed', is_coinbase: true, blockheight: height, value: Number(DEFAULT_SUBSIDY), pools_received: ['transparent'],
+      })));
       expect(balance(e).total_transparent_balance).toBe(Number(DEFAULT_SUBSIDY) * 11);
 
       // A reorganisation to a shorter chain shows only at the tip.

@@ -32,6 +32,9 @@ describe('value transfers', () => {
       [{ kind: 'received', value: 5000, memos: ['hi there'], transaction_fee: 0, pools_received: ['orchard'], pools_sent_from: [] }]],
     ['a block reward', state({ transactions: [tx(1, { coinbase: true })], utxos: [utxo(1, 312_500_000, { coinbase: true })] }),
       [{ kind: 'received', value: 312_500_000, is_coinbase: true, pools_received: ['transparent'] }]],
+    ['a block reward lost to a fork: the block it was in and what it had paid', state({
+      transactions: [tx(1, { coinbase: true, status: 'failed', height: null, lost: { height: 9, value: '312500000', pools: ['transparent'] } })],
+    }), [{ kind: 'received', status: 'failed', is_coinbase: true, value: 312_500_000, blockheight: 9, pools_received: ['transparent'], transaction_fee: 0 }]],
     ['a payment to two recipients with change', state({
       transactions: [tx(1), tx(2, { fee: '15000', outputs: [{ address: 'nuvra1a', value: '3000', memo: memo('for a') }, { address: 'tmB', value: '1000', memo: null }] })],
       notes: [note(1, 10_000, { spent_in: id(2) }), note(2, 10_000 - 4000 - 15_000 + 10_000, { output_index: 2 })],

@@ -52,11 +52,15 @@ export function transfersOf(state: ChainState, tx: TransactionRecord): ValueTran
     transaction_fee: Number(fee),
     is_coinbase: tx.coinbase,
     status: tx.status,
-    blockheight: tx.height ?? 0,
+    blockheight: tx.height ?? tx.lost?.height ?? 0,
     pools_sent_from: poolsOf(spentNotes, spentUtxos),
     pools_received: poolsOf(receivedNotes, receivedUtxos),
   };
   const receivedMemos = receivedNotes.map((n) => memoText(n.memo)).filter((m): m is string => m !== null);
+  if (tx.lost) {
+    // Its outputs went with the dropped block; the entry says what the reward was.
+    return [{ ...common, kind: 'received', value: Number(BigInt(tx.lost.value)), memos: [], transaction_fee: 0, pools_received: tx.lost.pools }];
+  }
   if (spent === 0n) {
     return [{ ...common, kind: 'received', value: Number(received), memos: receivedMemos, transaction_fee: 0 }];
   }
@@ -81,7 +85,7 @@ export function transfersOf(state: ChainState, tx: TransactionRecord): ValueTran
 
 /** Every transfer, the unmined first, then the newest block first. */
 export function valueTransfers(state: ChainState): ValueTransfer[] {
-  const order = (t: TransactionRecord) => (t.height === null ? Number.MAX_SAFE_INTEGER : t.height);
+  const order = (t: TransactionRecord) => t.height ?? t.lost?.height ?? Number.MAX_SAFE_INTEGER;
   const txs = [...state.transactions].sort((a, b) => order(b) - order(a) || b.time - a.time);
   return txs.flatMap((tx) => transfersOf(state, tx));
 }

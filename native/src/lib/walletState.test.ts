@@ -96,6 +96,27 @@ describe('rolling back to a fork point', () => {
     expect(applyBlock(state, block(9))).toBe('applied');
   });
 
+  it('a block reward lost to a fork keeps its block and what it paid, through a deeper rollback, until the chain takes it back', () => {
+    const reward: Partial<ScannedBlock> = {
+      utxos: [{ txid: h(5), index: 0, value: '312500000', script: '76a9', transparent_index: 0, coinbase: true }],
+      notes: [{ ...note(5, 700, 'sapling'), output_index: 1 }],
+      transactions: [{ txid: h(5), coinbase: true, fee: null, outputs: [] }],
+    };
+    const state = scanned(1, 10, { 9: reward });
+    const record = () => state.transactions.find((t) => t.txid === h(5));
+    const lost = { height: 9, value: '312500700', pools: ['sapling', 'transparent'] };
+    rollbackTo(state, 8);
+    expect(record()).toMatchObject({ status: 'failed', height: null, lost });
+    expect(Object.values(balances(state, 8, 1)).every((v) => v === 0)).toBe(true);
+    rollbackTo(state, 7);
+    expect(record()?.lost).toEqual(lost);
+    expect(chainStateProblem(JSON.parse(JSON.stringify(state)))).toBeNull();
+    applyBlock(state, block(8));
+    applyBlock(state, block(9, reward));
+    expect(record()).toMatchObject({ status: 'confirmed', height: 9 });
+    expect(record()).not.toHaveProperty('lost');
+  });
+
   it('refuses a reorganisation deeper than the kept hashes', () => {
     const state = scanned(1, KEPT_BLOCK_HASHES + 10);
     expect(() => rollbackTo(state, 5)).toThrow('the chain reorganised deeper than the wallet keeps; rebuild the wallet\'s sync data');
@@ -155,6 +176,11 @@ describe('chainStateProblem', () => {
     ['a note with a fractional value', () => { const s = sound(); s.notes[0]!['value'] = '1.5'; return s; }, /entry 1 of its notes/],
     ['a note value as a number', () => { const s = sound(); s.notes[0]!['value'] = 5; return s; }, /entry 1 of its notes/],
     ['an unknown pool', () => { const s = sound(); s.notes[0]!['pool'] = 'sprout'; return s; }, /entry 1 of its notes/],
+    ['a lost block reward without its value', () => {
+      const s = sound() as ReturnType<typeof sound> & { transactions: Record<string, unknown>[] };
+      s.transactions[0]!['lost'] = { height: 3, pools: [] };
+      return s;
+    }, /entry 1 of its transactions/],
   ])('%s', (_n, make, expected) => {
     const problem = chainStateProblem(make());
     if (expected === null) expect(problem).toBeNull();

@@ -63,6 +63,14 @@ export interface TransactionRecord {
   outputs: SentOutput[];
   /** The raw transaction, hex, kept for the wallet's own transactions (sent again after a reorganisation). */
   raw: string | null;
+  /** A block reward lost to a reorganisation: the block it was in and what it had paid the wallet, whose outputs are gone. */
+  lost?: LostReward;
+}
+
+export interface LostReward {
+  height: number;
+  value: string;
+  pools: string[];
 }
 
 export interface BlockHash {
@@ -160,6 +168,7 @@ export function applyBlock(state: ChainState, block: ScannedBlock): ApplyResult 
     if (known) {
       known.height = block.height;
       known.status = 'confirmed';
+      delete known.lost;
       known.time = block.time;
       if (known.outputs.length === 0) known.outputs = seen.outputs;
       known.fee ??= seen.fee;
@@ -199,6 +208,15 @@ export function rollbackTo(state: ChainState, height: number): void {
   const dropped = (h: number | null) => h !== null && h > height;
   for (const tx of state.transactions) {
     if (!dropped(tx.height)) continue;
+    if (tx.coinbase) {
+      const notes = state.notes.filter((n) => n.txid === tx.txid);
+      const utxos = state.utxos.filter((u) => u.txid === tx.txid);
+      tx.lost = {
+        height: tx.height!,
+        value: [...notes, ...utxos].reduce((n, o) => n + BigInt(o.value), 0n).toString(),
+        pools: [...new Set([...notes.map((n) => n.pool as string), ...(utxos.length > 0 ? ['transparent'] : [])])],
+      };
+    }
     tx.height = null;
     tx.status = tx.coinbase ? 'failed' : 'mempool';
   }
@@ -400,6 +418,9 @@ const TX_SHAPE: Record<string, Check> = {
   txid: isHex, height: isNullOr(isHeight), status: isOneOf('calculated', 'transmitted', 'mempool', 'confirmed', 'failed'), time: isHeight,
   expiry_height: isNullOr(isHeight), coinbase: isBool, fee: isNullOr(isAmount),
   outputs: (v) => Array.isArray(v) && v.every((o) => isShape(o, OUTPUT_SHAPE)), raw: isNullOr(isHex),
+  lost: (v) => v === undefined || isShape(v, {
+    height: isHeight, value: isAmount, pools: (p) => Array.isArray(p) && p.every(isOneOf('transparent', 'sapling', 'orchard', 'fernholt')),
+  }),
 };
 const BLOCK_SHAPE: Record<string, Check> = { height: isHeight, hash: isHex };
 
