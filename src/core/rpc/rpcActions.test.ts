@@ -98,38 +98,46 @@ describe('payment', () => {
 });
 
 describe('one proposal at a time', () => {
-  it('refuses a second payment and a memo deposit while a payment waits for confirm', async () => {
+  /** An action held half-way: started, then let go with the answer that ends it. */
+  interface HeldAction {
+    start(): Promise<string>;
+    release(): void;
+    result: string;
+  }
+  const paymentAtConfirm = (): HeldAction => {
     h.engine.script('send', answer(PROPOSAL)).script('confirm', hold());
-    const first = h.rpc.sendTransaction(PAYMENT);
-    await settle();
-    await expect(h.rpc.sendTransaction(PAYMENT)).rejects.toThrow(IN_FLIGHT_TEXT);
-    await expect(
-      h.rpc.sendSwapDeposit({ depositAddress: 't1vault', amountAtomic: 5, memoBytes: [1] }),
-    ).rejects.toThrow(IN_FLIGHT_TEXT);
-    expect(h.engine.countOf('send')).toBe(1);
-    expect(h.engine.countOf('send_swap_deposit')).toBe(0);
-    h.engine.release('confirm', '{"txids":["t1"]}');
-    await expect(first).resolves.toBe('t1');
-  });
-
-  it('refuses shielding while a payment is in flight, so it never replaces the payment proposal', async () => {
-    h.engine.script('send', answer(PROPOSAL)).script('confirm', hold());
-    const paying = h.rpc.sendTransaction(PAYMENT);
-    await settle();
-    await expect(h.rpc.shieldTransparentBalanceToFernholt()).rejects.toThrow(IN_FLIGHT_TEXT);
-    expect(h.engine.countOf('shield')).toBe(0);
-    h.engine.release('confirm', '{"txids":["t1"]}');
-    await paying;
-  });
-
-  it('refuses a payment while shielding is in flight', async () => {
+    return { start: () => h.rpc.sendTransaction(PAYMENT), release: () => h.engine.release('confirm', '{"txids":["t1"]}'), result: 't1' };
+  };
+  const shieldingAtProposal = (): HeldAction => {
     h.engine.script('shield', hold()).script('confirm', answer('{"txids":["s1"]}'));
-    const shielding = h.rpc.shieldTransparentBalanceToFernholt();
+    return {
+      start: () => h.rpc.shieldTransparentBalanceToFernholt(),
+      release: () => h.engine.release('shield', '{"fee":5000}'),
+      result: 's1',
+    };
+  };
+
+  // Shielding refused during a payment never replaces the payment's proposal, and the other way round.
+  it.each<[string, string, () => HeldAction, () => Promise<unknown>, 'send' | 'send_swap_deposit' | 'shield', number]>([
+    ['a second payment', 'a payment waits for confirm', paymentAtConfirm, () => h.rpc.sendTransaction(PAYMENT), 'send', 1],
+    [
+      'a memo deposit',
+      'a payment waits for confirm',
+      paymentAtConfirm,
+      () => h.rpc.sendSwapDeposit({ depositAddress: 't1vault', amountAtomic: 5, memoBytes: [1] }),
+      'send_swap_deposit',
+      0,
+    ],
+    ['shielding', 'a payment waits for confirm', paymentAtConfirm, () => h.rpc.shieldTransparentBalanceToFernholt(), 'shield', 0],
+    ['a payment', 'shielding is in flight', shieldingAtProposal, () => h.rpc.sendTransaction(PAYMENT), 'send', 0],
+  ])('refuses %s while %s; the action in flight ends as before', async (_second, _first, held, second, op, calls) => {
+    const first = held();
+    const running = first.start();
     await settle();
-    await expect(h.rpc.sendTransaction(PAYMENT)).rejects.toThrow(IN_FLIGHT_TEXT);
-    expect(h.engine.countOf('send')).toBe(0);
-    h.engine.release('shield', '{"fee":5000}');
-    await expect(shielding).resolves.toBe('s1');
+    await expect(second()).rejects.toThrow(IN_FLIGHT_TEXT);
+    expect(h.engine.countOf(op)).toBe(calls);
+    first.release();
+    await expect(running).resolves.toBe(first.result);
   });
 
   it('holds a fee quote asked during a payment until the payment has confirmed', async () => {
