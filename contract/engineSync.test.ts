@@ -242,6 +242,13 @@ describe('the sync state machine with a server that goes away', () => {
       expect(e.poll_sync()).toBe(NOT_LAUNCHED);
     }
     expect(state(e).synced_height).toBe(5);
+    // Reopened while the server is away, the wallet has no tip to measure against: it does not claim to be caught up.
+    e.deinitialize();
+    e.init_from_b64(lone.grpcUrl, 'nuvra-testnet', 'Low', 3, 'l.dat');
+    await expect(e.run_sync()).rejects.toThrow(/unavailable|connection refused|deadline exceeded/i);
+    expect(JSON.parse(e.status_sync())).toMatchObject({
+      percentage_total_blocks_scanned: 0, percentage_total_outputs_scanned: 0, scanned_height: 5, chain_tip: null, in_progress: false,
+    });
     const again = await startDevnet({ initialBlocks: 8, grpcPort: port });
     try {
       expect(await syncOnce(e)).toMatchObject({ result: 'success', latest_block: 8 });

@@ -19,7 +19,10 @@ export const BATCH_BLOCKS: Record<string, number> = { Low: 100, Medium: 250, Hig
 
 export interface SyncProgress {
   tip: number;
-  /** Shielded outputs in blocks up to the tip, and below the wallet's first block (for the outputs percentage). */
+  /**
+   * Shielded outputs in blocks up to the tip, and below the wallet's first block (for the outputs percentage).
+   * `tipOutputs` stays null until the server has named its tip: `tip` means nothing before.
+   */
   tipOutputs: number | null;
   baseOutputs: number | null;
   scannedOutputs: number | null;
@@ -200,7 +203,8 @@ export function syncStatus(record: WalletRecord, progress: SyncProgress | null, 
   const state = record.chain_state;
   const start = Math.max(record.birthday, activationHeight);
   const scanned = state.synced_height ?? start - 1;
-  const tip = progress ? Math.max(progress.tip, scanned) : null;
+  // Without a tip from the server the wallet cannot know how far behind it is: never "caught up" then.
+  const tip = progress && progress.tipOutputs !== null ? Math.max(progress.tip, scanned) : null;
   const blocksPct = tip === null ? 0 : tip < start ? 100 : Math.min(100, (100 * (scanned - start + 1)) / (tip - start + 1));
   let outputsPct = blocksPct;
   if (progress && progress.tipOutputs !== null && progress.baseOutputs !== null && progress.scannedOutputs !== null) {
