@@ -1,7 +1,8 @@
 // `npm run bench`: trial-decryption throughput of the engine's scanner beside
 // the bare node:crypto loop it is built on (X25519 + ChaCha20-Poly1305 per
 // output), measured in the same run on one core, and their ratio; then a full
-// sync of a generated chain (bench/syncBench.ts).
+// sync of a generated chain (bench/syncBench.ts), once for a wallet with a few
+// hundred outputs and once for a wallet that mined every block.
 import { createDecipheriv, createHash, createPrivateKey, createPublicKey, diffieHellman } from 'node:crypto';
 import { diversifiedBase, randomBytes, x25519 } from '../native/src/lib/crypto';
 import { createTrialDecryptor, encryptNote } from '../native/src/lib/note';
@@ -78,3 +79,6 @@ console.log(`  raw X25519 + ChaCha20-Poly1305:  ${fmt(raw)} outputs/s/core`);
 console.log(`  ratio engine / raw:              ${(engine / raw).toFixed(2)}`);
 console.log('');
 printSyncBench(await runSyncBench());
+// A miner's wallet: ten thousand records of its own to keep up to date while scanning.
+console.log('');
+printSyncBench(await runSyncBench({ walletMines: true }));

@@ -44,10 +44,17 @@ function startChain(plan: ChainPlan): { worker: Worker; ready: Promise<ChainRead
   return { worker, ready };
 }
 
-export async function runSyncBench(blocks = 10_000, outputsPerBlock = 5, walletEvery = 33): Promise<SyncBenchResult> {
+export interface SyncBenchPlan {
+  blocks?: number;
+  outputsPerBlock?: number;
+  walletEvery?: number;
+  walletMines?: boolean;
+}
+
+export async function runSyncBench({ blocks = 10_000, outputsPerBlock = 5, walletEvery = 33, walletMines = false }: SyncBenchPlan = {}): Promise<SyncBenchResult> {
   const keys = keysFromPhrase(NUVRA_TESTNET, PHRASE);
-  const walletAddress = unifiedAddress(keys, 0, { orchard: true, sapling: true, transparent: false }, null).encoded_address;
-  const { worker, ready } = startChain({ blocks, outputsPerBlock, walletEvery, walletAddress });
+  const walletAddress = unifiedAddress(keys, 0, { orchard: true, sapling: true, transparent: walletMines }, walletMines ? 0 : null).encoded_address;
+  const { worker, ready } = startChain({ blocks, outputsPerBlock, walletEvery, walletAddress, walletMines });
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-sync-bench-'));
   const cores = os.availableParallelism();
   const pool = createScanPool(1);
@@ -100,6 +107,8 @@ export async function runSyncBench(blocks = 10_000, outputsPerBlock = 5, walletE
     const balance = JSON.parse(engine.get_balance()) as Record<string, number>;
     const found = (balance['total_orchard_balance'] ?? 0) + (balance['total_sapling_balance'] ?? 0);
     if (String(found) !== chain.walletValue) throw new Error(`the wallet found ${found} zatoshi, not ${chain.walletValue}`);
+    const rewards = String(balance['total_transparent_balance'] ?? 0);
+    if (rewards !== chain.walletTransparent) throw new Error(`the wallet found ${rewards} zatoshi of block rewards, not ${chain.walletTransparent}`);
     engine.deinitialize();
     const mib = (bytes: number) => bytes / (1024 * 1024);
     return {
@@ -118,7 +127,8 @@ export async function runSyncBench(blocks = 10_000, outputsPerBlock = 5, walletE
 export function printSyncBench(r: SyncBenchResult): void {
   const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
   const verdict = r.maxLoopDelayMs < LOOP_DELAY_TARGET_MS ? 'within' : 'OVER';
-  console.log(`full sync, ${fmt(r.chain.blocks)} blocks, ${fmt(r.chain.outputs)} shielded outputs (${r.chain.walletOutputs} the wallet's), level ${LEVEL}, ${r.threads} scan threads`);
+  const mined = r.chain.walletTransparent !== '0' ? ` and every block reward` : '';
+  console.log(`full sync, ${fmt(r.chain.blocks)} blocks, ${fmt(r.chain.outputs)} shielded outputs (${r.chain.walletOutputs} the wallet's${mined}), level ${LEVEL}, ${r.threads} scan threads`);
   console.log(`  chain generated in:              ${r.chain.seconds.toFixed(1)} s (indexer in its own thread)`);
   console.log(`  sync time:                       ${r.seconds.toFixed(2)} s`);
   console.log(`  blocks per second:               ${fmt(r.blocksPerSecond)}`);

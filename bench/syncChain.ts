@@ -7,6 +7,7 @@ import { parseAddressText } from '../native/src/lib/addresses';
 import { diversifiedBase, prf32, x25519 } from '../native/src/lib/crypto';
 import { encryptNote, splitReceiver, type Receiver } from '../native/src/lib/note';
 import { COINBASE_INDEX, emptyBundle, serializeTx, txid, type ShieldedOutput, type ShieldedPool, type Transaction } from '../native/src/lib/tx';
+import { p2pkhScript } from '../native/src/lib/script';
 import { Writer } from '../native/src/lib/wire';
 import { DEFAULT_SUBSIDY } from '../devnet/chain';
 import { DEFAULT_MINER_SCRIPT, startDevnet } from '../devnet/devnet';
@@ -16,8 +17,10 @@ export interface ChainPlan {
   outputsPerBlock: number;
   /** One output of every `walletEvery` blocks is the wallet's. */
   walletEvery: number;
-  /** The wallet's unified address (Orchard and Sapling receivers). */
+  /** The wallet's unified address (Orchard and Sapling receivers; a transparent one when it mines). */
   walletAddress: string;
+  /** Every block reward pays the wallet's transparent receiver: a wallet with thousands of records. */
+  walletMines: boolean;
 }
 
 export interface ChainReady {
@@ -25,8 +28,9 @@ export interface ChainReady {
   blocks: number;
   outputs: number;
   walletOutputs: number;
-  /** What the wallet is owed once scanned, zatoshi (decimal text). */
+  /** What the wallet is owed once scanned, zatoshi (decimal texts). */
   walletValue: string;
+  walletTransparent: string;
   seconds: number;
 }
 
@@ -47,12 +51,12 @@ function strangerOutputs(): Record<ShieldedPool, ShieldedOutput[]> {
   return made;
 }
 
-function blockReward(height: number, network: number, bundles: Record<ShieldedPool, ShieldedOutput[]>): Transaction {
+function blockReward(height: number, network: number, miner: Uint8Array, bundles: Record<ShieldedPool, ShieldedOutput[]>): Transaction {
   const bundle = (outputs: ShieldedOutput[]) => ({ ...emptyBundle(), outputs });
   return {
     version: 1, networkId: network, lockTime: height, expiryHeight: 0,
     inputs: [{ prevout: { txid: new Uint8Array(32), index: COINBASE_INDEX }, scriptSig: new Writer().u32(height).finish(), sequence: 0 }],
-    outputs: [{ value: DEFAULT_SUBSIDY, script: DEFAULT_MINER_SCRIPT }],
+    outputs: [{ value: DEFAULT_SUBSIDY, script: miner }],
     sapling: bundle(bundles.sapling), orchard: bundle(bundles.orchard), fernholt: bundle([]),
   };
 }
@@ -72,6 +76,11 @@ async function grow(plan: ChainPlan): Promise<ChainReady> {
     fernholt: undefined,
   };
   const others = strangerOutputs();
+  let miner = DEFAULT_MINER_SCRIPT;
+  if (plan.walletMines) {
+    if (!parsed.receivers.p2pkh) throw new Error('a mining wallet needs a transparent receiver');
+    miner = p2pkhScript(parsed.receivers.p2pkh);
+  }
   const genesisTime = Math.floor(Date.now() / 1000) - plan.blocks * 75 - 3600;
   const devnet = await startDevnet({ genesisTime });
   const { chain } = devnet;
@@ -92,7 +101,7 @@ async function grow(plan: ChainPlan): Promise<ChainReady> {
       }
       outputs++;
     }
-    const tx = blockReward(height, chain.networkId, bundles);
+    const tx = blockReward(height, chain.networkId, miner, bundles);
     const id = txid(tx);
     const prev = chain.tip;
     const time = genesisTime + height * 75;
@@ -104,6 +113,7 @@ async function grow(plan: ChainPlan): Promise<ChainReady> {
   }
   return {
     grpcUrl: devnet.grpcUrl, blocks: plan.blocks, outputs, walletOutputs, walletValue: (WALLET_VALUE * BigInt(walletOutputs)).toString(),
+    walletTransparent: plan.walletMines ? (DEFAULT_SUBSIDY * BigInt(plan.blocks)).toString() : '0',
     seconds: Number(process.hrtime.bigint() - started) / 1e9,
   };
 }

@@ -13,7 +13,7 @@ import { parseTx, txid as computeTxid, type Transaction } from './lib/tx';
 import { fromHex, toHex } from './lib/wire';
 import type { WalletRecord } from './lib/walletFile';
 import type { WalletKeys } from './lib/walletKeys';
-import { applyBlock, applyMempool, expireTransactions, hashAt, rollbackTo, type ChainState, type TransactionRecord } from './lib/walletState';
+import { applyBlock, applyMempool, expireTransactions, hashAt, indexState, reindexState, rollbackTo, type ChainState, type TransactionRecord } from './lib/walletState';
 
 export const BATCH_BLOCKS: Record<string, number> = { Low: 100, Medium: 250, High: 500, Maximum: 1000 };
 
@@ -150,6 +150,7 @@ export async function syncWallet(run: SyncRun): Promise<string> {
   const firstHeight = Math.max(target.record.birthday, target.network.activationHeight);
   let keyMaterial = material(target);
   let synced = 0;
+  let index = indexState(state);
   while (!run.signal.stopped) {
     const from = state.synced_height === null ? firstHeight : state.synced_height + 1;
     if (from > progress.tip) break;
@@ -168,14 +169,18 @@ export async function syncWallet(run: SyncRun): Promise<string> {
     }
     const found = await run.pool.scan(target.network.label, keyMaterial, blocks);
     let reorganised = false;
+    index = reindexState(state, index);
     for (const scanned of found) {
-      if (applyBlock(state, scanned) === 'reorg') {
+      if (applyBlock(state, scanned, index) === 'reorg') {
         reorganised = true;
         break;
       }
       synced += 1;
-      // Let the host's loop run between blocks of a long batch.
-      if (synced % 50 === 0) await new Promise((resolve) => setImmediate(resolve));
+      // Let the host's loop run between blocks of a long batch; what ran meanwhile may have changed the records.
+      if (synced % 50 === 0) {
+        await new Promise((resolve) => setImmediate(resolve));
+        index = reindexState(state, index);
+      }
     }
     progress.scannedOutputs = blocks[blocks.length - 1]!.outputsTotal;
     if (adoptFoundAddresses(target)) keyMaterial = material(target);

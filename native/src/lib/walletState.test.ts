@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  KEPT_BLOCK_HASHES, applyBlock, applyMempool, balances, chainStateProblem, emptyChainState, expireTransactions, hashAt, recordOwnTransaction,
+  KEPT_BLOCK_HASHES, applyBlock, applyMempool, balances, chainStateProblem, emptyChainState, expireTransactions, hashAt, indexState, recordOwnTransaction, reindexState,
   rollbackTo, shieldableUtxos, spendableNotes, type ChainState, type NoteRecord, type ScannedBlock,
 } from './walletState';
 
@@ -72,6 +72,38 @@ describe('applying scanned blocks', () => {
     expect(applyBlock(state, block(6, received(1, 5), h(0xee)))).toBe('reorg');
     expect(JSON.stringify(state)).toBe(before);
     expect(() => applyBlock(state, block(8))).toThrow(/does not follow/);
+  });
+
+  it('one index kept across many blocks gives what looking every record up per block gives', () => {
+    const coin = (id: number) => ({ txid: h(id), index: 0, value: '40', script: '76a9', transparent_index: 0, coinbase: false });
+    const extras: Record<number, Partial<ScannedBlock>> = {
+      1: received(1, 100),
+      // Received and spent within the same run of blocks, a coin and its spend, and a note seen twice.
+      2: { ...received(2, 200), utxos: [coin(3)], transactions: [{ txid: h(2), coinbase: false, fee: null, outputs: [] }, { txid: h(3), coinbase: false, fee: null, outputs: [] }] },
+      3: { nullifiers: [{ nullifier: h(202), txid: h(9) }], spentOutpoints: [{ txid: h(3), index: 0, by: h(9) }] },
+      4: { ...received(1, 100), nullifiers: [{ nullifier: h(201), txid: h(10) }] },
+      5: { transactions: [{ txid: h(10), coinbase: false, fee: '5', outputs: [{ address: 'x', value: '1', memo: null }] }] },
+    };
+    const looked = scanned(1, 5, extras);
+    const indexed = emptyChainState();
+    const index = indexState(indexed);
+    for (let height = 1; height <= 5; height++) expect(applyBlock(indexed, block(height, extras[height]), index)).toBe('applied');
+    expect(indexed).toEqual(looked);
+    expect(looked.notes.map((n) => n.spent_in)).toEqual([h(10), h(9)]);
+    expect(looked.utxos.map((u) => u.spent_in)).toEqual([h(9)]);
+  });
+
+  it.each([
+    ['nothing else ran', (_s: ChainState) => undefined, true],
+    ['only blocks were applied with it', (s: ChainState, i: ReturnType<typeof indexState>) => applyBlock(s, block(3, received(7, 1)), i), true],
+    ['a record was added', (s: ChainState) => { s.notes.push({ ...note(8, 1), height: null, spent_in: null }); }, false],
+    ['a list was replaced', (s: ChainState) => { s.transactions = s.transactions.filter(() => true); }, false],
+    ['a rollback', (s: ChainState) => rollbackTo(s, 1), false],
+  ])('when %s, the index is reused: %s', (_name, change, kept) => {
+    const state = scanned(1, 2, { 1: received(1, 5), 2: received(2, 6) });
+    const index = indexState(state);
+    change(state, index);
+    expect(reindexState(state, index) === index).toBe(kept);
   });
 
   it(`keeps the last ${KEPT_BLOCK_HASHES} block hashes`, () => {

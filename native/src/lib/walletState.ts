@@ -119,43 +119,92 @@ export interface ScannedBlock {
 
 export type ApplyResult = 'applied' | 'reorg';
 
+const noteKey = (n: { txid: string; output_index: number; pool: NotePool }) => `${n.txid}:${n.output_index}:${n.pool}`;
+const outpointKey = (o: { txid: string; index: number }) => `${o.txid}:${o.index}`;
+
+/**
+ * Lookups over a state's records, for applying many blocks without searching
+ * every record per block. Valid while nothing but `applyBlock` changes the
+ * state: build a new one after anything else may have run.
+ */
+export interface StateIndex {
+  notes: Map<string, NoteRecord>;
+  nullifiers: Map<string, NoteRecord>;
+  utxos: Map<string, UtxoRecord>;
+  transactions: Map<string, TransactionRecord>;
+  /** The lists it was built from, with their lengths once `applyBlock` last ran with it. */
+  seen: { notes: NoteRecord[]; utxos: UtxoRecord[]; transactions: TransactionRecord[]; lengths: [number, number, number] };
+}
+
+function firstBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T> {
+  const map = new Map<string, T>();
+  for (const item of items) if (!map.has(key(item))) map.set(key(item), item);
+  return map;
+}
+
+export function indexState(state: ChainState): StateIndex {
+  return {
+    notes: firstBy(state.notes, noteKey),
+    nullifiers: firstBy(state.notes, (n) => n.nullifier),
+    utxos: firstBy(state.utxos, outpointKey),
+    transactions: firstBy(state.transactions, (t) => t.txid),
+    seen: { notes: state.notes, utxos: state.utxos, transactions: state.transactions, lengths: lengthsOf(state) },
+  };
+}
+
+const lengthsOf = (state: ChainState): [number, number, number] => [state.notes.length, state.utxos.length, state.transactions.length];
+
+/**
+ * `index` again when nothing added or removed a record since it was last used
+ * (records are removed by replacing their list), else a new index.
+ */
+export function reindexState(state: ChainState, index: StateIndex): StateIndex {
+  const { seen } = index;
+  const same = seen.notes === state.notes && seen.utxos === state.utxos && seen.transactions === state.transactions &&
+    lengthsOf(state).every((n, i) => n === seen.lengths[i]);
+  return same ? index : indexState(state);
+}
+
 /**
  * Adds the next block. 'reorg' when it does not follow the last scanned block
  * (nothing is changed then): the caller finds the fork point and rolls back.
  */
-export function applyBlock(state: ChainState, block: ScannedBlock): ApplyResult {
+export function applyBlock(state: ChainState, block: ScannedBlock, index: StateIndex = indexState(state)): ApplyResult {
   if (state.synced_height !== null) {
     if (block.height !== state.synced_height + 1) throw new Error(`block ${block.height} does not follow the scanned height ${state.synced_height}`);
     if (state.synced_hash !== null && block.prevHash !== state.synced_hash) return 'reorg';
   }
-  const noteKeys = new Set(state.notes.map((n) => `${n.txid}:${n.output_index}:${n.pool}`));
   for (const note of block.notes) {
-    const key = `${note.txid}:${note.output_index}:${note.pool}`;
-    const known = state.notes.find((n) => `${n.txid}:${n.output_index}:${n.pool}` === key);
+    const known = index.notes.get(noteKey(note));
     if (known) known.height = block.height; // the wallet's own change, now mined
-    else if (!noteKeys.has(key)) state.notes.push({ ...note, height: block.height, spent_in: null });
-  }
-  const byNullifier = new Map(state.notes.map((n) => [n.nullifier, n]));
-  for (const { nullifier, txid } of block.nullifiers) {
-    const note = byNullifier.get(nullifier);
-    if (note) note.spent_in = txid;
-  }
-  // A block lists every transparent input on the chain: look the wallet's outputs up, never scan them.
-  const byOutpoint = new Map(state.utxos.map((u) => [`${u.txid}:${u.index}`, u]));
-  for (const utxo of block.utxos) {
-    const known = byOutpoint.get(`${utxo.txid}:${utxo.index}`);
-    if (known) known.height = block.height;
     else {
-      const added = { ...utxo, height: block.height, spent_in: null };
-      state.utxos.push(added);
-      byOutpoint.set(`${utxo.txid}:${utxo.index}`, added);
+      const added: NoteRecord = { ...note, height: block.height, spent_in: null };
+      state.notes.push(added);
+      index.notes.set(noteKey(added), added);
+      if (!index.nullifiers.has(added.nullifier)) index.nullifiers.set(added.nullifier, added);
     }
   }
   // Spends of the wallet's funds make a transaction the wallet's own, even with no output back to it.
   const spenders = new Set<string>();
-  for (const { nullifier, txid } of block.nullifiers) if (byNullifier.has(nullifier)) spenders.add(txid);
-  for (const { txid, index, by } of block.spentOutpoints) {
-    const utxo = byOutpoint.get(`${txid}:${index}`);
+  for (const { nullifier, txid } of block.nullifiers) {
+    const note = index.nullifiers.get(nullifier);
+    if (note) {
+      note.spent_in = txid;
+      spenders.add(txid);
+    }
+  }
+  // A block lists every transparent input on the chain: look the wallet's outputs up, never scan them.
+  for (const utxo of block.utxos) {
+    const known = index.utxos.get(outpointKey(utxo));
+    if (known) known.height = block.height;
+    else {
+      const added: UtxoRecord = { ...utxo, height: block.height, spent_in: null };
+      state.utxos.push(added);
+      index.utxos.set(outpointKey(added), added);
+    }
+  }
+  for (const { txid, index: outputIndex, by } of block.spentOutpoints) {
+    const utxo = index.utxos.get(outpointKey({ txid, index: outputIndex }));
     if (utxo) {
       utxo.spent_in = by;
       spenders.add(by);
@@ -164,7 +213,7 @@ export function applyBlock(state: ChainState, block: ScannedBlock): ApplyResult 
   const seenTxids = new Set(block.transactions.map((t) => t.txid));
   const spendOnly = [...spenders].filter((txid) => !seenTxids.has(txid)).map((txid) => ({ txid, coinbase: false, fee: null, outputs: [] }));
   for (const seen of [...block.transactions, ...spendOnly]) {
-    const known = state.transactions.find((t) => t.txid === seen.txid);
+    const known = index.transactions.get(seen.txid);
     if (known) {
       known.height = block.height;
       known.status = 'confirmed';
@@ -173,12 +222,15 @@ export function applyBlock(state: ChainState, block: ScannedBlock): ApplyResult 
       if (known.outputs.length === 0) known.outputs = seen.outputs;
       known.fee ??= seen.fee;
     } else {
-      state.transactions.push({
+      const added: TransactionRecord = {
         txid: seen.txid, height: block.height, status: 'confirmed', time: block.time, expiry_height: null,
         coinbase: seen.coinbase, fee: seen.fee, outputs: seen.outputs, raw: null,
-      });
+      };
+      state.transactions.push(added);
+      index.transactions.set(added.txid, added);
     }
   }
+  index.seen.lengths = lengthsOf(state);
   state.synced_height = block.height;
   state.synced_hash = block.hash;
   state.recent_blocks.push({ height: block.height, hash: block.hash });
