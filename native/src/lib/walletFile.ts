@@ -119,7 +119,8 @@ export function parseWalletRecord(text: string, fileName: string): WalletRecord 
 }
 
 export function serializeWalletRecord(record: WalletRecord): string {
-  return `${JSON.stringify(record, null, 1)}\n`;
+  // Compact: a wallet with many records is saved after every sync batch, on the host's thread.
+  return `${JSON.stringify(record)}\n`;
 }
 
 // ---------- the file layer ----------
