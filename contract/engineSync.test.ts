@@ -20,7 +20,7 @@ import { p2pkhScript } from '../native/src/lib/script';
 import { createScanPool } from '../native/src/lib/scanPool';
 import { NOT_COMPLETE, NOT_LAUNCHED } from '../native/src/lib/syncTask';
 import { fromHex, toHex } from '../native/src/lib/wire';
-import { nodeWalletFs } from '../native/src/lib/walletFile';
+import { nodeWalletFs, type PreparedWrite, type WalletFs } from '../native/src/lib/walletFile';
 import { keysFromPhrase, unifiedAddress } from '../native/src/lib/walletKeys';
 import { PaymentOps } from '../native/src/paymentOps';
 
@@ -38,10 +38,17 @@ const aliceT = encodeTransparentAddress(NUVRA_TESTNET, 'p2pkh', hash160(alice.tP
 const folders: string[] = [];
 const pool = createScanPool(2);
 
-function engineFor(onWrite: (file: string, text: string) => void = () => undefined, transport?: IndexerClientFactory): Engine {
+type Prepare = NonNullable<WalletFs['prepareAtomic']>;
+
+/** `onWrite` sees every save as it is made; `prepare` may stand in for the off-thread writing of the sync's saves. */
+function engineFor(onWrite: (file: string, text: string) => void = () => undefined, transport?: IndexerClientFactory, prepare: Prepare = nodeWalletFs.prepareAtomic!): Engine {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-sync-'));
   folders.push(base);
-  const files = { ...nodeWalletFs, writeAtomic: (file: string, text: string) => { nodeWalletFs.writeAtomic(file, text); onWrite(file, text); } };
+  const files: WalletFs = {
+    ...nodeWalletFs,
+    writeAtomic: (file, text) => { nodeWalletFs.writeAtomic(file, text); onWrite(file, text); },
+    prepareAtomic: (file, text) => { onWrite(file, text); return prepare(file, text); },
+  };
   return new Engine({
     walletBaseDir: base,
     clock: { now: () => Date.now(), setTimeout: () => 0, clearTimeout: () => undefined },
@@ -422,8 +429,42 @@ describe('the sync\'s batches, saves and concurrency', () => {
     expect(await syncOnce(e)).toMatchObject({ result: 'success', latest_block: 1200, total_blocks_synced: 1200 });
     const ends = Array.from({ length: Math.ceil(1200 / size) }, (_, i) => Math.min((i + 1) * size, 1200));
     expect(ranges).toEqual(ends.map((end, i) => [i * size + 1, end]));
-    // One save per batch, then the last one after the mempool was read.
+    // One save per batch, then the last one after the mempool was read, written when the sync answers.
     expect(saves).toEqual([...ends, 1200]);
+    expect(savedHeight(fs.readFileSync(e.wallet().file, 'utf8'))).toBe(1200);
+  });
+
+  it('a batch\'s save still being written when a later one lands is dropped, never written over it', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    let first: Promise<PreparedWrite> | undefined;
+    const e = engineFor(() => undefined, () => chainClient(chain, { ranges: [] }), (file, text) => {
+      const write = nodeWalletFs.prepareAtomic!(file, text);
+      if (first) return write;
+      first = held.then(() => write);
+      return first;
+    });
+    e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'Low', 3, 'held-save.dat');
+    await syncOnce(e);
+    release();
+    await first;
+    await new Promise((r) => setImmediate(r));
+    expect(savedHeight(fs.readFileSync(e.wallet().file, 'utf8'))).toBe(1200);
+    expect(fs.readdirSync(path.dirname(e.wallet().file))).toEqual(['held-save.dat']);
+    expect(e.check_save_error()).toBe('');
+  });
+
+  it('a save that fails while syncing is reported by check_save_error, and the next one clears it', async () => {
+    let failing = true;
+    const e = engineFor(() => undefined, () => chainClient(chain, { ranges: [] }), (file, text) =>
+      failing ? Promise.reject(new Error('EACCES: permission denied')) : nodeWalletFs.prepareAtomic!(file, text));
+    e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'Maximum', 3, 'failing-save.dat');
+    await syncOnce(e);
+    expect(() => e.check_save_error()).toThrow('saving wallet failed: EACCES: permission denied');
+    failing = false;
+    await syncOnce(e);
+    expect(e.check_save_error()).toBe('');
+    expect(savedHeight(fs.readFileSync(e.wallet().file, 'utf8'))).toBe(1200);
   });
 
   it('while a sync waits on the server, the other operations answer, a second launch joins it and a stop ends it after the batch', async () => {

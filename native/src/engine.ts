@@ -119,6 +119,8 @@ export class Engine {
   private open: OpenWallet | null = null;
   private saveTimer: unknown = null;
   private lastSaveError: string | null = null;
+  /** Counts saves; a sync's save written off the host's thread lands only while no later one was made. */
+  private saveGeneration = 0;
   private readonly serverTips = new Map<string, number>();
   private readonly clients = new Map<string, IndexerClient>();
   private readonly serverInfo = new Map<string, ServerInfo>();
@@ -162,6 +164,7 @@ export class Engine {
   // ---------- saving ----------
 
   private save(wallet: OpenWallet): void {
+    this.saveGeneration += 1;
     try {
       this.deps.files.writeAtomic(wallet.file, serializeWalletRecord(wallet.record));
     } catch (error) {
@@ -189,6 +192,7 @@ export class Engine {
 
   /** Leaves the open wallet: a sync still running ends at its next batch and writes nothing more. */
   private forget(): void {
+    this.saveGeneration += 1;
     this.sync.reset();
     this.progress = null;
     this.open = null;
@@ -540,15 +544,38 @@ export class Engine {
   }
 
   /** A sync's save: only while its wallet is still the open one. */
-  private commitSync(wallet: OpenWallet): void {
+  private async commitSync(wallet: OpenWallet): Promise<void> {
     if (this.open !== wallet) return;
     wallet.dirty = true;
     this.cancelSaveTimer();
-    try {
-      this.save(wallet);
-    } catch {
-      // Kept for check_save_error; the scan goes on and the next batch saves again.
+    const files = this.deps.files;
+    if (!files.prepareAtomic) {
+      try {
+        this.save(wallet);
+      } catch {
+        // Kept for check_save_error; the scan goes on and the next batch saves again.
+      }
+      return;
     }
+    // The host's thread only serialises and renames; the writing and fsync run off it.
+    const generation = ++this.saveGeneration;
+    try {
+      const write = await files.prepareAtomic(wallet.file, serializeWalletRecord(wallet.record));
+      if (generation !== this.saveGeneration || this.open !== wallet) {
+        write.discard();
+        return;
+      }
+      write.commit();
+    } catch (error) {
+      if (generation === this.saveGeneration) {
+        this.lastSaveError = `saving wallet failed: ${messageOf(error)}`;
+        this.deps.logger.warn(`[engine] saving wallet "${wallet.fileName}" failed`);
+      }
+      return;
+    }
+    this.lastSaveError = null;
+    // A change made since (it set the autosave timer) keeps the wallet marked for saving.
+    if (this.saveTimer === null) wallet.dirty = false;
   }
 
   run_sync(): Promise<string> {
@@ -597,7 +624,7 @@ export class Engine {
     this.sync.reset();
     wallet.record.chain_state = emptyChainState();
     this.progress = null;
-    this.commitSync(wallet);
+    void this.commitSync(wallet);
     // Its outcome reaches the caller through poll_sync.
     this.run_sync().catch(() => undefined);
     return 'ok';

@@ -42,8 +42,8 @@ export interface SyncRun {
   signal: StopSignal;
   progress: SyncProgress;
   now(): number;
-  /** Saves the wallet when it is still the open one. */
-  commit(): void;
+  /** Saves the wallet when it is still the open one; answers once the file is written (or the save was superseded). */
+  commit(): Promise<void> | void;
 }
 
 /** Refuses a server of another chain before anything is read from it. */
@@ -144,7 +144,7 @@ export async function syncWallet(run: SyncRun): Promise<string> {
   const scannedTo = state.synced_height;
   if (scannedTo !== null && (scannedTo > latest.height || (scannedTo === latest.height && toHex(latest.hash) !== state.synced_hash))) {
     await rollBackToFork(run);
-    run.commit();
+    void run.commit();
   }
   const batch = BATCH_BLOCKS[target.record.config.performance] ?? 500;
   const firstHeight = Math.max(target.record.birthday, target.network.activationHeight);
@@ -159,7 +159,7 @@ export async function syncWallet(run: SyncRun): Promise<string> {
     if (blocks.length === 0) break;
     if (state.synced_hash !== null && toHex(blocks[0]!.prevHash) !== state.synced_hash) {
       await rollBackToFork(run);
-      run.commit();
+      void run.commit();
       continue;
     }
     const first = blocks[0]!;
@@ -186,7 +186,7 @@ export async function syncWallet(run: SyncRun): Promise<string> {
     if (adoptFoundAddresses(target)) keyMaterial = material(target);
     await learnSpendDetails(run, new Set(keyMaterial.scripts));
     expireTransactions(state, state.synced_height ?? 0);
-    run.commit();
+    void run.commit();
     if (reorganised) await rollBackToFork(run);
   }
   if (run.signal.stopped) {
@@ -199,7 +199,7 @@ export async function syncWallet(run: SyncRun): Promise<string> {
   for await (const tx of client.getMempoolTransactions()) waiting.vtx.push(tx);
   const [mempool] = await run.pool.scan(target.network.label, keyMaterial, [waiting]);
   if (mempool) applyMempool(state, mempool, waiting.time);
-  run.commit();
+  await run.commit();
   return JSON.stringify({ result: 'success', latest_block: state.synced_height, total_blocks_synced: synced });
 }
 

@@ -125,12 +125,22 @@ export function serializeWalletRecord(record: WalletRecord): string {
 
 // ---------- the file layer ----------
 
+export interface PreparedWrite {
+  commit(): void;
+  discard(): void;
+}
+
 /** Everything the engine does to wallet files, so that tests can replace it. */
 export interface WalletFs {
   exists(file: string): boolean;
   read(file: string): string;
   /** Replaces the file through a temporary file, an fsync and a rename; mode 0600 in a 0700 folder. */
   writeAtomic(file: string, text: string): void;
+  /**
+   * The same replacement with the writing and the fsync off the host's thread:
+   * the temporary file is ready when this answers, and `commit` renames it into place.
+   */
+  prepareAtomic?(file: string, text: string): Promise<PreparedWrite>;
   /** Removes the file and any temporary files left beside it. */
   remove(file: string): void;
 }
@@ -175,6 +185,38 @@ export const nodeWalletFs: WalletFs = {
       throw error;
     }
     fsyncFolder(folder);
+  },
+  async prepareAtomic(file, text) {
+    const folder = path.dirname(file);
+    const created = await fs.promises.mkdir(folder, { recursive: true, mode: 0o700 });
+    if (created === undefined) await fs.promises.chmod(folder, 0o700);
+    const temp = `${file}${TEMP_MARK}${Buffer.from(randomBytes(6)).toString('hex')}`;
+    try {
+      const handle = await fs.promises.open(temp, 'wx', 0o600);
+      try {
+        await handle.writeFile(text, 'utf8');
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    } catch (error) {
+      await fs.promises.rm(temp, { force: true });
+      throw error;
+    }
+    return {
+      commit() {
+        try {
+          fs.renameSync(temp, file);
+        } catch (error) {
+          fs.rmSync(temp, { force: true });
+          throw error;
+        }
+        fsyncFolder(folder);
+      },
+      discard() {
+        fs.rmSync(temp, { force: true });
+      },
+    };
   },
   remove(file) {
     const folder = path.dirname(file);
