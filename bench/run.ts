@@ -2,11 +2,13 @@
 // the bare node:crypto loop it is built on (X25519 + ChaCha20-Poly1305 per
 // output), measured in the same run on one core, and their ratio; then a full
 // sync of a generated chain (bench/syncBench.ts), once for a wallet with a few
-// hundred outputs and once for a wallet that mined every block.
+// hundred outputs and once for a wallet that mined every block; then the
+// building of the largest payments (bench/paymentBench.ts).
 import { createDecipheriv, createHash, createPrivateKey, createPublicKey, diffieHellman } from 'node:crypto';
 import { diversifiedBase, randomBytes, x25519 } from '../native/src/lib/crypto';
 import { createTrialDecryptor, encryptNote } from '../native/src/lib/note';
 import type { ShieldedOutput } from '../native/src/lib/tx';
+import { printPaymentBench } from './paymentBench';
 import { printSyncBench, runSyncBench } from './syncBench';
 
 const OUTPUTS = 4000;
@@ -82,3 +84,5 @@ printSyncBench(await runSyncBench());
 // A miner's wallet: ten thousand records of its own to keep up to date while scanning.
 console.log('');
 printSyncBench(await runSyncBench({ walletMines: true }));
+console.log('');
+await printPaymentBench();
