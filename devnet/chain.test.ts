@@ -140,6 +140,63 @@ describe('chain rules', () => {
     expect(c.chain.transaction(pay.id)?.height).toBe(block.height);
   });
 
+  describe('a transaction spending the output of one still in the mempool', () => {
+    // Alice's note pays Bob in the open; Bob's payment spends that output before it is mined.
+    const chained = (c: Ctx, expiryHeight = 0) => {
+      const parent = buildTx({ ...base(c), expiryHeight, payTransparent: [{ value: 99_985_000n, script: bob.script }] });
+      const spendParent = (value: bigint) => buildTx({
+        chainLabel: LABEL, spendCoins: [{ coin: { outpoint: { txid: parent.id, index: 0 }, value: 99_985_000n }, owner: bob }],
+        payTransparent: [{ value, script: alice.script }],
+      });
+      return { parent, child: spendParent(99_975_000n), rival: spendParent(99_970_000n) };
+    };
+
+    it.each([['held', true], ['not held', false]])('waits for its held parent when sent %s, and both are mined in order', (_name, holdChild) => {
+      const c = setup();
+      const { parent, child } = chained(c);
+      c.chain.controls.hold = true;
+      expect(c.chain.submit(parent.raw).ok).toBe(true);
+      c.chain.controls.hold = holdChild;
+      expect(c.chain.submit(child.raw)).toMatchObject({ ok: true, fee: 10_000n });
+      expect(c.chain.mine(T0 + 100_000).txids).toHaveLength(1);
+      expect(c.chain.mine(T0 + 100_100).txids).toHaveLength(1);
+      expect(c.chain.transaction(child.id)?.height).toBe(0);
+      expect(c.chain.mempoolTransactions().map((t) => t.txid)).toEqual([parent.id, child.id]);
+      expect(c.chain.release()).toBe(holdChild ? 2 : 1);
+      c.chain.controls.hold = false;
+      const block = c.chain.mine(T0 + 100_200);
+      expect(block.txids.slice(1)).toEqual([parent.id, child.id]);
+      expect(c.chain.unspentFor(bob.script, 0)).toEqual([]);
+      expect(c.chain.unspentFor(alice.script, block.height)).toContainEqual(expect.objectContaining({ value: 99_975_000n, txid: child.id }));
+      expect(c.chain.pools()).toMatchObject({ mempool: [], held: [] });
+    });
+
+    it.each([['held', true], ['not held', false]])('refuses a second spend of that output once the first is in, sent %s', (_name, holdChild) => {
+      const c = setup();
+      const { parent, child, rival } = chained(c);
+      c.chain.controls.hold = true;
+      expect(c.chain.submit(parent.raw).ok).toBe(true);
+      c.chain.controls.hold = holdChild;
+      expect(c.chain.submit(child.raw).ok).toBe(true);
+      expect(c.chain.submit(rival.raw)).toMatchObject({ ok: false, rule: 'missing-input' });
+    });
+
+    it('goes with its parent when the parent expires unmined', () => {
+      const c = setup();
+      const { parent, child } = chained(c, c.chain.tip.height + 1);
+      c.chain.controls.hold = true;
+      expect(c.chain.submit(parent.raw).ok).toBe(true);
+      c.chain.controls.hold = false;
+      expect(c.chain.submit(child.raw).ok).toBe(true);
+      c.chain.mine(T0 + 100_000);
+      expect(c.chain.transaction(parent.id)).toBeUndefined();
+      expect(c.chain.transaction(child.id)).toBeUndefined();
+      expect(c.chain.pools()).toMatchObject({ mempool: [], held: [] });
+      // The note the parent spent is Alice's again.
+      expect(c.chain.submit(buildTx({ ...base(c), payShielded: payBob(99_990_000n) }).raw).ok).toBe(true);
+    });
+  });
+
   it('reorganises: the dropped coinbase is gone, the dropped payment comes back and is mined again', () => {
     const c = setup();
     const pay = buildTx({ ...base(c), payShielded: payBob(99_990_000n) });

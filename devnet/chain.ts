@@ -126,8 +126,12 @@ function applyTx(state: State, tx: Transaction, id: string, height: number): voi
   state.txHeights.set(id, height);
 }
 
-/** Checks a transaction against the state it would be mined on, at `height`. */
-export function checkTransaction(state: State, tx: Transaction, config: ChainConfig, height: number): Verdict {
+/**
+ * Checks a transaction against the state it would be mined on, at `height`.
+ * A transaction checked before may skip its signatures: they cover its own id
+ * and the outputs it names, which no change of state alters.
+ */
+export function checkTransaction(state: State, tx: Transaction, config: ChainConfig, height: number, signaturesChecked = false): Verdict {
   if (tx.networkId !== networkIdForChain(config.chainLabel)) return refuse('wrong-network', 'the transaction is for another chain');
   if (isCoinbase(tx) || tx.inputs.some((i) => i.prevout.index === COINBASE_INDEX && i.prevout.txid.every((b) => b === 0))) {
     return refuse('coinbase-not-allowed', 'only block producers create coinbase transactions');
@@ -157,8 +161,10 @@ export function checkTransaction(state: State, tx: Transaction, config: ChainCon
         return refuse('immature-coinbase-spend', `input ${index} spends a coinbase output of height ${coin.height}, mature at ${coin.height + COINBASE_MATURITY}`);
       }
     }
-    const result = verifyTransparentInput(id, index, input.scriptSig, coin);
-    if (!result.ok) return refuse('bad-transparent-signature', `input ${index}: ${result.error}`);
+    if (!signaturesChecked) {
+      const result = verifyTransparentInput(id, index, input.scriptSig, coin);
+      if (!result.ok) return refuse('bad-transparent-signature', `input ${index}: ${result.error}`);
+    }
     valueIn += coin.value;
   }
   if (spendsCoinbase && tx.outputs.length > 0) {
@@ -178,7 +184,7 @@ export function checkTransaction(state: State, tx: Transaction, config: ChainCon
         return refuse('double-spent-nullifier', `${pool} spend ${index} reveals nullifier ${nf}, already spent`);
       }
       inTx.add(nf);
-      if (!verifySpendAuth(spend.rk, spendSighash(id, pool, index), spend.spendAuthSig)) {
+      if (!signaturesChecked && !verifySpendAuth(spend.rk, spendSighash(id, pool, index), spend.spendAuthSig)) {
         return refuse('bad-spend-authorisation', `${pool} spend ${index} has a signature that does not verify`);
       }
     }
@@ -228,11 +234,24 @@ function blockHash(height: number, prevHash: Uint8Array, time: number, txids: Ui
   return prf32('NuvraBlockHash', w.finish());
 }
 
+interface PoolEntry {
+  tx: Transaction;
+  raw: Uint8Array;
+  id: string;
+  fee: bigint;
+  /** Kept out of blocks until released. */
+  held: boolean;
+}
+
 export class Chain {
   readonly blocks: Block[] = [];
   private state: State = emptyState();
-  private mempool: { tx: Transaction; raw: Uint8Array; id: string; fee: bigint }[] = [];
-  private held: { tx: Transaction; raw: Uint8Array; id: string; fee: bigint }[] = [];
+  /**
+   * Accepted transactions in the order they came, held ones among them. Each
+   * was checked on the state the ones before it leave, so one may spend an
+   * earlier one's outputs; it then waits for that one to be mined.
+   */
+  private mempool: PoolEntry[] = [];
   private faucet: FaucetOutput[] = [];
   private branch = 0;
   readonly controls: MempoolControls = { refusals: [], hold: false };
@@ -254,8 +273,20 @@ export class Chain {
   private pendingState(): State {
     const s = cloneState(this.state);
     const height = this.tip.height + 1;
-    for (const m of [...this.mempool, ...this.held]) applyTx(s, m.tx, m.id, height);
+    for (const m of this.mempool) applyTx(s, m.tx, m.id, height);
     return s;
+  }
+
+  /** The entries that still pass on the current tip, in order, each on the state the ones before it leave. */
+  private revalidate(entries: PoolEntry[]): PoolEntry[] {
+    const s = cloneState(this.state);
+    const height = this.tip.height + 1;
+    return entries.flatMap((m) => {
+      const v = checkTransaction(s, m.tx, this.config, height, true);
+      if (!v.ok) return [];
+      applyTx(s, m.tx, m.id, height);
+      return [{ ...m, fee: v.fee }];
+    });
   }
 
   /** SendTransaction: parse, check, and keep for the next block. */
@@ -268,20 +299,21 @@ export class Chain {
     } catch (e) {
       return refuse('malformed', e instanceof Error ? e.message : 'unreadable transaction');
     }
-    if (this.mempool.length + this.held.length >= MAX_MEMPOOL_TXS) return refuse('mempool-full', 'try again after the next block');
+    if (this.mempool.length >= MAX_MEMPOOL_TXS) return refuse('mempool-full', 'try again after the next block');
     const verdict = checkTransaction(this.pendingState(), tx, this.config, this.tip.height + 1);
     if (verdict.ok) {
-      const entry = { tx, raw: raw.slice(), id: verdict.txid, fee: verdict.fee };
-      (this.controls.hold ? this.held : this.mempool).push(entry);
+      this.mempool.push({ tx, raw: raw.slice(), id: verdict.txid, fee: verdict.fee, held: this.controls.hold });
     }
     return verdict;
   }
 
   /** Lets held transactions into the next block. */
   release(): number {
-    const n = this.held.length;
-    this.mempool.push(...this.held);
-    this.held = [];
+    let n = 0;
+    for (const m of this.mempool) {
+      if (m.held) n++;
+      m.held = false;
+    }
     return n;
   }
 
@@ -302,19 +334,19 @@ export class Chain {
   mine(time: number): Block {
     const height = this.tip.height + 1;
     const state = cloneState(this.state);
-    const picked: typeof this.mempool = [];
-    const kept: typeof this.mempool = [];
+    const picked: PoolEntry[] = [];
+    const kept: PoolEntry[] = [];
     let size = 0;
     for (const m of this.mempool) {
-      if (picked.length >= MAX_BLOCK_TXS - 1 || size + m.raw.length > MAX_BLOCK_BYTES - 100_000) {
-        kept.push(m);
-        continue;
-      }
-      // Checked again: a reorganisation may have changed what it spends. What fails now is dropped.
-      if (checkTransaction(state, m.tx, this.config, height).ok) {
+      const fits = picked.length < MAX_BLOCK_TXS - 1 && size + m.raw.length <= MAX_BLOCK_BYTES - 100_000;
+      // Checked again on the block so far: one that spends what a held or left-out
+      // transaction makes fails here and waits with it.
+      if (!m.held && fits && checkTransaction(state, m.tx, this.config, height, true).ok) {
         applyTx(state, m.tx, m.id, height);
         picked.push(m);
         size += m.raw.length;
+      } else {
+        kept.push(m);
       }
     }
     const coinbase = this.coinbase(height, picked.reduce((n, m) => n + m.fee, 0n));
@@ -333,8 +365,8 @@ export class Chain {
     };
     this.blocks.push(block);
     this.state = state;
-    this.mempool = kept;
-    this.held = this.held.filter((m) => m.tx.expiryHeight === 0 || m.tx.expiryHeight > height);
+    // What waits must still pass on the new tip: an expired one goes, and so does what spends its outputs.
+    this.mempool = this.revalidate(kept);
     return block;
   }
 
@@ -384,18 +416,11 @@ export class Chain {
     const dropped = this.blocks.splice(this.blocks.length - depth, depth);
     this.state = emptyState();
     for (const b of this.blocks) b.txs.forEach((tx, i) => applyTx(this.state, tx, toHex(b.txids[i]!), b.height));
-    if (keepTransactions) {
-      const back = dropped.flatMap((b) => b.txs.slice(1).map((tx, i) => ({ tx, raw: b.raws[i + 1]!, id: toHex(b.txids[i + 1]!), fee: 0n })));
-      this.mempool = [...back, ...this.mempool];
-      // Recompute fees: they were not kept with the blocks.
-      const s = cloneState(this.state);
-      this.mempool = this.mempool.flatMap((m) => {
-        const v = checkTransaction(s, m.tx, this.config, this.tip.height + 1);
-        if (!v.ok) return [];
-        applyTx(s, m.tx, m.id, this.tip.height + 1);
-        return [{ ...m, fee: v.fee }];
-      });
-    }
+    // The fees of the transactions that come back are recomputed: blocks do not keep them.
+    const back = keepTransactions
+      ? dropped.flatMap((b) => b.txs.slice(1).map((tx, i) => ({ tx, raw: b.raws[i + 1]!, id: toHex(b.txids[i + 1]!), fee: 0n, held: false })))
+      : [];
+    this.mempool = this.revalidate([...back, ...this.mempool]);
     this.branch++;
     const mined: Block[] = [];
     for (let i = 0; i < replacement; i++) mined.push(this.mine(time + i));
@@ -417,7 +442,7 @@ export class Chain {
 
   /** The mempool's transactions (held ones too), in the order they came. */
   mempoolTransactions(): CompactTx[] {
-    return [...this.mempool, ...this.held].map((m, index) => compactTx(m.tx, fromHex(m.id), index, false));
+    return this.mempool.map((m, index) => compactTx(m.tx, fromHex(m.id), index, false));
   }
 
   /** A transaction by id: its bytes and height (0 while in the mempool). */
@@ -429,7 +454,7 @@ export class Chain {
       const i = b.txids.findIndex((t) => toHex(t) === hex);
       if (i >= 0) return { raw: b.raws[i]!, height };
     }
-    const m = [...this.mempool, ...this.held].find((x) => x.id === hex);
+    const m = this.mempool.find((x) => x.id === hex);
     return m ? { raw: m.raw, height: 0 } : undefined;
   }
 
@@ -454,8 +479,8 @@ export class Chain {
         orchard: [...this.state.nullifiers.orchard],
         fernholt: [...this.state.nullifiers.fernholt],
       },
-      mempool: this.mempool.map((m) => m.id),
-      held: this.held.map((m) => m.id),
+      mempool: this.mempool.filter((m) => !m.held).map((m) => m.id),
+      held: this.mempool.filter((m) => m.held).map((m) => m.id),
     };
   }
 }
