@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { prf32 } from './crypto';
 import {
-  ENC_CIPHERTEXT_SIZE, OUT_CIPHERTEXT_SIZE, emptyBundle, networkIdForChain, parseTx, serializeTx, spendSighash,
+  ENC_CIPHERTEXT_SIZE, MAX_SCRIPT_BYTES, OUT_CIPHERTEXT_SIZE, emptyBundle, networkIdForChain, parseTx, serializeTx, spendSighash,
   transparentSighash, txid, type Transaction,
 } from './tx';
 import { WireError } from './wire';
@@ -88,6 +88,38 @@ describe('transaction format', () => {
   ])('refuses %s', (_name, bytes, error) => {
     expect(() => parseTx(bytes)).toThrow(WireError);
     expect(() => parseTx(bytes)).toThrow(error);
+  });
+
+  describe('script length, the same limit when writing as when reading', () => {
+    const withScripts = (sigLength: number, scriptLength: number) => {
+      const tx = sample();
+      tx.inputs[0]!.scriptSig = new Uint8Array(sigLength).fill(1);
+      tx.outputs[0]!.script = new Uint8Array(scriptLength).fill(2);
+      return tx;
+    };
+
+    it('writes and reads back scripts of the longest length', () => {
+      const tx = withScripts(MAX_SCRIPT_BYTES, MAX_SCRIPT_BYTES);
+      expect(parseTx(serializeTx(tx))).toEqual(tx);
+    });
+
+    it.each([
+      ['a script_sig', withScripts(MAX_SCRIPT_BYTES + 1, 25), /input 0 script_sig must be at most 10000 bytes/],
+      ['an output script', withScripts(107, MAX_SCRIPT_BYTES + 1), /output 0 script must be at most 10000 bytes/],
+    ])('refuses to write %s one byte longer', (_name, tx, error) => {
+      expect(() => serializeTx(tx)).toThrow(WireError);
+      expect(() => serializeTx(tx)).toThrow(error);
+    });
+
+    it('refuses to read a script_sig one byte longer', () => {
+      // Made by hand, as the writer refuses it: the length prefix (0xfd, two bytes) follows the 53 bytes up to the prevout index.
+      const raw = serializeTx(withScripts(MAX_SCRIPT_BYTES, 25));
+      const sigEnd = 56 + MAX_SCRIPT_BYTES;
+      const prefix = Uint8Array.of(0xfd, (MAX_SCRIPT_BYTES + 1) & 0xff, (MAX_SCRIPT_BYTES + 1) >> 8);
+      const longer = new Uint8Array([...raw.subarray(0, 53), ...prefix, ...raw.subarray(56, sigEnd), 1, ...raw.subarray(sigEnd)]);
+      expect(() => parseTx(longer)).toThrow(WireError);
+      expect(() => parseTx(longer)).toThrow(/limit/);
+    });
   });
 
   it('refuses values outside the money range when writing', () => {

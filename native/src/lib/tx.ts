@@ -126,9 +126,18 @@ function checkShape(tx: Transaction): void {
   const money = (name: string, v: bigint, signed: boolean) => {
     if (typeof v !== 'bigint' || v > MAX_MONEY || v < (signed ? -MAX_MONEY : 0n)) throw new WireError(`${name} out of range`);
   };
+  const script = (name: string, b: Uint8Array) => {
+    if (!(b instanceof Uint8Array) || b.length > MAX_SCRIPT_BYTES) throw new WireError(`${name} must be at most ${MAX_SCRIPT_BYTES} bytes`);
+  };
   if (tx.inputs.length > MAX_TX_INPUTS || tx.outputs.length > MAX_TX_OUTPUTS) throw new WireError('too many transparent entries');
-  for (const i of tx.inputs) fixed('prevout txid', i.prevout.txid, 32);
-  for (const o of tx.outputs) money('output value', o.value, false);
+  tx.inputs.forEach((i, n) => {
+    fixed('prevout txid', i.prevout.txid, 32);
+    script(`input ${n} script_sig`, i.scriptSig);
+  });
+  tx.outputs.forEach((o, n) => {
+    money('output value', o.value, false);
+    script(`output ${n} script`, o.script);
+  });
   for (const pool of SHIELDED_POOLS) {
     const b = tx[pool];
     if (b.spends.length > MAX_BUNDLE_ITEMS || b.outputs.length > MAX_BUNDLE_ITEMS) throw new WireError(`too many ${pool} entries`);
