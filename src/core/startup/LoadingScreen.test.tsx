@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, createFakeNative, hold, type FakeNative } from '../../test/fakeNative';
 import { newInfo, type WalletType } from '../model';
 import { APP_VERSION, PRODUCT_NAME } from '../../utils/networkProfiles';
-import { createFakeWalletHost } from './fakeWalletHost';
+import { createFakeWalletHost } from '../../test/fakeWalletHost';
 import { LoadingScreen, type LoadingScreenProps } from './LoadingScreen';
 import { ProductHeader } from './ProductHeader';
 import type { StartupEffects } from './startupRun';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, createFakeNative, fail, hold, respond, settle } from '../../test/fakeNative';
 import { newInfo, type Info, type WalletType } from '../model';
 import type { JsonRecord } from '../readers';
-import { createFakeWalletHost } from './fakeWalletHost';
+import { createFakeWalletHost } from '../../test/fakeWalletHost';
 import { StartupRun, type StartupEffects, type StartupInputs } from './startupRun';
 
 const GENESIS = 'ab'.repeat(32);

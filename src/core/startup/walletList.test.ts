@@ -5,7 +5,7 @@ import type { ChainName, WalletType } from '../model';
 import type { JsonRecord } from '../readers';
 import type { ServerRecord } from '../model';
 import type { ServerChoice, ServerChoiceInput } from './serverChoice';
-import { createFakeWalletHost } from './fakeWalletHost';
+import { createFakeWalletHost } from '../../test/fakeWalletHost';
 import { hostWalletListRequests, reconcileWalletList, walletServerInput } from './walletList';
 
 const TEST = 'https://testnet.indexer.example:443';

@@ -4,7 +4,7 @@ import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppContextProvider, DEFAULT_APP_CONTEXT } from '../app/AppContext';
 import type { WalletType } from '../model';
-import { createFakeWalletHost } from '../startup/fakeWalletHost';
+import { createFakeWalletHost } from '../../test/fakeWalletHost';
 import { createFakeHostBridge } from '../../test/fakeHostBridge';
 import { COIN_TICKER, IS_TEST_COIN_BUILD, NETWORK_DISPLAY_NAME } from '../../utils/networkProfiles';
 import { OnboardingFrame } from './OnboardingFrame';

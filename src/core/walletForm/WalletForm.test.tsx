@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { AppContextProvider, DEFAULT_APP_CONTEXT, type AppContextValue } from '../app/AppContext';
 import type { WalletType } from '../model';
 import { checkServerIdentity } from '../servers';
-import { createFakeWalletHost, type FakeWalletHost } from '../startup/fakeWalletHost';
+import { createFakeWalletHost, type FakeWalletHost } from '../../test/fakeWalletHost';
 import { SwapServiceContext, type SwapService } from '../../swap/swapServiceContext';
 import { createFakeHostBridge, type FakeHostBridge } from '../../test/fakeHostBridge';
 import { answer, fail, hold, respond, settle } from '../../test/fakeNative';

@@ -1,8 +1,8 @@
 // Test stand-in for the host's wallet-list and settings requests, with the host's semantics:
 // an update replaces the record with the same id and moves it to the end.
-import type { WalletType } from '../model';
-import type { JsonRecord } from '../readers';
-import type { WalletListRequests } from './walletList';
+import type { WalletType } from '../core/model';
+import type { JsonRecord } from '../core/readers';
+import type { WalletListRequests } from '../core/startup/walletList';
 
 export interface FakeWalletHost {
   requests: WalletListRequests;
