@@ -470,12 +470,12 @@ const WALLET = {
 };
 
 /** Scripts a host and engine with one wallet that opens, then starts the application at "/". */
-async function startWithWallet() {
+async function startWithWallet(openWallet = answer('{"birthday":1}')) {
   script({ settings: { serveruri: WALLET.uri, serverchain_name: 'nuvra-testnet', serverselection: 'custom', currentwalletid: 4 } });
   for (const [op, value] of Object.entries(QUIET_ANSWERS)) fake.engine.script(op as NativeOperationName, answer(value));
   fake.engine.script('set_crypto_default_provider_to_ring', answer(''));
   fake.engine.script('wallet_exists', respond((...args) => args[4] === WALLET.fileName));
-  fake.engine.script('init_from_b64', answer('{"birthday":1}'));
+  fake.engine.script('init_from_b64', openWallet);
   fake.engine.script('wallet_kind', answer('{"kind":"seed","orchard":true,"sapling":true,"transparent":true}'));
   fake.engine.script('get_wallet_version', answer('32'));
   fake.requests.script('wallet-dir:request', answer({ ok: true }));
@@ -501,6 +501,28 @@ describe('the start-up route inside the App root', () => {
     expect(last().wallets).toHaveLength(1);
     // The engine client was configured: the first balances were read.
     expect(fake.engine.countOf('get_balance')).toBeGreaterThan(0);
+  });
+
+  it('locked while the wallet opens and unlocked after: the same start-up carries on and hands over once', async () => {
+    await startWithWallet(hold());
+    expect(screen.getByText('opening wallet')).toBeInTheDocument();
+    script({ lock: LOCK_CODE });
+    fake.requests.script('lock:verify', answer({ ok: true, waitSeconds: 0 }));
+    await act(async () => fake.push('lockwallet'));
+    await flush();
+    expect(lockScreenShown()).toBe(true);
+    // The wallet opens behind the lock screen; nothing hands over while the screen is away.
+    await act(async () => fake.engine.release('init_from_b64', '{"birthday":1}'));
+    await advance(100);
+    expect(lockScreenShown()).toBe(true);
+
+    await act(async () => fireEvent.change(screen.getByLabelText('Lock code'), { target: { value: '123456' } }));
+    await click(screen.getByRole('button', { name: 'Unlock' }));
+    for (let i = 0; i < 5; i++) await advance(20);
+    expect(screen.getByTestId('dashboard')).toBeInTheDocument();
+    expect(fake.engine.countOf('init_from_b64')).toBe(1);
+    expect(fake.engine.argsOf('wallet_exists').filter((args) => args[4] === WALLET.fileName)).toHaveLength(1);
+    expect(fake.engine.countOf('set_crypto_default_provider_to_ring')).toBe(1);
   });
 });
 
