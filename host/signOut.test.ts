@@ -3,9 +3,9 @@ import { createFakeRuntime, type FakeRuntimeOptions } from '../runtime/fake';
 import { QuitHandshake } from './quitHandshake';
 import { registerSessionHandlers, relaunchArguments } from './signOut';
 
-async function setup(options: FakeRuntimeOptions) {
+async function setup(options: FakeRuntimeOptions, saveWallet?: () => Promise<void>) {
   const runtime = createFakeRuntime({ argv: ['/opt/nuvra/nuvra-wallet', 'zcash:tmXYZ?amount=1'], ...options });
-  const handshake = new QuitHandshake({ runtime, log: () => {}, setTimer: () => {} });
+  const handshake = new QuitHandshake({ runtime, log: () => {}, setTimer: () => {}, ...(saveWallet ? { saveWallet } : {}) });
   registerSessionHandlers({
     runtime,
     handshake,
@@ -73,7 +73,22 @@ describe('apprestart and appquitdone', () => {
   it('apprestart relaunches and exits on every build', async () => {
     const { runtime } = await setup({ platform: 'darwin', isStoreBuild: true });
     runtime.send('apprestart');
+    await new Promise((r) => setImmediate(r));
     expect(runtime.relaunches).toEqual([['zcash:tmXYZ?amount=1', '--relaunch']]);
+    expect(runtime.exits).toEqual([0]);
+  });
+
+  it.each([['apprestart'], ['session:sign-out']])('%s saves the wallet before the process ends', async (channel) => {
+    let finishSave!: () => void;
+    const saving = new Promise<void>((r) => { finishSave = r; });
+    const { runtime } = await setup({ platform: 'linux' }, () => saving);
+    const answer = channel === 'apprestart' ? (runtime.send(channel), null) : runtime.invoke(channel);
+    await new Promise((r) => setImmediate(r));
+    expect(runtime.exits).toEqual([]);
+    finishSave();
+    await answer;
+    await new Promise((r) => setImmediate(r));
+    expect(runtime.relaunches).toHaveLength(1);
     expect(runtime.exits).toEqual([0]);
   });
 

@@ -26,12 +26,14 @@ export function relaunchArguments(argv: readonly string[]): string[] {
   return [...argv.slice(1), '--relaunch'];
 }
 
-function relaunchAndExit(runtime: DesktopRuntime): void {
+// exit() runs no quit tasks, so the host saves the wallet itself first: the page's own save may not have finished.
+async function relaunchAndExit({ runtime, handshake }: Pick<SessionDeps, 'runtime' | 'handshake'>): Promise<void> {
+  await handshake.saveRaced();
   runtime.relaunch(relaunchArguments(runtime.argv));
   runtime.exit(0);
 }
 
-export async function signOut(deps: Pick<SessionDeps, 'runtime' | 'windowTitle'>): Promise<SignOutAnswer> {
+export async function signOut(deps: Pick<SessionDeps, 'runtime' | 'handshake' | 'windowTitle'>): Promise<SignOutAnswer> {
   const { runtime } = deps;
   if (signsOutByQuitting(runtime)) {
     await runtime.showMessageBox(
@@ -47,13 +49,13 @@ export async function signOut(deps: Pick<SessionDeps, 'runtime' | 'windowTitle'>
     runtime.quit();
     return { ok: true, relaunched: false };
   }
-  relaunchAndExit(runtime);
+  await relaunchAndExit(deps);
   return { ok: true, relaunched: true };
 }
 
 /** `session:sign-out`, `apprestart` and `appquitdone`. */
 export function registerSessionHandlers(deps: SessionDeps): void {
   deps.handle('session:sign-out', () => signOut(deps));
-  deps.listen('apprestart', () => relaunchAndExit(deps.runtime));
+  deps.listen('apprestart', () => void relaunchAndExit(deps));
   deps.listen('appquitdone', () => deps.handshake.appQuitDone());
 }
