@@ -58,3 +58,10 @@ it('a refused rename keeps the old content and removes the temporary file', asyn
   expect(readFileSync(target, 'utf8')).toBe('[]');
   expect(readdirSync(folder)).toEqual(['wallets.json']);
 });
+
+it('writes bytes exactly as given (a saved image)', async () => {
+  const target = join(folder, 'qr.png');
+  const bytes = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff, 0xfe]);
+  await writeFileAtomic(target, bytes);
+  expect(new Uint8Array(readFileSync(target))).toEqual(bytes);
+});

@@ -1,8 +1,8 @@
 // The OS services the sandboxed page asks the host for: the browser, payment links, the
 // camera permission, the clipboard, and saving a QR image.
-import { writeFile as fsWriteFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { DesktopRuntime } from '../runtime/types';
+import { writeFileAtomic } from './atomicWrite';
 
 export type OkAnswer = { ok: true } | { ok: false; reason: string };
 export type SavePngAnswer = { ok: true; filePath: string } | { ok: false; reason: string };
@@ -69,7 +69,7 @@ export async function savePng(deps: OsServiceDeps, request: unknown): Promise<Sa
   // The chosen folder, with the chosen file's base name: nothing the page sent picks the folder.
   const filePath = join(dirname(result.path), basename(result.path));
   try {
-    await (deps.writeFile ?? ((path, data) => fsWriteFile(path, data)))(filePath, decoded.bytes);
+    await (deps.writeFile ?? ((path, data) => writeFileAtomic(path, data)))(filePath, decoded.bytes);
     return { ok: true, filePath };
   } catch (error) {
     return { ok: false, reason: `Error: ${error instanceof Error ? error.message : String(error)}` };

@@ -1,7 +1,7 @@
 // The desktop runtime on Debian's Chromium, driven by playwright-core over its pipe.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import type { Server } from 'node:net';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -1028,9 +1028,9 @@ export class ChromiumRuntime implements DesktopRuntime {
     if (!isSchemeName(scheme)) return false;
     const folder = join(this.env.XDG_DATA_HOME ?? join(this.env.HOME ?? homedir(), '.local', 'share'), 'applications');
     const name = desktopEntryName(scheme);
+    const temp = join(folder, `.${name}.${process.pid}.tmp`);
     try {
       mkdirSync(folder, { recursive: true });
-      const temp = join(folder, `.${name}.${process.pid}.tmp`);
       const fd = openSync(temp, 'w', 0o644);
       try {
         writeSync(fd, schemeHandlerEntry(scheme, executable, args));
@@ -1040,6 +1040,7 @@ export class ChromiumRuntime implements DesktopRuntime {
       }
       renameSync(temp, join(folder, name));
     } catch {
+      rmSync(temp, { force: true });
       return false;
     }
     const result = await run('xdg-mime', ['default', name, `x-scheme-handler/${scheme}`]);
