@@ -108,14 +108,7 @@ describe('the main road', () => {
     expect(storedSettings()).toMatchObject({ currentwalletid: 5 });
   });
 
-  it("the development wallet's funded balance reaches the dashboard", async (context) => {
-    const readable = await page
-      .evaluate('hostBridge.native.get_spendable_balance_total().then(() => true, (e) => String(e))')
-      .catch((e: unknown) => String(e));
-    if (readable !== true) {
-      // The dashboard's total needs both balance reads of the engine client.
-      context.skip(`the engine cannot answer the spendable balance yet: ${String(readable)}`);
-    }
+  it("the development wallet's funded balance reaches the dashboard", async () => {
     const funded = Object.values(DEVELOPMENT_FUNDS).reduce((a, b) => a + b, 0n);
     const coins = `${funded / 100_000_000n}.${(funded % 100_000_000n).toString().padStart(8, '0')}`;
     const total = await app.waitFor<string | null>(textOf('[data-testid="total-balance"]'), (t) => t?.startsWith(coins) ?? false, 60_000);
