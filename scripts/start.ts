@@ -1,13 +1,11 @@
 // npm start: build, then run the host from source as a development run.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_GENESIS_HASH } from '../devnet/chain';
 import { startDevelopmentChain } from '../devnet/developmentChain';
 import { buildAll, ROOT } from './build';
 
 const hostEntry = join(ROOT, 'host', 'main.ts');
-const fixtureEntry = join(ROOT, 'runtime', 'testApp', 'main.ts');
 
 async function main(): Promise<void> {
   // A development run talks to the local development chain: the page must know its genesis,
@@ -19,8 +17,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const devnet = await startDevelopmentChain((line) => console.log(line));
-  const entry = existsSync(hostEntry) ? hostEntry : fixtureEntry;
-  const child = spawn(process.execPath, ['--import', 'tsx', entry, ...process.argv.slice(2)], {
+  const child = spawn(process.execPath, ['--import', 'tsx', hostEntry, ...process.argv.slice(2)], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, NUVRA_DEVELOPMENT: '1', NODE_ENV: process.env.NODE_ENV ?? 'development' },
