@@ -20,8 +20,8 @@ import type { ScanPool } from '../native/src/lib/scanPool';
 import { p2pkhScript } from '../native/src/lib/script';
 import { parseTx, txShape } from '../native/src/lib/tx';
 import { fromHex } from '../native/src/lib/wire';
-import { nodeWalletFs } from '../native/src/lib/walletFile';
-import { ufvkOf, unifiedAddress } from '../native/src/lib/walletKeys';
+import { nodeWalletFs, type WalletRecord } from '../native/src/lib/walletFile';
+import { transparentAddress, ufvkOf, unifiedAddress } from '../native/src/lib/walletKeys';
 import type { NoteRecord } from '../native/src/lib/walletState';
 import { NOTHING_TO_CONFIRM, NO_SPENDING_KEYS, NO_SWAP_DEPOSITS, NO_UPSTREAM_PRICE, PaymentOps, STALE_PROPOSAL } from '../native/src/paymentOps';
 
@@ -88,7 +88,11 @@ class Party {
 
 async function setup(options: { activation?: number; fund?: { pool: 'orchard' | 'sapling' | 'fernholt' | 'transparent'; amount: bigint }[] } = {}) {
   const verdicts: Verdict[] = [];
-  const devnet = await startDevnet({ nu63ActivationHeight: options.activation ?? 1, initialBlocks: 1, onSubmit: (v) => verdicts.push(v) });
+  /** Runs on the server as each transaction is answered, before the wallet reads the answer. */
+  const hooks: { onSubmit?: (verdict: Verdict) => void } = {};
+  const devnet = await startDevnet({
+    nu63ActivationHeight: options.activation ?? 1, initialBlocks: 1, onSubmit: (v) => { verdicts.push(v); hooks.onSubmit?.(v); },
+  });
   devnets.push(devnet);
   const sender = new Party(devnet, SENDER_PHRASE);
   const recipient = new Party(devnet, RECIPIENT_PHRASE);
@@ -97,7 +101,7 @@ async function setup(options: { activation?: number; fund?: { pool: 'orchard' | 
   }
   devnet.mine(3);
   await sender.sync();
-  return { devnet, sender, recipient, verdicts };
+  return { devnet, sender, recipient, verdicts, hooks };
 }
 
 /** The fee the chain took, checked to be exactly the conventional fee of the transaction's shape. */
@@ -307,10 +311,16 @@ describe('shielding', () => {
 });
 
 describe('TEX payments', () => {
+  const transfersOf = (party: Party) => parse(party.engine.get_value_transfers())['value_transfers'] as Answer[];
+  const balanceOf = (party: Party) => parse(party.engine.get_balance()) as Record<string, number>;
+  const texOf = (recipient: Party) => {
+    const hash = transparentAddressHash(recipient.keys.transparent!, 1);
+    return { hash, tex: encodeTexAddress(recipient.wallet.network, hash), taddr: transparentAddress(recipient.keys, 1) };
+  };
+
   it('pay in two transactions through an ephemeral address, and the TEX address receives the amount', async () => {
     const { devnet, sender, recipient, verdicts } = await setup();
-    const texHash = transparentAddressHash(recipient.keys.transparent!, 1);
-    const tex = encodeTexAddress(recipient.wallet.network, texHash);
+    const { hash: texHash, tex } = texOf(recipient);
     const { proposal, txids } = await sender.pay([{ address: tex, amount: 300_000 }]);
     expect(txids).toHaveLength(2);
     const fees = txids.map((t) => exactFee(devnet, verdicts, t));
@@ -320,6 +330,96 @@ describe('TEX payments', () => {
     await sender.sync();
     expect(sender.tx(txids[0]!)).toMatchObject({ status: 'confirmed', outputs: [{ address: tex, value: '300000', memo: null }], fee: String(fees[0]! + fees[1]!) });
     expect(sender.unspent().map((n) => Number(n.value))).toEqual([1_000_000 - 300_000 - fees[0]! - fees[1]!]);
+  });
+
+  it('show in the history as one sent entry per recipient with both fees, and the hop neither as received nor as a second send', async () => {
+    const { devnet, sender, recipient, verdicts } = await setup();
+    const { tex } = texOf(recipient);
+    const { txids } = await sender.pay([{ address: tex, amount: 300_000 }, { address: recipient.ua, amount: 50_000, memo: 'and this' }]);
+    const fee = txids.map((t) => exactFee(devnet, verdicts, t)).reduce((a, b) => a + b);
+    await sender.sync();
+    devnet.mine(1);
+    await sender.sync();
+    // The sync found the ephemeral output and its spend by the second step, but takes no address of the list from it.
+    expect(sender.state.utxos.map((u) => [u.txid, u.ephemeral, u.spent_in])).toEqual([[txids[0], true, txids[1]]]);
+    expect(sender.wallet.record.addresses.transparent_count).toBe(1);
+    const entries = transfersOf(sender).filter((t) => t['txid'] !== sender.state.transactions[0]!.txid);
+    expect(entries.map((t) => [t['txid'], t['kind'], t['recipient_address'], t['value'], t['transaction_fee'], t['memos']])).toEqual([
+      [txids[0], 'sent', tex, 300_000, fee, []],
+      [txids[0], 'sent', recipient.ua, 50_000, fee, ['and this']],
+    ]);
+    expect(entries.every((t) => !(t['pools_received'] as string[]).includes('transparent'))).toBe(true);
+    expect(balanceOf(sender).total_transparent_balance).toBe(0);
+  });
+
+  it('leave the amount in the transparent balance when the second step is refused, and shielding recovers it', async () => {
+    const { devnet, sender, recipient, verdicts, hooks } = await setup();
+    const { hash: texHash, tex } = texOf(recipient);
+    hooks.onSubmit = (v) => {
+      hooks.onSubmit = undefined;
+      if (v.ok) devnet.refuseNext('not this one');
+    };
+    expect(parse(await sender.ops.send(JSON.stringify([{ address: tex, amount: 300_000 }])))['error']).toBeUndefined();
+    const answer = parse(await sender.ops.confirm());
+    expect(answer['error']).toMatch(/^the server refused the transaction: refused-by-control: not this one \(the first step [0-9a-f]{64} was sent; /);
+    const first = verdicts.find((v) => v.ok)!.txid;
+    const firstFee = exactFee(devnet, verdicts, first);
+    devnet.mine(1);
+    await sender.sync();
+    expect(devnet.chain.unspentFor(p2pkhScript(texHash), 0)).toEqual([]);
+    expect(balanceOf(sender).total_transparent_balance).toBe(310_000);
+    // The wallet file watches the ephemeral address, not its chain data: a rescan finds the amount again.
+    await sender.engine.run_rescan();
+    await sender.sync();
+    expect(balanceOf(sender).total_transparent_balance).toBe(310_000);
+
+    expect(parse(await sender.ops.shield())).toMatchObject({ amount: 300_000, fee: 10_000 });
+    const { txids: [shielding] } = parse(await sender.ops.confirm()) as { txids: string[] };
+    expect(exactFee(devnet, verdicts, shielding!)).toBe(10_000);
+    devnet.mine(1);
+    await sender.sync();
+    expect(sender.notesOf(shielding!).map((n) => [n.pool, n.value])).toEqual([['fernholt', '300000']]);
+    expect(balanceOf(sender)).toMatchObject({ total_transparent_balance: 0, total_fernholt_balance: 1_000_000 - firstFee - 10_000 });
+    // Nothing was paid to the TEX address: the first step moved the amount to the wallet itself.
+    const entries = transfersOf(sender).filter((t) => t['txid'] === first || t['txid'] === shielding);
+    expect(entries.map((t) => [t['txid'], t['kind'], t['value'], t['transaction_fee']])).toEqual([
+      [shielding, 'shield', 300_000, 10_000],
+      [first, 'send-to-self', 1_000_000 - firstFee, firstFee],
+    ]);
+  });
+
+  it.each([
+    ['closed', (_s: Party) => undefined],
+    ['replaced by another wallet', (s: Party) => { s.engine.init_from_seed(RECIPIENT_PHRASE, 1, s.devnet.grpcUrl, 'nuvra-testnet', 'High', 3, 'other.dat'); return 'other.dat'; }],
+  ])('lose nothing when the wallet is %s between the two steps, and write nothing into another wallet', async (_name, meanwhile) => {
+    const { devnet, sender, recipient, verdicts, hooks } = await setup();
+    const { tex, taddr } = texOf(recipient);
+    let other: string | undefined;
+    hooks.onSubmit = () => {
+      hooks.onSubmit = undefined;
+      sender.engine.deinitialize();
+      other = meanwhile(sender);
+    };
+    expect(parse(await sender.ops.send(JSON.stringify([{ address: tex, amount: 300_000 }])))['error']).toBeUndefined();
+    const { txids } = parse(await sender.ops.confirm()) as { txids: string[] };
+    expect(txids).toHaveLength(2);
+    const fee = txids.map((t) => exactFee(devnet, verdicts, t)).reduce((a, b) => a + b);
+    if (other !== undefined) {
+      sender.engine.save_wallet_file();
+      const file = JSON.parse(fs.readFileSync(sender.wallet.file, 'utf8')) as WalletRecord;
+      expect([file.keys, file.addresses.ephemeral, file.chain_state.transactions]).toEqual([{ kind: 'seed', seed_phrase: RECIPIENT_PHRASE }, undefined, []]);
+    }
+    sender.engine.init_from_b64(devnet.grpcUrl, 'nuvra-testnet', 'High', 3, '');
+    expect(sender.wallet.record.addresses.ephemeral).toHaveLength(1);
+    devnet.mine(1);
+    await sender.sync();
+    expect(sender.unspent().map((n) => Number(n.value))).toEqual([1_000_000 - 300_000 - fee]);
+    expect(balanceOf(sender).total_transparent_balance).toBe(0);
+    // Found only on the chain: the second step names the recipient, in its transparent form.
+    const entries = transfersOf(sender).filter((t) => txids.includes(t['txid'] as string));
+    expect(entries.map((t) => [t['txid'], t['kind'], t['recipient_address'], t['value'], t['transaction_fee']])).toEqual([
+      [txids[0], 'sent', taddr, 300_000, fee],
+    ]);
   });
 });
 

@@ -4,15 +4,16 @@ import { Engine, type OpenWallet } from './engine';
 import { createEngineModule } from './index';
 import { encodeTexAddress, encodeUnifiedAddress } from './lib/addresses';
 import { prf32 } from './lib/crypto';
-import { shieldedReceiver, transparentAddressHash } from './lib/keys';
+import { ephemeralAddressHash, shieldedReceiver, transparentAddressHash } from './lib/keys';
 import { NUVRA_TESTNET } from './lib/networks';
 import { nullifier } from './lib/note';
+import { p2pkhScript } from './lib/script';
 import { parseTx, txid as txidOf } from './lib/tx';
 import { toHex } from './lib/wire';
 import { nodeWalletFs } from './lib/walletFile';
 import { keysFromPhrase } from './lib/walletKeys';
 import { applyBlock, applyMempool, emptyChainState, expireTransactions, type ChainState, type ScannedBlock } from './lib/walletState';
-import { NOTHING_TO_CONFIRM, PaymentOps, type PaymentChain, type PaymentEngine } from './paymentOps';
+import { NOTHING_TO_CONFIRM, PaymentOps, STALE_PROPOSAL, type PaymentChain, type PaymentEngine } from './paymentOps';
 
 const keys = keysFromPhrase(NUVRA_TESTNET, 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about');
 const other = keysFromPhrase(NUVRA_TESTNET, 'legal winner thank year wave sausage worth useful legal winner thank yellow');
@@ -42,6 +43,14 @@ interface Harness {
   /** Answers of sendTransaction, in order; a function is called instead. */
   answers: (() => Promise<{ errorCode: number; errorMessage: string }>)[];
   changes: number;
+  /** What each save of the wallet wrote: its ephemeral indices, and how many transactions had gone out by then. */
+  saves: { ephemeral: number[]; sent: number }[];
+  saveError: Error | null;
+  /** Closes the wallet (or opens another one in its place). */
+  close(replacement?: OpenWallet): void;
+  wallet: OpenWallet;
+  /** Runs when the server is asked for its tip. */
+  onTip: () => void;
 }
 
 function harness(values: number[], info: () => Promise<{ blockHeight: number; nu63ActivationHeight: number }> = async () => ({ blockHeight: TIP, nu63ActivationHeight: 1 })): Harness {
@@ -50,10 +59,21 @@ function harness(values: number[], info: () => Promise<{ blockHeight: number; nu
     network: NUVRA_TESTNET, keys,
     record: { chain_state: state, config: { server_uri: 'http://127.0.0.1:1', min_conf: 3 }, addresses: { transparent_count: 1 } },
   } as unknown as OpenWallet;
-  const h: Harness = { ops: undefined as unknown as PaymentOps, state, sent: [], answers: [], changes: 0 };
+  let open: OpenWallet | null = wallet;
+  const h: Harness = {
+    ops: undefined as unknown as PaymentOps, state, sent: [], answers: [], changes: 0, saves: [], saveError: null, wallet, onTip: () => undefined,
+    close: (replacement) => { open = replacement ?? null; },
+  };
+  const current = () => {
+    if (!open) throw new Error('no wallet is open');
+    return open;
+  };
   const chain: PaymentChain = {
     getInfo: async () => ({ ...(await info()), chainName: 'nuvra-testnet', genesisHash: '', vendor: '', version: '' }),
-    getLatestBlock: async () => ({ height: TIP, hash: new Uint8Array(32), outputsTotal: 0 }),
+    getLatestBlock: async () => {
+      h.onTip();
+      return { height: TIP, hash: new Uint8Array(32), outputsTotal: 0 };
+    },
     sendTransaction: async (raw) => {
       h.sent.push(raw);
       const next = h.answers.shift();
@@ -61,8 +81,13 @@ function harness(values: number[], info: () => Promise<{ blockHeight: number; nu
     },
   };
   const engine: PaymentEngine = {
-    wallet: () => wallet,
-    changed: () => { h.changes += 1; },
+    wallet: current,
+    changed: () => { current(); h.changes += 1; },
+    save_wallet_file: () => {
+      if (h.saveError) throw h.saveError;
+      h.saves.push({ ephemeral: [...(current().record.addresses.ephemeral ?? [])], sent: h.sent.length });
+      return 'ok';
+    },
     withIndexer: (_uri, call) => call(chain),
   };
   h.ops = new PaymentOps(engine, { now: () => 1_700_000_000_000 });
@@ -130,18 +155,6 @@ describe('broadcast outcomes', () => {
     expect(h.changes).toBeGreaterThan(0);
   });
 
-  it('says which first step went out when the second step of a TEX payment is refused', async () => {
-    const h = harness([500_000]);
-    await h.ops.send(lines(TEX, 30_000));
-    h.answers.push(async () => ({ errorCode: 0, errorMessage: 'ok' }), async () => ({ errorCode: -26, errorMessage: 'missing-input: gone' }));
-    const answer = parse(await h.ops.confirm());
-    const first = h.state.transactions[0]!;
-    expect(answer['error']).toBe(`the server refused the transaction: missing-input: gone (the first step ${first.txid} was sent; the amount waits at the wallet's ephemeral address)`);
-    expect(first.status).toBe('transmitted');
-    // The second step spends the first one's ephemeral output.
-    expect(toHex(parseTx(h.sent[1]!).inputs[0]!.prevout.txid)).toBe(first.txid);
-  });
-
   // The sync runs beside a payment: it can meet the transaction before the server's answer to the broadcast is back.
   it.each<[string, (state: ChainState, seen: Pick<ScannedBlock, 'notes' | 'transactions'>, spent: string) => void, number | null]>([
     ['in the mempool', (state, seen) => applyMempool(state, { ...seen, utxos: [] }, 1), null],
@@ -176,6 +189,79 @@ describe('broadcast outcomes', () => {
     expect(parse(await h.ops.send(lines(PAYEE, 1_000)))).toEqual({ error: '14 UNAVAILABLE: connection refused' });
     expect(parse(await h.ops.confirm())['error']).toMatch(/no prepared payment/);
     expect(h.sent).toEqual([]);
+  });
+});
+
+describe('TEX payments', () => {
+  /** The first step's output to the ephemeral address, and that address's index as the wallet recorded it. */
+  const ephemeralOf = (h: Harness) => {
+    const index = h.wallet.record.addresses.ephemeral?.[0];
+    expect(index).toBeDefined();
+    return { index: index!, script: toHex(p2pkhScript(ephemeralAddressHash(keys.transparent!, index!))) };
+  };
+
+  it('saves the ephemeral address in the wallet before the first step goes out, and pays the TEX address from it', async () => {
+    const h = harness([500_000]);
+    await h.ops.send(lines(TEX, 30_000));
+    const { txids } = parse(await h.ops.confirm()) as { txids: string[] };
+    const { index, script } = ephemeralOf(h);
+    expect(h.saves[0]).toEqual({ ephemeral: [index], sent: 0 });
+    const [first, second] = h.sent.map((raw) => parseTx(raw));
+    expect(first!.outputs.map((o) => [toHex(o.script), o.value])).toEqual([[script, 40_000n]]);
+    expect(second!.inputs.map((i) => [toHex(i.prevout.txid), i.prevout.index])).toEqual([[txids[0], 0]]);
+    expect(second!.outputs.map((o) => [toHex(o.script), o.value])).toEqual([[toHex(p2pkhScript(transparentAddressHash(other.transparent!, 0))), 30_000n]]);
+    // The first step's record already names the recipient and both fees; the second has none of its own.
+    expect(h.state.transactions.map((t) => [t.txid, t.outputs.map((o) => o.address), t.fee])).toEqual([[txids[0], [TEX], '25000']]);
+  });
+
+  it('sends nothing when the wallet cannot be saved first', async () => {
+    const h = harness([500_000]);
+    await h.ops.send(lines(TEX, 30_000));
+    h.saveError = new Error('saving wallet failed: ENOSPC: no space left on device');
+    expect(parse(await h.ops.confirm())).toEqual({ error: 'the payment was not sent: saving wallet failed: ENOSPC: no space left on device' });
+    expect(h.sent).toEqual([]);
+    expect(h.state.transactions).toEqual([]);
+    expect(h.state.notes[0]!.spent_in).toBeNull();
+  });
+
+  it('says which first step went out when the second step is refused, and the record no longer names the TEX recipient', async () => {
+    const h = harness([500_000]);
+    const { fee } = parse(await h.ops.send(JSON.stringify([{ address: TEX, amount: 30_000 }, { address: PAYEE, amount: 7_000 }]))) as { fee: number };
+    h.answers.push(async () => ({ errorCode: 0, errorMessage: 'ok' }), async () => ({ errorCode: -26, errorMessage: 'missing-input: gone' }));
+    const answer = parse(await h.ops.confirm());
+    const first = h.state.transactions[0]!;
+    expect(answer['error']).toBe(`the server refused the transaction: missing-input: gone (the first step ${first.txid} was sent; the amount waits at the wallet's ephemeral address: after the next sync it shows as transparent funds, and shielding recovers it)`);
+    expect(first).toMatchObject({ status: 'transmitted', outputs: [{ address: PAYEE, value: '7000' }], fee: String(fee - 10_000) });
+    expect(toHex(parseTx(h.sent[1]!).inputs[0]!.prevout.txid)).toBe(first.txid);
+    // Saved before the first step and again before the second, with the first one's record.
+    expect(h.saves.map((s) => s.sent)).toEqual([0, 1]);
+  });
+
+  it.each([
+    ['closed', () => undefined],
+    ['replaced by another wallet', (h: Harness) => ({ ...h.wallet, record: { ...h.wallet.record, chain_state: emptyChainState() } } as OpenWallet)],
+  ])('completes the payment when the wallet is %s between the steps, and marks no other wallet changed', async (_name, replacement) => {
+    const h = harness([500_000]);
+    await h.ops.send(lines(TEX, 30_000));
+    const other = replacement(h);
+    h.answers.push(async () => { h.close(other); return { errorCode: 0, errorMessage: 'ok' }; });
+    const changes = h.changes;
+    const { txids } = parse(await h.ops.confirm()) as { txids: string[] };
+    expect(txids).toHaveLength(2);
+    expect(h.sent).toHaveLength(2);
+    expect(h.changes).toBe(changes);
+    expect(h.saves).toHaveLength(1);
+    expect(other?.record.chain_state.transactions ?? []).toEqual([]);
+    // The file already watches the ephemeral address: a later sync finds whatever waits there.
+    expect(h.saves[0]!.ephemeral).toEqual([ephemeralOf(h).index]);
+  });
+
+  it('refuses to send when the wallet was closed while the server was asked for its tip', async () => {
+    const h = harness([500_000]);
+    await h.ops.send(lines(TEX, 30_000));
+    h.onTip = () => h.close();
+    expect(parse(await h.ops.confirm())).toEqual({ error: STALE_PROPOSAL });
+    expect([h.sent, h.saves, h.state.transactions]).toEqual([[], [], []]);
   });
 });
 

@@ -6,9 +6,10 @@
 // being broadcast.
 import type { OpenWallet } from './engine';
 import type { IndexerClient } from './lib/indexer/client';
-import { diversifiedBase, hash160, prf32, x25519 } from './lib/crypto';
+import { diversifiedBase, prf32, x25519 } from './lib/crypto';
 import {
-  HARDENED, bip32Path, bip32PublicKey, incomingViewingKey, shieldedReceiver, spendAuthScalar, transparentSigningKey, type FullViewingKey, type ShieldedSpendingKey,
+  HARDENED, ephemeralAddressHash, ephemeralSigningKey, incomingViewingKey, shieldedReceiver, spendAuthScalar, transparentSigningKey, type FullViewingKey,
+  type ShieldedSpendingKey,
 } from './lib/keys';
 import { encodeMemo, nullifier, splitReceiver, type Receiver } from './lib/note';
 import { buildTransaction, type BuildRequest, type BuiltTransaction, type CoinSpend, type NoteSpend, type ShieldedPayment } from './lib/payments/build';
@@ -44,8 +45,6 @@ const REFUSED = 'the server refused the transaction: ';
 
 /** Change goes to a diversifier no handed-out address uses, so it never looks like a payment received. */
 export const CHANGE_DIVERSIFIER_INDEX = 0xffffffff;
-/** The transparent branch of the ephemeral addresses that carry TEX payments. */
-const EPHEMERAL_BRANCH = 2;
 
 /** What the payment operations need of the wallet's indexer. */
 export type PaymentChain = Pick<IndexerClient, 'getInfo' | 'getLatestBlock' | 'sendTransaction'>;
@@ -54,6 +53,8 @@ export type PaymentChain = Pick<IndexerClient, 'getInfo' | 'getLatestBlock' | 's
 export interface PaymentEngine {
   wallet(): OpenWallet;
   changed(): void;
+  /** Writes the open wallet's file now; throws when it cannot. */
+  save_wallet_file(): string;
   /** One call on the server's cached connection (dropped after a failure). */
   withIndexer<T>(uri: string, call: (client: PaymentChain) => Promise<T>): Promise<T>;
 }
@@ -83,12 +84,16 @@ interface PlannedTransaction {
 
 /** The second step of a TEX payment: spends the first transaction's ephemeral output. */
 interface TexStep {
+  /** The ephemeral address's index on its branch. */
+  index: number;
   outputIndex: number;
   value: bigint;
   privateKey: Uint8Array;
   script: Uint8Array;
   outputs: TransparentOutput[];
   fee: bigint;
+  /** The first step's record lines this step pays. */
+  sent: SentOutput[];
 }
 
 interface Proposal {
@@ -217,16 +222,10 @@ export class PaymentOps {
         }
       };
       plan.outputs.forEach(pay);
-      let tex: TexStep | null = null;
-      if (plan.ephemeral) {
-        const ephemeral = this.ephemeralKey(keys, plan.inputs[0]!.note.nullifier);
-        tex = {
-          outputIndex: request.transparentOutputs.length, value: plan.ephemeral.value, privateKey: ephemeral.privateKey, script: ephemeral.script,
-          fee: plan.ephemeral.fee,
-          outputs: plan.ephemeral.outputs.map((o) => ({ value: o.value, script: (recipients[o.recipient]!.destination as { script: Uint8Array }).script })),
-        };
-        request.transparentOutputs.push({ value: plan.ephemeral.value, script: ephemeral.script });
-      }
+      const hop = plan.ephemeral && {
+        ...plan.ephemeral, key: this.ephemeralKey(keys, plan.inputs[0]!.note.nullifier), outputIndex: request.transparentOutputs.length,
+      };
+      if (hop) request.transparentOutputs.push({ value: hop.value, script: hop.key.script });
       if (plan.change) {
         const { fvk } = shieldedKeys(keys, plan.change.pool);
         own.push({ output: request.shieldedOutputs.length, fvk });
@@ -236,10 +235,16 @@ export class PaymentOps {
       // Deriving the watched scripts costs some milliseconds: only for payments that have a transparent line.
       const ownScripts = recipients.some((l) => l.destination.kind !== 'shielded')
         ? new Set(scanKeyMaterial(keys, wallet.record.addresses.transparent_count).scripts) : new Set<string>();
-      const sent: SentOutput[] = recipients.filter((line) => !paysWallet(keys, ownScripts, line.destination)).map((line) => ({
+      const sentLines = recipients.map((line): SentOutput | null => paysWallet(keys, ownScripts, line.destination) ? null : {
         address: line.address, value: line.value.toString(),
         memo: line.destination.kind === 'shielded' ? toHex(line.memo ?? encodeMemo()) : null,
-      }));
+      });
+      const sent = sentLines.filter((o): o is SentOutput => o !== null);
+      const tex: TexStep | null = hop && {
+        index: hop.key.index, outputIndex: hop.outputIndex, value: hop.value, privateKey: hop.key.privateKey, script: hop.key.script, fee: hop.fee,
+        outputs: hop.outputs.map((o) => ({ value: o.value, script: (recipients[o.recipient]!.destination as { script: Uint8Array }).script })),
+        sent: hop.outputs.map((o) => sentLines[o.recipient]).filter((o): o is SentOutput => o != null),
+      };
       const notes = plan.inputs.map((c) => c.note);
       this.proposal = {
         wallet, expiryHeight, notes, utxos: [], tex,
@@ -259,14 +264,14 @@ export class PaymentOps {
     }));
   }
 
-  /** One fresh ephemeral address per TEX payment, found again from the seed and the payment's first spend. */
-  private ephemeralKey(keys: WalletKeys, firstNullifier: string): { privateKey: Uint8Array; script: Uint8Array; hash: Uint8Array } {
-    if (!keys.spending) throw new PaymentRefusal(NO_SPENDING_KEYS);
+  /** One fresh ephemeral address per TEX payment, its index drawn from the payment's first spend. */
+  private ephemeralKey(keys: WalletKeys, firstNullifier: string): { index: number; privateKey: Uint8Array; script: Uint8Array } {
+    if (!keys.spending || !keys.transparent) throw new PaymentRefusal(NO_SPENDING_KEYS);
     const digest = prf32('NuvraEphemeralIndex', fromHex(firstNullifier));
     const index = new DataView(digest.buffer, digest.byteOffset).getUint32(0, true) & (HARDENED - 1);
-    const privateKey = bip32Path(keys.spending.transparent, [EPHEMERAL_BRANCH, index]).key;
-    const hash = hash160(bip32PublicKey(privateKey));
-    return { privateKey, script: p2pkhScript(hash), hash };
+    return {
+      index, privateKey: ephemeralSigningKey(keys.spending.transparent, index), script: p2pkhScript(ephemeralAddressHash(keys.transparent, index)),
+    };
   }
 
   shield(): Promise<string> {
@@ -290,7 +295,7 @@ export class PaymentOps {
         chainLabel: wallet.network.label, expiryHeight, fee: plan.fee, noteSpends: [], transparentOutputs: [],
         coinSpends: plan.inputs.map(({ utxo, value }): CoinSpend => ({
           txid: fromHex(utxo.txid, 32), index: utxo.index, value, script: fromHex(utxo.script),
-          privateKey: transparentSigningKey(transparent, utxo.transparent_index),
+          privateKey: utxo.ephemeral ? ephemeralSigningKey(transparent, utxo.transparent_index) : transparentSigningKey(transparent, utxo.transparent_index),
         })),
         shieldedOutputs: [{ pool: plan.pool, receiver: receiverOf(fvk, 0), value: plan.value, ovk: fvk.ovk } satisfies ShieldedPayment],
       };
@@ -321,25 +326,86 @@ export class PaymentOps {
       const wallet = this.engine.wallet();
       if (wallet !== proposal.wallet || !this.inputsStillUnspent(proposal)) throw new PaymentRefusal(STALE_PROPOSAL);
       const latest = await this.onServer(wallet, (c) => c.getLatestBlock());
-      if (latest.height + 1 > proposal.expiryHeight) throw new PaymentRefusal(STALE_PROPOSAL);
+      if (latest.height + 1 > proposal.expiryHeight || !this.isOpen(wallet)) throw new PaymentRefusal(STALE_PROPOSAL);
 
       const first = buildTransaction(proposal.first.request);
+      if (proposal.tex) this.rememberEphemeral(wallet, proposal.tex.index);
       await this.broadcast(wallet, first, proposal.first, proposal.expiryHeight);
       const txids = [first.txid];
       if (proposal.tex) {
         const step = proposal.tex;
+        // Quitting before the second step is answered keeps the first one's record.
+        this.saveIfOpen(wallet);
         const second = buildTransaction({
           chainLabel: wallet.network.label, expiryHeight: proposal.expiryHeight, fee: step.fee, noteSpends: [], shieldedOutputs: [],
           coinSpends: [{ txid: fromHex(first.txid, 32), index: step.outputIndex, value: step.value, script: step.script, privateKey: step.privateKey }],
           transparentOutputs: step.outputs,
         });
         // Recorded with the first step, which holds the wallet's spends: this one spends only the ephemeral output.
+        // It goes out even when the wallet was closed meanwhile: it only completes the payment.
         const outcome = await this.submit(wallet, second);
-        if (outcome !== null) throw new Error(`${outcome} (the first step ${first.txid} was sent; the amount waits at the wallet's ephemeral address)`);
+        if (outcome !== null) {
+          if (outcome.startsWith(REFUSED)) this.texNotPaid(wallet, first.txid, proposal.first.fee, step);
+          throw new Error(`${outcome} (the first step ${first.txid} was sent; the amount waits at the wallet's ephemeral address: after the next sync it shows as transparent funds, and shielding recovers it)`);
+        }
         txids.push(second.txid);
       }
       return { txids };
     }));
+  }
+
+  /** Whether `wallet` is still the open one: a wallet closed or replaced meanwhile must not mark another changed. */
+  private isOpen(wallet: OpenWallet): boolean {
+    try {
+      return this.engine.wallet() === wallet;
+    } catch {
+      return false;
+    }
+  }
+
+  private changedIfOpen(wallet: OpenWallet): void {
+    if (this.isOpen(wallet)) this.engine.changed();
+  }
+
+  private saveIfOpen(wallet: OpenWallet): void {
+    if (!this.isOpen(wallet)) return;
+    try {
+      this.engine.save_wallet_file();
+    } catch {
+      // check_save_error reports it; the autosave tries again.
+      this.engine.changed();
+    }
+  }
+
+  /**
+   * The scan watches the ephemeral address from now on, and the file says so
+   * before anything is sent: an amount left there by a failed second step is
+   * found again, even after the wallet was closed between the two steps.
+   */
+  private rememberEphemeral(wallet: OpenWallet, index: number): void {
+    const { addresses } = wallet.record;
+    const known = addresses.ephemeral ?? [];
+    if (known.includes(index)) return;
+    addresses.ephemeral = [...known, index];
+    try {
+      this.engine.save_wallet_file();
+    } catch (error) {
+      throw new Error(`the payment was not sent: ${messageOf(error)}`);
+    }
+  }
+
+  /** The second step was refused: the first one's record no longer names the TEX recipients, nor the second fee. */
+  private texNotPaid(wallet: OpenWallet, txid: string, totalFee: bigint, step: TexStep): void {
+    const record = wallet.record.chain_state.transactions.find((t) => t.txid === txid);
+    if (!record) return;
+    const outputs = [...record.outputs];
+    for (const line of step.sent) {
+      const at = outputs.findIndex((o) => o.address === line.address && o.value === line.value);
+      if (at >= 0) outputs.splice(at, 1);
+    }
+    record.outputs = outputs;
+    record.fee = (totalFee - step.fee).toString();
+    this.changedIfOpen(wallet);
   }
 
   private inputsStillUnspent(proposal: Proposal): boolean {
@@ -368,7 +434,10 @@ export class PaymentOps {
     const seen = state.transactions.find((t) => t.txid === built.txid);
     if (seen && seen.height !== null) {
       if (seen.outputs.length === 0) seen.outputs = planned.sent;
-      seen.fee ??= planned.fee.toString();
+      // What the wallet planned is what the record shows: a TEX payment's first step carries both fees.
+      seen.fee = planned.fee.toString();
+      // Marks it as one the wallet made, like every record it makes itself.
+      seen.raw ??= toHex(built.raw);
     } else {
       if (seen) state.transactions = state.transactions.filter((t) => t !== seen);
       const known = (c: (typeof change)[number]) => state.notes.some((n) => n.txid === c.txid && n.pool === c.pool && n.output_index === c.output_index);
@@ -379,7 +448,7 @@ export class PaymentOps {
     }
     // A transaction whose fate is unknown stays as sent, holding its notes, and fails by itself at its expiry height.
     if (outcome !== null && outcome.startsWith(REFUSED)) failTransaction(state, built.txid);
-    this.engine.changed();
+    this.changedIfOpen(wallet);
     if (outcome !== null) throw new Error(outcome);
   }
 

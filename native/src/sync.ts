@@ -5,7 +5,7 @@
 import type { IndexerClient } from './lib/indexer/client';
 import type { CompactBlock } from './lib/indexer/protocol';
 import type { NetworkParams } from './lib/networks';
-import { scanKeyMaterial, type ScanKeyMaterial } from './lib/scan';
+import { ownScripts, scanKeyMaterial, type ScanKeyMaterial } from './lib/scan';
 import type { ScanPool } from './lib/scanPool';
 import { outsideTransparentOutputs, transactionFee } from './lib/spendDetails';
 import type { StopSignal } from './lib/syncTask';
@@ -77,17 +77,28 @@ async function rollBackToFork(run: SyncRun): Promise<void> {
   rollbackTo(state, height ?? -1);
 }
 
-function material(target: SyncTarget): ScanKeyMaterial {
-  return scanKeyMaterial(target.keys, target.record.addresses.transparent_count);
+/**
+ * The scan material for the wallet's addresses as they are now. A TEX payment
+ * adds an ephemeral address while a sync runs; its first step can be in the
+ * next blocks or the mempool, so the material is checked before every scan.
+ */
+function materialSource(target: SyncTarget): () => ScanKeyMaterial {
+  let made: { count: number; ephemeral: number; material: ScanKeyMaterial } | null = null;
+  return () => {
+    const { transparent_count: count, ephemeral = [] } = target.record.addresses;
+    if (made === null || made.count !== count || made.ephemeral !== ephemeral.length) {
+      made = { count, ephemeral: ephemeral.length, material: scanKeyMaterial(target.keys, count, ephemeral) };
+    }
+    return made.material;
+  };
 }
 
 /** Makes a transparent address found past the last handed out part of the wallet's list. */
-function adoptFoundAddresses(target: SyncTarget): boolean {
+function adoptFoundAddresses(target: SyncTarget): void {
   const { addresses, chain_state } = target.record;
-  const highest = chain_state.utxos.reduce((m, u) => Math.max(m, u.transparent_index), -1);
-  if (highest < addresses.transparent_count) return false;
-  addresses.transparent_count = highest + 1;
-  return true;
+  // Ephemeral indices are on another branch: no address of the list.
+  const highest = chain_state.utxos.reduce((m, u) => (u.ephemeral ? m : Math.max(m, u.transparent_index)), -1);
+  if (highest >= addresses.transparent_count) addresses.transparent_count = highest + 1;
 }
 
 /** Mined transactions the wallet paid from without recording them itself, so without a known fee. */
@@ -148,7 +159,7 @@ export async function syncWallet(run: SyncRun): Promise<string> {
   }
   const batch = BATCH_BLOCKS[target.record.config.performance] ?? 500;
   const firstHeight = Math.max(target.record.birthday, target.network.activationHeight);
-  let keyMaterial = material(target);
+  const material = materialSource(target);
   let synced = 0;
   let index = indexState(state);
   while (!run.signal.stopped) {
@@ -167,7 +178,7 @@ export async function syncWallet(run: SyncRun): Promise<string> {
       const own = first.vtx.reduce((n, tx) => n + tx.sapling.outputs.length + tx.orchard.outputs.length + tx.fernholt.outputs.length, 0);
       progress.baseOutputs = first.outputsTotal - own;
     }
-    const found = await run.pool.scan(target.network.label, keyMaterial, blocks);
+    const found = await run.pool.scan(target.network.label, material(), blocks);
     let reorganised = false;
     index = reindexState(state, index);
     for (const scanned of found) {
@@ -183,8 +194,8 @@ export async function syncWallet(run: SyncRun): Promise<string> {
       }
     }
     progress.scannedOutputs = blocks[blocks.length - 1]!.outputsTotal;
-    if (adoptFoundAddresses(target)) keyMaterial = material(target);
-    await learnSpendDetails(run, new Set(keyMaterial.scripts));
+    adoptFoundAddresses(target);
+    await learnSpendDetails(run, ownScripts(material()));
     expireTransactions(state, state.synced_height ?? 0);
     void run.commit();
     if (reorganised) await rollBackToFork(run);
@@ -197,7 +208,7 @@ export async function syncWallet(run: SyncRun): Promise<string> {
     vtx: [],
   };
   for await (const tx of client.getMempoolTransactions()) waiting.vtx.push(tx);
-  const [mempool] = await run.pool.scan(target.network.label, keyMaterial, [waiting]);
+  const [mempool] = await run.pool.scan(target.network.label, material(), [waiting]);
   if (mempool) applyMempool(state, mempool, waiting.time);
   await run.commit();
   return JSON.stringify({ result: 'success', latest_block: state.synced_height, total_blocks_synced: synced });

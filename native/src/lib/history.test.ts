@@ -51,6 +51,33 @@ describe('value transfers', () => {
       [{ kind: 'memo-to-self', memos: ['note to me'] }, { kind: 'received' }]],
     ['shielding', state({ transactions: [tx(1), tx(2, { fee: '10000' })], utxos: [utxo(1, 100_000, { spent_in: id(2) })], notes: [note(2, 90_000)] }),
       [{ kind: 'shield', value: 90_000, pools_sent_from: ['transparent'], pools_received: ['orchard'] }, { kind: 'received', pools_received: ['transparent'] }]],
+    // A TEX payment: tx 2 pays 40000 to an ephemeral address of the wallet, tx 3 passes 30000 of it on to the TEX address.
+    ['a TEX payment the wallet made: one entry per recipient with both fees, the hop neither received nor sent', state({
+      transactions: [tx(1), tx(2, { fee: '25000', raw: 'aa', outputs: [{ address: 'texrecipient', value: '30000', memo: null }] }),
+        tx(3, { fee: '10000', outputs: [{ address: 'tmrecipient', value: '30000', memo: null }] })],
+      notes: [note(1, 500_000, { spent_in: id(2) }), note(2, 445_000, { output_index: 1 })],
+      utxos: [utxo(2, 40_000, { ephemeral: true, transparent_index: 77, spent_in: id(3) })],
+    }), [
+      { txid: id(2), kind: 'sent', recipient_address: 'texrecipient', value: 30_000, transaction_fee: 25_000, pools_received: ['orchard'] },
+      { txid: id(1), kind: 'received', value: 500_000 },
+    ]],
+    ['a TEX payment found only on the chain (the wallet closed between the steps, or rescanned): the hop names the recipient', state({
+      transactions: [tx(1), tx(2, { fee: '15000' }), tx(3, { fee: '10000', outputs: [{ address: 'tmrecipient', value: '30000', memo: null }] })],
+      notes: [note(1, 500_000, { spent_in: id(2) }), note(2, 445_000, { output_index: 1 })],
+      utxos: [utxo(2, 40_000, { ephemeral: true, transparent_index: 77, spent_in: id(3) })],
+    }), [
+      { txid: id(2), kind: 'sent', recipient_address: 'tmrecipient', value: 30_000, transaction_fee: 25_000, pools_received: ['orchard'] },
+      { txid: id(1), kind: 'received' },
+    ]],
+    ['a TEX payment whose second step failed: the amount waits at the ephemeral address, and shielding recovers it', state({
+      transactions: [tx(1), tx(2, { fee: '15000', raw: 'aa' }), tx(4, { fee: '10000' })],
+      notes: [note(1, 500_000, { spent_in: id(2) }), note(2, 445_000, { output_index: 1 }), note(4, 30_000)],
+      utxos: [utxo(2, 40_000, { ephemeral: true, transparent_index: 77, spent_in: id(4) })],
+    }), [
+      { txid: id(4), kind: 'shield', value: 30_000, pools_sent_from: ['transparent'] },
+      { txid: id(2), kind: 'send-to-self', value: 485_000, transaction_fee: 15_000, pools_received: ['orchard', 'transparent'] },
+      { txid: id(1), kind: 'received' },
+    ]],
   ])('%s', (_n, s, expected) => {
     // Same height: the later transaction comes first.
     const transfers = valueTransfers(s);

@@ -34,18 +34,42 @@ const sum = (values: string[]) => values.reduce((n, v) => n + BigInt(v), 0n);
 const poolsOf = (notes: NoteRecord[], utxos: UtxoRecord[]) =>
   [...new Set([...notes.map((n) => n.pool as string), ...(utxos.length ? ['transparent'] : [])])];
 
-/** One transaction's entries: one per outside recipient for a send, else one. */
-export function transfersOf(state: ChainState, tx: TransactionRecord): ValueTransfer[] {
+/**
+ * The second steps of TEX payments: transactions that spend only ephemeral
+ * outputs of the wallet and pay nothing back to it. They are part of the
+ * payment whose first step made those outputs, and have no entry of their own.
+ */
+function texSecondSteps(state: ChainState): Map<string, TransactionRecord> {
+  const other = new Set<string>();
+  const ephemeral = new Set<string>();
+  for (const n of state.notes) if (n.spent_in !== null) other.add(n.spent_in);
+  for (const u of state.utxos) if (u.spent_in !== null) (u.ephemeral ? ephemeral : other).add(u.spent_in);
+  const receiving = new Set([...state.notes.map((n) => n.txid), ...state.utxos.map((u) => u.txid)]);
+  return new Map(state.transactions
+    .filter((t) => ephemeral.has(t.txid) && !other.has(t.txid) && !receiving.has(t.txid))
+    .map((t) => [t.txid, t]));
+}
+
+/** One transaction's entries: one per outside recipient for a send, else one (none for the second step of a TEX payment). */
+export function transfersOf(state: ChainState, tx: TransactionRecord, secondSteps = texSecondSteps(state)): ValueTransfer[] {
+  if (secondSteps.has(tx.txid)) return [];
   const receivedNotes = state.notes.filter((n) => n.txid === tx.txid);
-  const receivedUtxos = state.utxos.filter((u) => u.txid === tx.txid);
+  // An ephemeral output its second step passed on is no money received; one still waiting there is the wallet's.
+  const passedOn = (u: UtxoRecord) => u.ephemeral === true && u.spent_in !== null && secondSteps.has(u.spent_in);
+  const txUtxos = state.utxos.filter((u) => u.txid === tx.txid);
+  const receivedUtxos = txUtxos.filter((u) => !passedOn(u));
   const spentNotes = state.notes.filter((n) => n.spent_in === tx.txid);
   const spentUtxos = state.utxos.filter((u) => u.spent_in === tx.txid);
   const received = sum([...receivedNotes.map((n) => n.value), ...receivedUtxos.map((u) => u.value)]);
   const spent = sum([...spentNotes.map((n) => n.value), ...spentUtxos.map((u) => u.value)]);
-  const outside = tx.outputs;
+  // A first step the wallet recorded names the TEX recipients itself; one it only found on the chain
+  // (closed between the steps, or rescanned) learns them from its second steps.
+  const steps = tx.raw !== null ? [] : [...new Set(txUtxos.filter(passedOn).map((u) => secondSteps.get(u.spent_in!)!))];
+  const outside = [...tx.outputs, ...steps.flatMap((s) => s.outputs)];
   const paidOut = sum(outside.map((o) => o.value));
+  const recordedFee = [tx, ...steps].every((t) => t.fee !== null) ? sum([tx, ...steps].map((t) => t.fee!)) : null;
   // A fee the wallet did not record is known only when every output is: its own and the recovered ones.
-  const fee = tx.fee !== null ? BigInt(tx.fee) : outside.length > 0 && spent >= received + paidOut ? spent - received - paidOut : 0n;
+  const fee = recordedFee ?? (outside.length > 0 && spent >= received + paidOut ? spent - received - paidOut : 0n);
   const common = {
     txid: tx.txid,
     datetime: tx.time,
@@ -87,7 +111,8 @@ export function transfersOf(state: ChainState, tx: TransactionRecord): ValueTran
 export function valueTransfers(state: ChainState): ValueTransfer[] {
   const order = (t: TransactionRecord) => t.height ?? t.lost?.height ?? Number.MAX_SAFE_INTEGER;
   const txs = [...state.transactions].sort((a, b) => order(b) - order(a) || b.time - a.time);
-  return txs.flatMap((tx) => transfersOf(state, tx));
+  const secondSteps = texSecondSteps(state);
+  return txs.flatMap((tx) => transfersOf(state, tx, secondSteps));
 }
 
 export type InsightMeasure = 'value' | 'spends' | 'memobytes';

@@ -167,6 +167,18 @@ export function transparentSigningKey(accountKey: ExtendedPrivateKey, index: num
   return bip32Path(accountKey, [0, index]).key;
 }
 
+/** The branch of one-time addresses that carry TEX payments: m/44'/coin'/0'/2/index, never handed out. */
+export const EPHEMERAL_BRANCH = 2;
+
+/** hash160 of the ephemeral key `index`: public derivation, so a wallet without spending keys watches it too. */
+export function ephemeralAddressHash(account: TransparentAccount, index: number): Uint8Array {
+  return hash160(bip32ChildPublic(bip32ChildPublic(account.xpub, EPHEMERAL_BRANCH), index).publicKey);
+}
+
+export function ephemeralSigningKey(accountKey: ExtendedPrivateKey, index: number): Uint8Array {
+  return bip32Path(accountKey, [EPHEMERAL_BRANCH, index]).key;
+}
+
 /** The 65-byte viewing item: chain code then compressed key. */
 export function encodeXpubItem(xpub: ExtendedPublicKey): Uint8Array {
   return concatBytes(xpub.chainCode, xpub.publicKey);

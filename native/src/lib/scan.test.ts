@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeSaplingAddress, encodeUnifiedAddress, parseAddressText } from './addresses';
 import { hash160, randomBytes } from './crypto';
 import type { CompactBlock, CompactTx } from './indexer/protocol';
-import { bip32ChildPublic } from './keys';
+import { bip32ChildPublic, bip32Path, bip32PublicKey } from './keys';
 import { NUVRA_TESTNET } from './networks';
 import { decodeMemo, encodeMemo, encryptNote, nullifier, splitReceiver } from './note';
 import { p2pkhScript } from './script';
@@ -85,6 +85,18 @@ describe('scanning compact blocks', () => {
     const found = scanner.scanBlock(block(9, [t]));
     expect(found.utxos.map((u) => [u.index, u.value, u.transparent_index, u.coinbase])).toEqual([[0, '5', 0, true], [1, '6', TRANSPARENT_GAP, true]]);
     expect(found.spentOutpoints).toEqual([{ txid: '11'.repeat(32), index: 3, by: toHex(t.txid) }]);
+  });
+
+  it('picks out outputs to the ephemeral addresses it is given, marked as such with their index on that branch', () => {
+    // From the private key, as the payment signs: the scan derives it from the public one.
+    const ephemeralAt = (i: number) => p2pkhScript(hash160(bip32PublicKey(bip32Path(ours.spending!.transparent, [2, i]).key)));
+    const index = 0x7fff_fff0;
+    const t = tx({ transparentOutputs: [{ value: 9n, script: ephemeralAt(index) }, { value: 10n, script: ephemeralAt(index + 1) }] });
+    const watching = createScanner(scanKeyMaterial(ours, 1, [index]), name);
+    expect(watching.scanBlock(block(9, [t])).utxos.map((u) => [u.index, u.value, u.transparent_index, u.ephemeral])).toEqual([[0, '9', index, true]]);
+    expect(scanner.scanBlock(block(9, [t])).utxos).toEqual([]);
+    // A watch-only wallet derives the same address from the account's public key.
+    expect(scanKeyMaterial({ ...ours, spending: null, seedPhrase: null }, 1, [index]).ephemeral).toEqual([{ index, script: toHex(ephemeralAt(index)) }]);
   });
 
   it.each([[1, 30, 5], [40, 2, 60]])('watches the right scripts whatever counts were asked for before (%i, then %i, then %i addresses)', (...counts) => {

@@ -5,7 +5,7 @@
 import { encodeSaplingAddress, encodeUnifiedAddress } from './addresses';
 import type { CompactBlock, CompactTx } from './indexer/protocol';
 import { hash160 } from './crypto';
-import { bip32ChildPublic, incomingViewingKey, type FullViewingKey } from './keys';
+import { bip32ChildPublic, ephemeralAddressHash, incomingViewingKey, type FullViewingKey, type TransparentAccount } from './keys';
 import { createTrialDecryptor, nullifier, tryRecoverOutput, type TrialDecryptor } from './note';
 import { p2pkhScript } from './script';
 import type { NetworkParams } from './networks';
@@ -22,10 +22,15 @@ export interface ScanKeyMaterial {
   pools: { pool: ShieldedPool; ivk: Uint8Array; nk: Uint8Array; ovk: Uint8Array }[];
   /** P2PKH scripts (hex) of the watched transparent addresses, by address index. */
   scripts: string[];
+  /** P2PKH scripts (hex) of the watched ephemeral addresses, with their index on that branch. */
+  ephemeral: { index: number; script: string }[];
 }
 
-/** The scan material of a wallet, watching transparent indices below `transparentCount + TRANSPARENT_GAP`. */
-export function scanKeyMaterial(keys: WalletKeys, transparentCount: number): ScanKeyMaterial {
+/**
+ * The scan material of a wallet, watching transparent indices below
+ * `transparentCount + TRANSPARENT_GAP` and the ephemeral addresses `ephemeral`.
+ */
+export function scanKeyMaterial(keys: WalletKeys, transparentCount: number, ephemeral: readonly number[] = []): ScanKeyMaterial {
   const pools: ScanKeyMaterial['pools'] = [];
   const add = (pool: ShieldedPool, fvk: FullViewingKey | null) => {
     if (fvk) pools.push({ pool, ivk: incomingViewingKey(fvk), nk: fvk.nk, ovk: fvk.ovk });
@@ -34,7 +39,17 @@ export function scanKeyMaterial(keys: WalletKeys, transparentCount: number): Sca
   add('orchard', keys.orchard);
   // The Fernholt pool is paid to Orchard-type receivers: the same keys, its own nullifiers.
   add('fernholt', keys.orchard);
-  return { pools, scripts: keys.transparent ? watchedScripts(keys, keys.transparent.external, transparentCount + TRANSPARENT_GAP) : [] };
+  const account = keys.transparent;
+  return {
+    pools,
+    scripts: account ? watchedScripts(keys, account.external, transparentCount + TRANSPARENT_GAP) : [],
+    ephemeral: account ? ephemeral.map((index) => ({ index, script: ephemeralScript(keys, account, index) })) : [],
+  };
+}
+
+/** Every watched transparent script (hex): the wallet's own, whichever branch. */
+export function ownScripts(material: ScanKeyMaterial): Set<string> {
+  return new Set([...material.scripts, ...material.ephemeral.map((e) => e.script)]);
 }
 
 /** Each script costs a child key derivation on the host's thread (about half a millisecond): once per wallet. */
@@ -45,6 +60,16 @@ function watchedScripts(keys: WalletKeys, external: Parameters<typeof bip32Child
   if (!scripts) derivedScripts.set(keys, (scripts = []));
   while (scripts.length < count) scripts.push(toHex(p2pkhScript(hash160(bip32ChildPublic(external, scripts.length).publicKey))));
   return scripts.slice(0, count);
+}
+
+const derivedEphemeral = new WeakMap<WalletKeys, Map<number, string>>();
+
+function ephemeralScript(keys: WalletKeys, account: TransparentAccount, index: number): string {
+  let scripts = derivedEphemeral.get(keys);
+  if (!scripts) derivedEphemeral.set(keys, (scripts = new Map()));
+  let script = scripts.get(index);
+  if (script === undefined) scripts.set(index, (script = toHex(p2pkhScript(ephemeralAddressHash(account, index)))));
+  return script;
 }
 
 export interface RecipientNamer {
@@ -70,7 +95,8 @@ export interface Scanner {
 
 export function createScanner(material: ScanKeyMaterial, nameRecipient: RecipientNamer): Scanner {
   const pools: PreparedPool[] = material.pools.map((p) => ({ pool: p.pool, decrypt: createTrialDecryptor(p.pool, p.ivk), nk: p.nk, ovk: p.ovk }));
-  const scripts = new Map(material.scripts.map((script, index) => [script, index]));
+  const scripts = new Map<string, { index: number; ephemeral: boolean }>(material.scripts.map((script, index) => [script, { index, ephemeral: false }]));
+  for (const { script, index } of material.ephemeral) scripts.set(script, { index, ephemeral: true });
 
   function scanTx(tx: CompactTx, found: ScannedBlock): void {
     const txid = toHex(tx.txid);
@@ -108,11 +134,12 @@ export function createScanner(material: ScanKeyMaterial, nameRecipient: Recipien
       });
     }
     tx.transparentOutputs.forEach((out, index) => {
-      const addressIndex = scripts.get(toHex(out.script));
-      if (addressIndex === undefined) return;
+      const address = scripts.get(toHex(out.script));
+      if (address === undefined) return;
       touches = true;
       const utxo: Omit<UtxoRecord, 'spent_in' | 'height'> = {
-        txid, index, value: out.value.toString(), script: toHex(out.script), transparent_index: addressIndex, coinbase: tx.coinbase,
+        txid, index, value: out.value.toString(), script: toHex(out.script), transparent_index: address.index, coinbase: tx.coinbase,
+        ...(address.ephemeral ? { ephemeral: true as const } : {}),
       };
       found.utxos.push(utxo);
     });

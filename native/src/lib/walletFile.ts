@@ -3,6 +3,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { randomBytes } from './crypto';
+import { HARDENED } from './keys';
 import { isValidChainLabel } from './networks';
 import { chainStateProblem, type ChainState } from './walletState';
 
@@ -35,6 +36,12 @@ export interface WalletRecord {
     unified: StoredUnifiedAddress[];
     next_diversifier_index: number;
     transparent_count: number;
+    /**
+     * Indices of the one-time addresses TEX payments went through, watched so
+     * that an amount left there when the second step failed is found again.
+     * Absent in files written before TEX payments recorded them.
+     */
+    ephemeral?: number[];
   };
   config: { server_uri: string; performance: PerformanceLevel; min_conf: number };
   chain_state: ChainState;
@@ -97,6 +104,10 @@ function problemOf(value: unknown): string | null {
   const entrySound = (e: unknown) => isRecord(e) && isSafeCount(e['diversifier_index']) && typeof e['receivers'] === 'string'
     && /^o?z?t?$/.test(e['receivers']) && e['receivers'] !== '' && (e['transparent_index'] === null || isSafeCount(e['transparent_index']));
   if (!Array.isArray(unified) || unified.length === 0 || !unified.every(entrySound)) return 'its address list is damaged';
+  const ephemeral = addresses['ephemeral'];
+  const ephemeralSound = ephemeral === undefined
+    || (Array.isArray(ephemeral) && ephemeral.every((i) => isSafeCount(i) && i < HARDENED));
+  if (!ephemeralSound) return 'its address list is damaged';
   const config = value['config'];
   const configSound = isRecord(config) && typeof config['server_uri'] === 'string'
     && PERFORMANCE_LEVELS.includes(config['performance'] as PerformanceLevel) && isSafeCount(config['min_conf']);

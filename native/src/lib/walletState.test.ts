@@ -200,6 +200,9 @@ describe('the wallet\'s own transactions', () => {
 
 describe('chainStateProblem', () => {
   const sound = () => JSON.parse(JSON.stringify(scanned(1, 2, { 1: received(1, 5) }))) as Record<string, unknown> & { notes: Record<string, unknown>[] };
+  const ephemeralOutput = (flag: unknown) => ({
+    ...sound(), utxos: [{ txid: 'aa', index: 0, height: 1, value: '5', script: '76a9', transparent_index: 9, coinbase: false, spent_in: null, ephemeral: flag }],
+  });
   it.each([
     ['a sound state', () => sound(), null],
     ['the empty state', () => emptyChainState(), null],
@@ -208,6 +211,8 @@ describe('chainStateProblem', () => {
     ['a note with a fractional value', () => { const s = sound(); s.notes[0]!['value'] = '1.5'; return s; }, /entry 1 of its notes/],
     ['a note value as a number', () => { const s = sound(); s.notes[0]!['value'] = 5; return s; }, /entry 1 of its notes/],
     ['an unknown pool', () => { const s = sound(); s.notes[0]!['pool'] = 'sprout'; return s; }, /entry 1 of its notes/],
+    ['an output to an ephemeral address', () => ephemeralOutput(true), null],
+    ['an output marked ephemeral with another value than true', () => ephemeralOutput('yes'), /entry 1 of its utxos/],
     ['a lost block reward without its value', () => {
       const s = sound() as ReturnType<typeof sound> & { transactions: Record<string, unknown>[] };
       s.transactions[0]!['lost'] = { height: 3, pools: [] };

@@ -37,9 +37,12 @@ export interface UtxoRecord {
   height: number | null;
   value: string;
   script: string;
+  /** The address index on its branch: the external one, or the ephemeral one when `ephemeral` is set. */
   transparent_index: number;
   coinbase: boolean;
   spent_in: string | null;
+  /** Paid to a one-time address of a TEX payment (set only then). */
+  ephemeral?: true;
 }
 
 export interface SentOutput {
@@ -461,7 +464,7 @@ const NOTE_SHAPE: Record<string, Check> = {
 };
 const UTXO_SHAPE: Record<string, Check> = {
   txid: isHex, index: isHeight, height: isNullOr(isHeight), value: isAmount, script: isHex, transparent_index: isHeight,
-  coinbase: isBool, spent_in: isNullOr(isHex),
+  coinbase: isBool, spent_in: isNullOr(isHex), ephemeral: (v) => v === undefined || v === true,
 };
 const OUTPUT_SHAPE: Record<string, Check> = {
   address: (v) => typeof v === 'string', value: isAmount, memo: isNullOr((v) => typeof v === 'string'),
