@@ -78,9 +78,9 @@ async function rollBackToFork(run: SyncRun): Promise<void> {
 }
 
 /**
- * The scan material for the wallet's addresses as they are now. A TEX payment
- * adds an ephemeral address while a sync runs; its first step can be in the
- * next blocks or the mempool, so the material is checked before every scan.
+ * The scan material for the wallet's addresses as they are now: a TEX payment
+ * confirmed while a sync runs adds an ephemeral address, and its first step
+ * is in the mempool the sync reads last.
  */
 function materialSource(target: SyncTarget): () => ScanKeyMaterial {
   let made: { count: number; ephemeral: number; material: ScanKeyMaterial } | null = null;
