@@ -224,14 +224,14 @@ describe('TEX payments', () => {
     expect(h.state.notes[0]!.spent_in).toBeNull();
   });
 
-  it('says which first step went out when the second step is refused, and the record no longer names the TEX recipient', async () => {
+  it('says which first step went out when the second step is refused, and saves the wallet before each step', async () => {
     const h = harness([500_000]);
     const { fee } = parse(await h.ops.send(JSON.stringify([{ address: TEX, amount: 30_000 }, { address: PAYEE, amount: 7_000 }]))) as { fee: number };
     h.answers.push(async () => ({ errorCode: 0, errorMessage: 'ok' }), async () => ({ errorCode: -26, errorMessage: 'missing-input: gone' }));
     const answer = parse(await h.ops.confirm());
     const first = h.state.transactions[0]!;
     expect(answer['error']).toBe(`the server refused the transaction: missing-input: gone (the first step ${first.txid} was sent; the amount waits at the wallet's ephemeral address: after the next sync it shows as transparent funds, and shielding recovers it)`);
-    expect(first).toMatchObject({ status: 'transmitted', outputs: [{ address: PAYEE, value: '7000' }], fee: String(fee - 10_000) });
+    expect(first).toMatchObject({ status: 'transmitted', outputs: [{ address: TEX, value: '30000' }, { address: PAYEE, value: '7000' }], fee: String(fee) });
     expect(toHex(parseTx(h.sent[1]!).inputs[0]!.prevout.txid)).toBe(first.txid);
     // Saved before the first step and again before the second, with the first one's record.
     expect(h.saves.map((s) => s.sent)).toEqual([0, 1]);

@@ -92,8 +92,6 @@ interface TexStep {
   script: Uint8Array;
   outputs: TransparentOutput[];
   fee: bigint;
-  /** The first step's record lines this step pays. */
-  sent: SentOutput[];
 }
 
 interface Proposal {
@@ -235,15 +233,13 @@ export class PaymentOps {
       // Deriving the watched scripts costs some milliseconds: only for payments that have a transparent line.
       const ownScripts = recipients.some((l) => l.destination.kind !== 'shielded')
         ? new Set(scanKeyMaterial(keys, wallet.record.addresses.transparent_count).scripts) : new Set<string>();
-      const sentLines = recipients.map((line): SentOutput | null => paysWallet(keys, ownScripts, line.destination) ? null : {
+      const sent: SentOutput[] = recipients.filter((line) => !paysWallet(keys, ownScripts, line.destination)).map((line) => ({
         address: line.address, value: line.value.toString(),
         memo: line.destination.kind === 'shielded' ? toHex(line.memo ?? encodeMemo()) : null,
-      });
-      const sent = sentLines.filter((o): o is SentOutput => o !== null);
+      }));
       const tex: TexStep | null = hop && {
         index: hop.key.index, outputIndex: hop.outputIndex, value: hop.value, privateKey: hop.key.privateKey, script: hop.key.script, fee: hop.fee,
         outputs: hop.outputs.map((o) => ({ value: o.value, script: (recipients[o.recipient]!.destination as { script: Uint8Array }).script })),
-        sent: hop.outputs.map((o) => sentLines[o.recipient]).filter((o): o is SentOutput => o != null),
       };
       const notes = plan.inputs.map((c) => c.note);
       this.proposal = {
@@ -345,7 +341,6 @@ export class PaymentOps {
         // It goes out even when the wallet was closed meanwhile: it only completes the payment.
         const outcome = await this.submit(wallet, second);
         if (outcome !== null) {
-          if (outcome.startsWith(REFUSED)) this.texNotPaid(wallet, first.txid, proposal.first.fee, step);
           throw new Error(`${outcome} (the first step ${first.txid} was sent; the amount waits at the wallet's ephemeral address: after the next sync it shows as transparent funds, and shielding recovers it)`);
         }
         txids.push(second.txid);
@@ -392,20 +387,6 @@ export class PaymentOps {
     } catch (error) {
       throw new Error(`the payment was not sent: ${messageOf(error)}`);
     }
-  }
-
-  /** The second step was refused: the first one's record no longer names the TEX recipients, nor the second fee. */
-  private texNotPaid(wallet: OpenWallet, txid: string, totalFee: bigint, step: TexStep): void {
-    const record = wallet.record.chain_state.transactions.find((t) => t.txid === txid);
-    if (!record) return;
-    const outputs = [...record.outputs];
-    for (const line of step.sent) {
-      const at = outputs.findIndex((o) => o.address === line.address && o.value === line.value);
-      if (at >= 0) outputs.splice(at, 1);
-    }
-    record.outputs = outputs;
-    record.fee = (totalFee - step.fee).toString();
-    this.changedIfOpen(wallet);
   }
 
   private inputsStillUnspent(proposal: Proposal): boolean {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { encodeTexAddress } from './addresses';
+import { NUVRA_TESTNET } from './networks';
 import { encodeMemo } from './note';
 import { toHex } from './wire';
 import { insightTotals, valueTransfers } from './history';
@@ -6,6 +8,7 @@ import type { ChainState, NoteRecord, TransactionRecord, UtxoRecord } from './wa
 
 const id = (n: number) => n.toString(16).padStart(2, '0').repeat(32);
 const memo = (text?: string) => toHex(encodeMemo(text));
+const TEX = encodeTexAddress(NUVRA_TESTNET, new Uint8Array(20).fill(9));
 
 function note(tx: number, value: number, extra: Partial<NoteRecord> = {}): NoteRecord {
   return {
@@ -53,12 +56,12 @@ describe('value transfers', () => {
       [{ kind: 'shield', value: 90_000, pools_sent_from: ['transparent'], pools_received: ['orchard'] }, { kind: 'received', pools_received: ['transparent'] }]],
     // A TEX payment: tx 2 pays 40000 to an ephemeral address of the wallet, tx 3 passes 30000 of it on to the TEX address.
     ['a TEX payment the wallet made: one entry per recipient with both fees, the hop neither received nor sent', state({
-      transactions: [tx(1), tx(2, { fee: '25000', raw: 'aa', outputs: [{ address: 'texrecipient', value: '30000', memo: null }] }),
+      transactions: [tx(1), tx(2, { fee: '25000', raw: 'aa', outputs: [{ address: TEX, value: '30000', memo: null }] }),
         tx(3, { fee: '10000', outputs: [{ address: 'tmrecipient', value: '30000', memo: null }] })],
       notes: [note(1, 500_000, { spent_in: id(2) }), note(2, 445_000, { output_index: 1 })],
       utxos: [utxo(2, 40_000, { ephemeral: true, transparent_index: 77, spent_in: id(3) })],
     }), [
-      { txid: id(2), kind: 'sent', recipient_address: 'texrecipient', value: 30_000, transaction_fee: 25_000, pools_received: ['orchard'] },
+      { txid: id(2), kind: 'sent', recipient_address: TEX, value: 30_000, transaction_fee: 25_000, pools_received: ['orchard'] },
       { txid: id(1), kind: 'received', value: 500_000 },
     ]],
     ['a TEX payment found only on the chain (the wallet closed between the steps, or rescanned): the hop names the recipient', state({
@@ -69,13 +72,22 @@ describe('value transfers', () => {
       { txid: id(2), kind: 'sent', recipient_address: 'tmrecipient', value: 30_000, transaction_fee: 25_000, pools_received: ['orchard'] },
       { txid: id(1), kind: 'received' },
     ]],
+    // Its second step was refused, lost on the way or never sent: the record still names the TEX recipient and both fees.
     ['a TEX payment whose second step failed: the amount waits at the ephemeral address, and shielding recovers it', state({
-      transactions: [tx(1), tx(2, { fee: '15000', raw: 'aa' }), tx(4, { fee: '10000' })],
+      transactions: [tx(1), tx(2, { fee: '25000', raw: 'aa', outputs: [{ address: TEX, value: '30000', memo: null }] }), tx(4, { fee: '10000' })],
       notes: [note(1, 500_000, { spent_in: id(2) }), note(2, 445_000, { output_index: 1 }), note(4, 30_000)],
       utxos: [utxo(2, 40_000, { ephemeral: true, transparent_index: 77, spent_in: id(4) })],
     }), [
       { txid: id(4), kind: 'shield', value: 30_000, pools_sent_from: ['transparent'] },
       { txid: id(2), kind: 'send-to-self', value: 485_000, transaction_fee: 15_000, pools_received: ['orchard', 'transparent'] },
+      { txid: id(1), kind: 'received' },
+    ]],
+    ['a TEX payment with another recipient whose second step failed: only that one was paid', state({
+      transactions: [tx(1), tx(2, { fee: '30000', raw: 'aa', outputs: [{ address: TEX, value: '30000', memo: null }, { address: 'nuvra1a', value: '5000', memo: memo() }] })],
+      notes: [note(1, 500_000, { spent_in: id(2) }), note(2, 435_000, { output_index: 1 })],
+      utxos: [utxo(2, 40_000, { ephemeral: true, transparent_index: 77 })],
+    }), [
+      { txid: id(2), kind: 'sent', recipient_address: 'nuvra1a', value: 5000, transaction_fee: 20_000, pools_received: ['orchard', 'transparent'] },
       { txid: id(1), kind: 'received' },
     ]],
   ])('%s', (_n, s, expected) => {

@@ -1,5 +1,6 @@
 // The wallet's history as its callers read it: value transfers classified from
 // the transaction records, notes and outputs, and the totals built on them.
+import { parseAddressText } from './addresses';
 import { decodeMemo } from './note';
 import { fromHex } from './wire';
 import type { ChainState, NoteRecord, TransactionRecord, UtxoRecord } from './walletState';
@@ -28,6 +29,11 @@ function memoText(hex: string | null): string | null {
   } catch {
     return null;
   }
+}
+
+function isTexAddress(address: string): boolean {
+  const parsed = parseAddressText(address);
+  return typeof parsed !== 'string' && parsed.kind === 'tex';
 }
 
 const sum = (values: string[]) => values.reduce((n, v) => n + BigInt(v), 0n);
@@ -62,14 +68,19 @@ export function transfersOf(state: ChainState, tx: TransactionRecord, secondStep
   const spentUtxos = state.utxos.filter((u) => u.spent_in === tx.txid);
   const received = sum([...receivedNotes.map((n) => n.value), ...receivedUtxos.map((u) => u.value)]);
   const spent = sum([...spentNotes.map((n) => n.value), ...spentUtxos.map((u) => u.value)]);
-  // A first step the wallet recorded names the TEX recipients itself; one it only found on the chain
-  // (closed between the steps, or rescanned) learns them from its second steps.
-  const steps = tx.raw !== null ? [] : [...new Set(txUtxos.filter(passedOn).map((u) => secondSteps.get(u.spent_in!)!))];
-  const outside = [...tx.outputs, ...steps.flatMap((s) => s.outputs)];
+  const recorded = tx.raw !== null;
+  // A first step the wallet recorded names the TEX recipients itself, with both fees; one it only found on
+  // the chain (closed between the steps, or rescanned) learns them from its second steps.
+  const steps = recorded ? [] : [...new Set(txUtxos.filter(passedOn).map((u) => secondSteps.get(u.spent_in!)!))];
+  // One whose ephemeral output was never passed on (the second step refused, lost on the way, or never
+  // sent) paid the wallet itself, not the TEX recipients, and only its own fee.
+  const stranded = recorded && txUtxos.some((u) => u.ephemeral === true && !passedOn(u));
+  const outside = [...(stranded ? tx.outputs.filter((o) => !isTexAddress(o.address)) : tx.outputs), ...steps.flatMap((s) => s.outputs)];
   const paidOut = sum(outside.map((o) => o.value));
-  const recordedFee = [tx, ...steps].every((t) => t.fee !== null) ? sum([tx, ...steps].map((t) => t.fee!)) : null;
+  const recordedFee = !stranded && [tx, ...steps].every((t) => t.fee !== null) ? sum([tx, ...steps].map((t) => t.fee!)) : null;
   // A fee the wallet did not record is known only when every output is: its own and the recovered ones.
-  const fee = recordedFee ?? (outside.length > 0 && spent >= received + paidOut ? spent - received - paidOut : 0n);
+  const everyOutputKnown = outside.length > 0 || stranded;
+  const fee = recordedFee ?? (everyOutputKnown && spent >= received + paidOut ? spent - received - paidOut : 0n);
   const common = {
     txid: tx.txid,
     datetime: tx.time,
