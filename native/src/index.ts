@@ -3,6 +3,7 @@
 // promise. An operation not built yet is absent, so the host's loader reports
 // it as not available instead of a stand-in answering falsely.
 import { Engine, createDefaultEngine } from './engine';
+import { createBuildThread } from './lib/payments/buildThread';
 import { PAYMENT_OPERATIONS, PaymentOps } from './paymentOps';
 
 export const SYNC_OPERATIONS = [
@@ -82,7 +83,7 @@ export function createEngineModule(engine: Engine): EngineModuleObject {
     // A thrown error becomes a rejected promise, never a throw at the caller.
     module[name] = async (...args: unknown[]) => op.apply(engine, args);
   }
-  const payments = new PaymentOps(engine);
+  const payments = new PaymentOps(engine, { now: () => Date.now(), build: createBuildThread().build });
   for (const name of PAYMENT_OPERATIONS) {
     const op = payments[name] as (...args: unknown[]) => unknown;
     module[name] = async (...args: unknown[]) => op.apply(payments, args);

@@ -7,6 +7,8 @@ import { prf32 } from './lib/crypto';
 import { ephemeralAddressHash, shieldedReceiver, transparentAddressHash } from './lib/keys';
 import { NUVRA_TESTNET } from './lib/networks';
 import { nullifier } from './lib/note';
+import { buildTransaction } from './lib/payments/build';
+import type { TransactionBuilder } from './lib/payments/buildThread';
 import { p2pkhScript } from './lib/script';
 import { parseTx, txid as txidOf } from './lib/tx';
 import { toHex } from './lib/wire';
@@ -53,11 +55,15 @@ interface Harness {
   onTip: () => void;
 }
 
-function harness(values: number[], info: () => Promise<{ blockHeight: number; nu63ActivationHeight: number }> = async () => ({ blockHeight: TIP, nu63ActivationHeight: 1 })): Harness {
+function harness(
+  values: number[],
+  info: () => Promise<{ blockHeight: number; nu63ActivationHeight: number }> = async () => ({ blockHeight: TIP, nu63ActivationHeight: 1 }),
+  build?: TransactionBuilder,
+): Harness {
   const state = stateWith(values);
   const wallet = {
     network: NUVRA_TESTNET, keys,
-    record: { chain_state: state, config: { server_uri: 'http://127.0.0.1:1', min_conf: 3 }, addresses: { transparent_count: 1 } },
+    record: { chain: { label: 'nuvra-testnet', genesis: null }, chain_state: state, config: { server_uri: 'http://127.0.0.1:1', min_conf: 3 }, addresses: { transparent_count: 1 } },
   } as unknown as OpenWallet;
   let open: OpenWallet | null = wallet;
   const h: Harness = {
@@ -90,7 +96,7 @@ function harness(values: number[], info: () => Promise<{ blockHeight: number; nu
     },
     withIndexer: (_uri, call) => call(chain),
   };
-  h.ops = new PaymentOps(engine, { now: () => 1_700_000_000_000 });
+  h.ops = new PaymentOps(engine, { now: () => 1_700_000_000_000, ...(build ? { build } : {}) });
   return h;
 }
 
@@ -262,6 +268,46 @@ describe('TEX payments', () => {
     h.onTip = () => h.close();
     expect(parse(await h.ops.confirm())).toEqual({ error: STALE_PROPOSAL });
     expect([h.sent, h.saves, h.state.transactions]).toEqual([[], [], []]);
+  });
+});
+
+describe('the server and the builder at broadcast time', () => {
+  const otherGenesis = 'ab'.repeat(32);
+
+  it.each([
+    ['a proposal', (h: Harness) => h.ops.send(lines(PAYEE, 30_000))],
+    ['a shielding', (h: Harness) => h.ops.shield()],
+  ])('%s is refused by a server of another chain', async (_what, ask) => {
+    const h = harness([500_000]);
+    h.wallet.record.chain.genesis = otherGenesis;
+    expect(parse(await ask(h)).error).toMatch(/is not this wallet's genesis block .*; wrong chain/);
+    expect(parse(await h.ops.confirm())).toEqual({ error: NOTHING_TO_CONFIRM });
+  });
+
+  it('a proposal is not broadcast once the server turned out to be another chain', async () => {
+    const h = harness([500_000]);
+    expect(parse(await h.ops.send(lines(PAYEE, 30_000)))).toHaveProperty('fee');
+    h.wallet.record.chain.genesis = otherGenesis;
+    expect(parse(await h.ops.confirm()).error).toMatch(/wrong chain/);
+    expect([h.sent, h.state.transactions]).toEqual([[], []]);
+  });
+
+  it('sends nothing when the wallet is closed while the builder signs, and the builder\'s failure is the answer', async () => {
+    let release!: () => void;
+    const signing = new Promise<void>((r) => { release = r; });
+    const h = harness([500_000], undefined, async (request) => { await signing; return buildTransaction(request); });
+    await h.ops.send(lines(PAYEE, 30_000));
+    const answer = h.ops.confirm();
+    await flush();
+    h.close();
+    release();
+    expect(parse(await answer)).toEqual({ error: STALE_PROPOSAL });
+    expect([h.sent, h.state.transactions]).toEqual([[], []]);
+
+    const failing = harness([500_000], undefined, () => Promise.reject(new Error('the payment builder stopped (exit 1)')));
+    await failing.ops.send(lines(PAYEE, 30_000));
+    expect(parse(await failing.ops.confirm())).toEqual({ error: 'the payment builder stopped (exit 1)' });
+    expect(failing.sent).toEqual([]);
   });
 });
 

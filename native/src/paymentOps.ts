@@ -13,6 +13,7 @@ import {
 } from './lib/keys';
 import { encodeMemo, nullifier, splitReceiver, type Receiver } from './lib/note';
 import { buildTransaction, type BuildRequest, type BuiltTransaction, type CoinSpend, type NoteSpend, type ShieldedPayment } from './lib/payments/build';
+import type { TransactionBuilder } from './lib/payments/buildThread';
 import { maxSendable, planPayment, planShield, type Coin, type PlannedOutput } from './lib/payments/plan';
 import { PaymentRefusal, readDestination, readSendRecords, type Destination, type Recipient } from './lib/payments/records';
 import { scanKeyMaterial } from './lib/scan';
@@ -23,6 +24,7 @@ import {
   failTransaction, recordOwnTransaction, shieldableUtxos, spendableNotes, type NoteRecord, type SentOutput, type UtxoRecord,
 } from './lib/walletState';
 import type { WalletKeys } from './lib/walletKeys';
+import { checkServerChain } from './sync';
 
 export const PAYMENT_OPERATIONS = [
   'send',
@@ -61,6 +63,8 @@ export interface PaymentEngine {
 
 export interface PaymentDeps {
   now: () => number;
+  /** Builds and signs off the host's thread in the engine module; on the caller's thread when left out. */
+  build?: TransactionBuilder;
 }
 
 interface SpendableCoin extends Coin {
@@ -158,6 +162,10 @@ export class PaymentOps {
     return run;
   }
 
+  private build(request: BuildRequest): Promise<BuiltTransaction> {
+    return this.deps.build ? this.deps.build(request) : Promise.resolve().then(() => buildTransaction(request));
+  }
+
   private onServer<T>(wallet: OpenWallet, call: (client: PaymentChain) => Promise<T>): Promise<T> {
     return this.engine.withIndexer(wallet.record.config.server_uri, call);
   }
@@ -165,6 +173,7 @@ export class PaymentOps {
   /** The next block's height, and whether the Fernholt pool is open at it. */
   private async target(wallet: OpenWallet): Promise<{ height: number; activated: boolean }> {
     const info = await this.onServer(wallet, (c) => c.getInfo());
+    checkServerChain(wallet.record, info);
     this.activations.set(wallet.record.config.server_uri, info.nu63ActivationHeight);
     const height = info.blockHeight + 1;
     return { height, activated: height >= info.nu63ActivationHeight };
@@ -321,10 +330,14 @@ export class PaymentOps {
       if (!proposal) throw new PaymentRefusal(NOTHING_TO_CONFIRM);
       const wallet = this.engine.wallet();
       if (wallet !== proposal.wallet || !this.inputsStillUnspent(proposal)) throw new PaymentRefusal(STALE_PROPOSAL);
+      // The server may have been changed since the proposal: never broadcast to another chain.
+      checkServerChain(wallet.record, await this.onServer(wallet, (c) => c.getInfo()));
       const latest = await this.onServer(wallet, (c) => c.getLatestBlock());
-      if (latest.height + 1 > proposal.expiryHeight || !this.isOpen(wallet)) throw new PaymentRefusal(STALE_PROPOSAL);
+      if (latest.height + 1 > proposal.expiryHeight) throw new PaymentRefusal(STALE_PROPOSAL);
 
-      const first = buildTransaction(proposal.first.request);
+      const first = await this.build(proposal.first.request);
+      // Closed or replaced while the server answered or the builder signed: nothing has gone out.
+      if (!this.isOpen(wallet)) throw new PaymentRefusal(STALE_PROPOSAL);
       if (proposal.tex) this.rememberEphemeral(wallet, proposal.tex.index);
       await this.broadcast(wallet, first, proposal.first, proposal.expiryHeight);
       const txids = [first.txid];
@@ -332,7 +345,7 @@ export class PaymentOps {
         const step = proposal.tex;
         // Quitting before the second step is answered keeps the first one's record.
         this.saveIfOpen(wallet);
-        const second = buildTransaction({
+        const second = await this.build({
           chainLabel: wallet.network.label, expiryHeight: proposal.expiryHeight, fee: step.fee, noteSpends: [], shieldedOutputs: [],
           coinSpends: [{ txid: fromHex(first.txid, 32), index: step.outputIndex, value: step.value, script: step.script, privateKey: step.privateKey }],
           transparentOutputs: step.outputs,
