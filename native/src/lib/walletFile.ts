@@ -168,6 +168,19 @@ function fsyncFolder(folder: string): void {
   }
 }
 
+const tempPathOf = (file: string): string => `${file}${TEMP_MARK}${Buffer.from(randomBytes(6)).toString('hex')}`;
+
+/** Puts a written temporary file in the wallet file's place; a failed rename leaves no temporary file behind. */
+function renameIntoPlace(temp: string, file: string): void {
+  try {
+    fs.renameSync(temp, file);
+  } catch (error) {
+    fs.rmSync(temp, { force: true });
+    throw error;
+  }
+  fsyncFolder(path.dirname(file));
+}
+
 export const nodeWalletFs: WalletFs = {
   exists(file) {
     return fs.existsSync(file);
@@ -181,27 +194,26 @@ export const nodeWalletFs: WalletFs = {
     const folder = path.dirname(file);
     const created = fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
     if (created === undefined) fs.chmodSync(folder, 0o700);
-    const temp = `${file}${TEMP_MARK}${Buffer.from(randomBytes(6)).toString('hex')}`;
-    let fd: number | undefined;
+    const temp = tempPathOf(file);
     try {
-      fd = fs.openSync(temp, 'wx', 0o600);
-      fs.writeFileSync(fd, text, 'utf8');
-      fs.fsyncSync(fd);
-      fs.closeSync(fd);
-      fd = undefined;
-      fs.renameSync(temp, file);
+      const fd = fs.openSync(temp, 'wx', 0o600);
+      try {
+        fs.writeFileSync(fd, text, 'utf8');
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
     } catch (error) {
-      if (fd !== undefined) fs.closeSync(fd);
       fs.rmSync(temp, { force: true });
       throw error;
     }
-    fsyncFolder(folder);
+    renameIntoPlace(temp, file);
   },
   async prepareAtomic(file, text) {
     const folder = path.dirname(file);
     const created = await fs.promises.mkdir(folder, { recursive: true, mode: 0o700 });
     if (created === undefined) await fs.promises.chmod(folder, 0o700);
-    const temp = `${file}${TEMP_MARK}${Buffer.from(randomBytes(6)).toString('hex')}`;
+    const temp = tempPathOf(file);
     try {
       const handle = await fs.promises.open(temp, 'wx', 0o600);
       try {
@@ -216,13 +228,7 @@ export const nodeWalletFs: WalletFs = {
     }
     return {
       commit() {
-        try {
-          fs.renameSync(temp, file);
-        } catch (error) {
-          fs.rmSync(temp, { force: true });
-          throw error;
-        }
-        fsyncFolder(folder);
+        renameIntoPlace(temp, file);
       },
       discard() {
         fs.rmSync(temp, { force: true });
