@@ -105,8 +105,10 @@ export function WalletSwitcher({ reopenWallet, currentWallet, wallets, openError
         onClick={() => setOpen((o) => !o)}
       >
         <span className="nv-switcher__kicker">WALLET</span>
-        <span className="nv-switcher__name">{current || 'No wallet'}</span>
-        <span className="nv-switcher__caret" aria-hidden="true">
+        <span className="nv-switcher__name" title={current || undefined}>
+          {current || 'No wallet'}
+        </span>
+        <span className="nv-switcher__caret nv-chevron" aria-hidden="true">
           ▾
         </span>
       </button>

@@ -322,7 +322,7 @@ export function WalletForm({ effects: givenEffects, ...inputs }: WalletFormProps
                 onClick={() => change({ serverOpen: !fields.serverOpen })}
               >
                 <span>Selected Server</span>
-                <span className="nv-wallet-form__toggle-mark" aria-hidden="true">
+                <span className="nv-wallet-form__toggle-mark nv-chevron" aria-hidden="true">
                   {fields.serverOpen ? '▾' : '▸'}
                 </span>
               </button>

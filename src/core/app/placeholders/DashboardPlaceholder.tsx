@@ -11,7 +11,7 @@ export function DashboardPlaceholder() {
     totalBalance.totalOrchardBalance +
     totalBalance.totalFernholtBalance;
   return (
-    <section className="nv-card" aria-label="Wallet summary">
+    <section className="nv-card nv-dashboard-summary" aria-label="Wallet summary">
       <h2>{currentWallet?.alias ?? 'Wallet'}</h2>
       <dl>
         <dt>Total balance</dt>
