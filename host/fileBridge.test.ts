@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -26,6 +26,7 @@ describe('file bridge path test', () => {
     ['the address-book folder itself', () => join(appData, 'NUVRA Wallet'), true],
     ['the address-book folder with a trailing separator', () => `${appData}/NUVRA Wallet/`, true],
     ["the host's settings file (it holds the lock-code fallback)", () => join(userData, 'settings.json'), false],
+    ["the host's settings file in other letter case (the same file on macOS and Windows)", () => join(userData, 'Settings.JSON'), false],
     ["the host's wallet list", () => join(userData, 'storage', 'wallets.json'), false],
     ['a file that is not JSON', () => join(userData, 'startup.log'), false],
     ["another program's folder in the application-data folder", () => join(appData, 'autostart', 'x.desktop'), false],
@@ -57,6 +58,14 @@ describe('file bridge path test', () => {
 });
 
 describe('file bridge operations', () => {
+  it('mkdir takes no mode from the page: the folder gets the usual permissions', async () => {
+    const folder = join(appData, 'NUVRA Wallet');
+    await bridge.mkdir(folder, { recursive: true, mode: 0o711 });
+    const usual = join(root, 'usual');
+    mkdirSync(usual);
+    expect(statSync(folder).mode & 0o777).toBe(statSync(usual).mode & 0o777);
+  });
+
   it('mkdir, writeFile (whole content, no temporary file left), readFile, existsSync', async () => {
     const testnetAppData = join(root, 'testnet-config');
     mkdirSync(testnetAppData);

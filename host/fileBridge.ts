@@ -33,7 +33,8 @@ const HOST_FILES = new Set(['settings.json']);
 export function isPageEntry(absolute: string, folders: readonly string[]): boolean {
   const trimmed = withSep(absolute).slice(0, -1);
   if (folders.includes(trimmed)) return true;
-  const name = basename(trimmed);
+  // Lower case: on a case-insensitive disk (macOS, Windows) "Settings.json" is the host's settings file.
+  const name = basename(trimmed).toLowerCase();
   return folders.includes(dirname(trimmed)) && name.endsWith('.json') && !HOST_FILES.has(name);
 }
 
@@ -43,13 +44,11 @@ export function isInsideBases(path: string, bases: readonly string[], cwd: strin
   return bases.some((base) => absolute.startsWith(base));
 }
 
-function mkdirOptions(options: unknown): { recursive?: boolean; mode?: number } | undefined {
+// Only `recursive`: a mode from the page could make the folder writable by other users of the machine.
+function mkdirOptions(options: unknown): { recursive?: boolean } | undefined {
   if (options === null || typeof options !== 'object') return undefined;
-  const record = options as Record<string, unknown>;
-  const out: { recursive?: boolean; mode?: number } = {};
-  if (typeof record['recursive'] === 'boolean') out.recursive = record['recursive'];
-  if (typeof record['mode'] === 'number') out.mode = record['mode'];
-  return out;
+  const recursive = (options as Record<string, unknown>)['recursive'];
+  return typeof recursive === 'boolean' ? { recursive } : {};
 }
 
 export function createFileBridge(deps: FileBridgeDeps): FileBridge {
