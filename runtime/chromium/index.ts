@@ -39,7 +39,7 @@ import { desktopEntryName, isSchemeName, schemeHandlerEntry } from './desktopEnt
 import { CHROMIUM_MISSING, findChromium } from './findChromium';
 import { launchDetached, run, writeClipboard } from './osTools';
 import { buildPageScript } from './pageScript';
-import { contentTypeFor, resolveServedPath, servedHeaders } from './serve';
+import { contentTypeFor, developmentServerTarget, resolveServedPath, servedHeaders } from './serve';
 import { acquireSingleInstance } from './singleInstance';
 import { messageBoxPlan, openFileArgs, openFolderArgs, readChosenPath, saveFileArgs } from './zenity';
 
@@ -854,7 +854,7 @@ export class ChromiumRuntime implements DesktopRuntime {
         await route.fulfill({ status: 200, headers: servedHeaders(contentTypeFor(path), csp), body });
         return;
       }
-      const target = new URL(url.pathname + url.search, options.page.url);
+      const target = developmentServerTarget(options.page.url, url.pathname, url.search);
       const response = await fetch(target, { redirect: 'manual' });
       const body = Buffer.from(await response.arrayBuffer());
       const type = response.headers.get('content-type') ?? contentTypeFor(url.pathname);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentTypeFor, resolveServedPath, servedHeaders } from './serve';
+import { contentTypeFor, developmentServerTarget, resolveServedPath, servedHeaders } from './serve';
 
 describe('resolveServedPath', () => {
   it.each([
@@ -42,5 +42,16 @@ describe('served headers', () => {
       'x-content-type-options': 'nosniff',
       'cache-control': 'no-store',
     });
+  });
+});
+
+describe('developmentServerTarget', () => {
+  it.each([
+    ['/src/main.tsx', '?t=1', 'http://127.0.0.1:5173/src/main.tsx?t=1'],
+    ['//evil.example/x.js', '', 'http://127.0.0.1:5173//evil.example/x.js'],
+  ])('%s%s is fetched from the development server only', (pathname, search, expected) => {
+    const target = developmentServerTarget('http://127.0.0.1:5173/', pathname, search);
+    expect(target.origin).toBe('http://127.0.0.1:5173');
+    expect(target.href).toBe(expected);
   });
 });

@@ -21,6 +21,19 @@ export function resolveServedPath(root: string, pathname: string, entry = 'index
   return full;
 }
 
+/**
+ * Where a development run fetches a page request from: always the development server itself.
+ * Joining the path as a relative URL would let "//elsewhere/x.js" name another host, whose
+ * script would then be served under the page's own origin.
+ */
+export function developmentServerTarget(devServerUrl: string, pathname: string, search: string): URL {
+  const target = new URL(devServerUrl);
+  target.pathname = pathname;
+  target.search = search;
+  target.hash = '';
+  return target;
+}
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
