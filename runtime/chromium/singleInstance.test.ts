@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { acquireSingleInstance, socketPathFor } from './singleInstance';
+import { acquireSingleInstance, privateSocketFolder, socketPathFor } from './singleInstance';
 
 const folders: string[] = [];
 const folder = (): string => {
@@ -48,9 +48,33 @@ describe('single-instance lock', () => {
     if (result.held) result.server.close();
   });
 
-  it('keeps long folder paths under the socket path limit', () => {
+  it('keeps long folder paths under the socket path limit, in a folder of this user only', () => {
     const long = `/tmp/${'x'.repeat(150)}`;
-    expect(Buffer.byteLength(socketPathFor(long))).toBeLessThanOrEqual(107);
+    expect(Buffer.byteLength(socketPathFor(long, '/run/user/1000'))).toBeLessThanOrEqual(107);
+    expect(socketPathFor(long, '/run/user/1000')).toMatch(/^\/run\/user\/1000\/nuvra-[0-9a-f]{20}\.sock$/);
     expect(socketPathFor('/home/u/.config/NUVRA Wallet')).toBe('/home/u/.config/NUVRA Wallet/instance.sock');
+    expect(privateSocketFolder({ XDG_RUNTIME_DIR: '/run/user/1000' })).toBe('/run/user/1000');
+    expect(privateSocketFolder({ XDG_RUNTIME_DIR: 'relative' })).toBe(join(tmpdir(), `nuvra-${process.getuid!()}`));
+  });
+
+  it('a long user-data path takes the lock in a private folder, and refuses a folder others can enter', async () => {
+    const base = folder();
+    const long = join(base, 'x'.repeat(120));
+    const runtimeDir = join(base, 'run');
+    const previous = process.env['XDG_RUNTIME_DIR'];
+    process.env['XDG_RUNTIME_DIR'] = runtimeDir;
+    try {
+      const held = await acquireSingleInstance(long, ['/x'], () => {});
+      expect(held.held).toBe(true);
+      if (held.held) {
+        expect(held.path.startsWith(`${runtimeDir}/`)).toBe(true);
+        held.server.close();
+      }
+      chmodSync(runtimeDir, 0o777);
+      await expect(acquireSingleInstance(long, ['/x'], () => {})).rejects.toThrow(`the single-instance folder ${runtimeDir} is not private to this user`);
+    } finally {
+      if (previous === undefined) delete process.env['XDG_RUNTIME_DIR'];
+      else process.env['XDG_RUNTIME_DIR'] = previous;
+    }
   });
 });

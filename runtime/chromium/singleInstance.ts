@@ -1,18 +1,44 @@
 // One running copy per user-data folder: a Unix socket there is the lock. A later copy
 // connects and hands over its command line; a socket left by a crashed copy is taken over.
 import { createHash } from 'node:crypto';
-import { chmodSync, mkdirSync, rmdirSync, unlinkSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, rmdirSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, isAbsolute, join } from 'node:path';
 
 const MAX_SOCKET_PATH = 100;
 
-export function socketPathFor(userDataDir: string): string {
+/**
+ * The lock socket: in the user-data folder, or, when that path is too long for a socket, in a
+ * folder of this user's own. A name in the shared temporary folder could be taken first by
+ * another user, who would then receive this copy's command line (payment links included).
+ */
+export function socketPathFor(userDataDir: string, privateFolder: string = privateSocketFolder()): string {
   const inFolder = join(userDataDir, 'instance.sock');
   if (Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH) return inFolder;
   const digest = createHash('sha256').update(userDataDir).digest('hex').slice(0, 20);
-  return join(tmpdir(), `nuvra-${process.getuid?.() ?? 'u'}-${digest}.sock`);
+  return join(privateFolder, `nuvra-${digest}.sock`);
+}
+
+/** $XDG_RUNTIME_DIR (private to the user by definition), else a 0700 folder of our own in the temporary folder. */
+export function privateSocketFolder(env: NodeJS.ProcessEnv = process.env): string {
+  const runtimeDir = env['XDG_RUNTIME_DIR'] ?? '';
+  if (isAbsolute(runtimeDir)) return runtimeDir;
+  return join(tmpdir(), `nuvra-${process.getuid?.() ?? 'u'}`);
+}
+
+/** Makes sure a socket folder outside the user-data folder is a real folder that only this user can enter. */
+function ensurePrivateFolder(folder: string): void {
+  try {
+    mkdirSync(folder, { mode: 0o700 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const st = lstatSync(folder);
+  const uid = process.getuid?.();
+  if (!st.isDirectory() || (uid !== undefined && st.uid !== uid) || (st.mode & 0o077) !== 0) {
+    throw new Error(`the single-instance folder ${folder} is not private to this user`);
+  }
 }
 
 export type LockResult = { held: true; server: Server; path: string } | { held: false };
@@ -100,6 +126,7 @@ export async function acquireSingleInstance(
 ): Promise<LockResult> {
   mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
   const path = socketPathFor(userDataDir);
+  if (dirname(path) !== userDataDir) ensurePrivateFolder(dirname(path));
   for (let attempt = 0; attempt < 50; attempt++) {
     const outcome = await forward(path, argv);
     if (outcome === 'forwarded') return { held: false };
