@@ -11,7 +11,8 @@ import { startWalletApp, textOf, type WalletApp } from '../e2e/walletApp';
 import { WINDOW_GEOMETRY } from '../host/window';
 import { buildAll, ROOT } from './build';
 
-const outDir = resolve(process.argv[2] ?? join(ROOT, '.tmp', 'screenshots'));
+// npm runs scripts in the package folder; a relative folder is meant from where it was typed.
+const outDir = process.argv[2] === undefined ? join(ROOT, '.tmp', 'screenshots') : resolve(process.env.INIT_CWD ?? process.cwd(), process.argv[2]);
 const log = (line: string): void => console.log(`[screenshots] ${line}`);
 const LONG_ALIAS = 'Household savings for the winter holiday in the mountains';
 const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
@@ -144,6 +145,10 @@ async function main(): Promise<void> {
   if (process.env.NUVRA_SCREENSHOTS_SKIP_BUILD !== '1') await buildAll();
   mkdirSync(outDir, { recursive: true });
   const app = await startWalletApp({ prepare: ({ devnet }) => void fundDevelopmentWallet(devnet) });
+  // An interrupted run still takes its throwaway folders and its Chromium with it.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void app.stop().finally(() => process.exit(130)));
+  }
   try {
     await run(app);
   } catch (error) {
