@@ -23,6 +23,20 @@ describe('a wallet file written off the host thread', () => {
   });
 });
 
+describe('a wallet too large for a wallet file', () => {
+  it('is not written, by either save, and the file on disk stays as it was', async () => {
+    const folder = path.join(base, 'too-large');
+    const file = path.join(folder, 'w.dat');
+    nodeWalletFs.writeAtomic(file, 'old');
+    const huge = 'x'.repeat(256 * 1024 * 1024 + 1);
+    const refusal = 'the wallet would take more than the 256 MiB a wallet file may hold';
+    expect(() => nodeWalletFs.writeAtomic(file, huge)).toThrow(refusal);
+    await expect(nodeWalletFs.prepareAtomic!(file, huge)).rejects.toThrow(refusal);
+    expect(fs.readFileSync(file, 'utf8')).toBe('old');
+    expect(fs.readdirSync(folder)).toEqual(['w.dat']);
+  });
+});
+
 describe('the ephemeral addresses of TEX payments in a wallet file', () => {
   const record = (ephemeral?: unknown): string => {
     const r: WalletRecord = {

@@ -11,7 +11,7 @@ export const DEFAULT_WALLET_FILE = 'pelto-wallet.dat';
 export const WALLET_FORMAT = 'nuvra-wallet';
 /** The version a reader must understand; the interface warns below 32. */
 export const READ_VERSION = 32;
-const MAX_FILE_BYTES = 64 * 1024 * 1024;
+const MAX_FILE_BYTES = 256 * 1024 * 1024;
 const TEMP_MARK = '.tmp-';
 
 export const PERFORMANCE_LEVELS = ['Low', 'Medium', 'High', 'Maximum'] as const;
@@ -168,6 +168,13 @@ function fsyncFolder(folder: string): void {
   }
 }
 
+/** A file the engine could not open again is never written: the one on disk stays. */
+function checkWritableSize(text: string): void {
+  if (Buffer.byteLength(text, 'utf8') > MAX_FILE_BYTES) {
+    throw new Error(`the wallet would take more than the ${MAX_FILE_BYTES / (1024 * 1024)} MiB a wallet file may hold`);
+  }
+}
+
 const tempPathOf = (file: string): string => `${file}${TEMP_MARK}${Buffer.from(randomBytes(6)).toString('hex')}`;
 
 /** Puts a written temporary file in the wallet file's place; a failed rename leaves no temporary file behind. */
@@ -191,6 +198,7 @@ export const nodeWalletFs: WalletFs = {
     return fs.readFileSync(file, 'utf8');
   },
   writeAtomic(file, text) {
+    checkWritableSize(text);
     const folder = path.dirname(file);
     const created = fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
     if (created === undefined) fs.chmodSync(folder, 0o700);
@@ -210,6 +218,7 @@ export const nodeWalletFs: WalletFs = {
     renameIntoPlace(temp, file);
   },
   async prepareAtomic(file, text) {
+    checkWritableSize(text);
     const folder = path.dirname(file);
     const created = await fs.promises.mkdir(folder, { recursive: true, mode: 0o700 });
     if (created === undefined) await fs.promises.chmod(folder, 0o700);
