@@ -158,7 +158,8 @@ describe('broadcast outcomes', () => {
     expireTransactions(h.state, expiry + 1);
     expect(tx!.status).toBe('failed');
     expect(parse(h.ops.get_spendable_balance_total())['spendable_balance']).toBe(490_000);
-    expect(h.changes).toBeGreaterThan(0);
+    // The record of a transaction that may have gone out is in the file at once.
+    expect(h.saves).toEqual([{ ephemeral: [], sent: 1 }]);
   });
 
   // The sync runs beside a payment: it can meet the transaction before the server's answer to the broadcast is back.
@@ -290,6 +291,19 @@ describe('the server and the builder at broadcast time', () => {
     h.wallet.record.chain.genesis = otherGenesis;
     expect(parse(await h.ops.confirm()).error).toMatch(/wrong chain/);
     expect([h.sent, h.state.transactions]).toEqual([[], []]);
+  });
+
+  it('a TEX payment whose second step cannot be built says that the first step went out', async () => {
+    let builds = 0;
+    const h = harness([500_000], undefined, async (request) => {
+      builds += 1;
+      if (builds === 2) throw new Error('the payment builder stopped (exit 1)');
+      return buildTransaction(request);
+    });
+    await h.ops.send(lines(TEX, 30_000));
+    const { error } = parse(await h.ops.confirm()) as { error: string };
+    expect(error).toMatch(/^the payment builder stopped \(exit 1\) \(the first step [0-9a-f]{64} was sent; the amount waits at the wallet's ephemeral address/);
+    expect(h.sent).toHaveLength(1);
   });
 
   it('sends nothing when the wallet is closed while the builder signs, and the builder\'s failure is the answer', async () => {

@@ -343,19 +343,19 @@ export class PaymentOps {
       const txids = [first.txid];
       if (proposal.tex) {
         const step = proposal.tex;
-        // Quitting before the second step is answered keeps the first one's record.
-        this.saveIfOpen(wallet);
+        // Whatever stops the second step, the first one went out: the answer says where the amount waits.
+        const firstStepSent = (why: string) => new Error(
+          `${why} (the first step ${first.txid} was sent; the amount waits at the wallet's ephemeral address: after the next sync it shows as transparent funds, and shielding recovers it)`,
+        );
         const second = await this.build({
           chainLabel: wallet.network.label, expiryHeight: proposal.expiryHeight, fee: step.fee, noteSpends: [], shieldedOutputs: [],
           coinSpends: [{ txid: fromHex(first.txid, 32), index: step.outputIndex, value: step.value, script: step.script, privateKey: step.privateKey }],
           transparentOutputs: step.outputs,
-        });
+        }).catch((error: unknown) => { throw firstStepSent(messageOf(error)); });
         // Recorded with the first step, which holds the wallet's spends: this one spends only the ephemeral output.
         // It goes out even when the wallet was closed meanwhile: it only completes the payment.
         const outcome = await this.submit(wallet, second);
-        if (outcome !== null) {
-          throw new Error(`${outcome} (the first step ${first.txid} was sent; the amount waits at the wallet's ephemeral address: after the next sync it shows as transparent funds, and shielding recovers it)`);
-        }
+        if (outcome !== null) throw firstStepSent(outcome);
         txids.push(second.txid);
       }
       return { txids };
@@ -369,10 +369,6 @@ export class PaymentOps {
     } catch {
       return false;
     }
-  }
-
-  private changedIfOpen(wallet: OpenWallet): void {
-    if (this.isOpen(wallet)) this.engine.changed();
   }
 
   private saveIfOpen(wallet: OpenWallet): void {
@@ -442,7 +438,8 @@ export class PaymentOps {
     }
     // A transaction whose fate is unknown stays as sent, holding its notes, and fails by itself at its expiry height.
     if (outcome !== null && outcome.startsWith(REFUSED)) failTransaction(state, built.txid);
-    this.changedIfOpen(wallet);
+    // Saved at once, not at the next autosave: a crash or quit meanwhile would forget a payment that went out.
+    this.saveIfOpen(wallet);
     if (outcome !== null) throw new Error(outcome);
   }
 
