@@ -649,6 +649,7 @@ export class RPC {
     if (!verdict.ok) throw new Error(verdict.message);
 
     this.clearTimers();
+    const stopped = this.session;
     let result = '';
     let error = '';
     try {
@@ -667,12 +668,18 @@ export class RPC {
       error = `Error: send ${failureText(e)}`;
     }
 
-    await this.restartAfterAction();
+    await this.restartAfterAction(stopped);
     if (result !== '') return result;
     throw new Error(error !== '' ? error : NEITHER_TXIDS_NOR_ERROR_TEXT);
   }
 
-  private async restartAfterAction(): Promise<void> {
+  /**
+   * Starts the client again after an action stopped it in session `stopped`. When the session moved on
+   * meanwhile (another wallet was opened), the engine no longer holds this wallet and whoever moved it
+   * on starts the client for the new one.
+   */
+  private async restartAfterAction(stopped: number): Promise<void> {
+    if (this.session !== stopped) return;
     try {
       await this.configure();
     } catch (e) {
@@ -719,6 +726,7 @@ export class RPC {
       const verdict = await this.checkServer();
       if (!verdict.ok) throw new Error(verdict.message);
       this.clearTimers();
+      const stopped = this.session;
       try {
         const answer = await native().send_swap_deposit(
           request.depositAddress,
@@ -732,7 +740,7 @@ export class RPC {
         if (txids.length === 0) throw new Error(DEPOSIT_WITHOUT_TXIDS_TEXT);
         return txids;
       } finally {
-        await this.restartAfterAction();
+        await this.restartAfterAction(stopped);
       }
     });
     if (!outcome) throw new Error(IN_FLIGHT_TEXT);
@@ -765,6 +773,7 @@ export class RPC {
   async drainOrchardToFernholt(): Promise<DrainOutcome> {
     const outcome = await RPC.proposals.runAction(async (): Promise<DrainOutcome> => {
       this.clearTimers();
+      const stopped = this.session;
       try {
         await native().stop_sync();
         await this.waitForSyncStopped();
@@ -776,7 +785,7 @@ export class RPC {
       } catch (e) {
         return { result: null, error: `Error: ${failureText(e)}` };
       } finally {
-        await this.restartAfterAction();
+        await this.restartAfterAction(stopped);
       }
     });
     return outcome ? outcome.value : { result: null, error: IN_FLIGHT_TEXT };

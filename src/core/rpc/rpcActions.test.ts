@@ -318,6 +318,56 @@ describe('Orchard drain', () => {
   });
 });
 
+describe('a wallet switched while an action is under way', () => {
+  const OTHER_WALLET = { ...TEST_WALLET, id: 9, fileName: 'pelto-wallet-9.dat', alias: 'Savings' };
+  const DRAINED = '{"migrated":1,"fee":1,"dust":0,"txids":["x1"]}';
+
+  // Each action is held at its engine step; the wallet switch stops the client in the meantime.
+  it.each<[string, () => Promise<unknown>, () => void]>([
+    [
+      'a payment',
+      () => {
+        h.engine.script('send', answer(PROPOSAL)).script('confirm', hold());
+        return h.rpc.sendTransaction(PAYMENT);
+      },
+      () => h.engine.release('confirm', '{"txids":["t1"]}'),
+    ],
+    [
+      'a memo deposit',
+      () => {
+        h.engine.script('send_swap_deposit', hold());
+        return h.rpc.sendSwapDeposit({ depositAddress: 't1vault', amountAtomic: 5, memoBytes: [1] });
+      },
+      () => h.engine.release('send_swap_deposit', '{"txids":["d1"]}'),
+    ],
+    [
+      'a drain',
+      () => {
+        h.engine.script('stop_sync', answer('')).script('poll_sync', answer('')).script('drain_orchard_to_fernholt', hold());
+        return h.rpc.drainOrchardToFernholt();
+      },
+      () => h.engine.release('drain_orchard_to_fernholt', DRAINED),
+    ],
+  ])('%s leaves the new wallet\'s start to the start-up screen', async (_name, start, release) => {
+    await h.rpc.configure();
+    const running = start();
+    await settle();
+    h.rpc.setCurrentWallet(OTHER_WALLET);
+    const session = h.rpc.session;
+    h.clear();
+    release();
+    await running;
+    // Nothing the engine answers now belongs to the new wallet: no read, no publication, no cycle.
+    expect(h.engine.names()).toEqual([]);
+    expect(h.published).toEqual([]);
+    expect(h.rpc.session).toBe(session);
+    expect(h.rpc.suspended).toBe(true);
+    expect(h.rpc.updateTimerID).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(h.engine.names()).toEqual([]);
+  });
+});
+
 const status = (kind: string) => answer(JSON.stringify({ in_progress: true, phase: { kind }, parts_confirmed: 0, parts_total: 3 }));
 
 describe('migration drive', () => {
