@@ -526,6 +526,25 @@ describe('the start-up route inside the App root', () => {
   });
 });
 
+describe('signing out of an open wallet', () => {
+  it('stops the engine client before the wallet is closed, so nothing runs while the host closes the page', async () => {
+    await startWithWallet();
+    // A sandboxed build quits instead of relaunching: the page stays while its "Signed out" box waits.
+    fake.requests.script('session:sign-out', answer({ ok: true, relaunched: false }));
+    fake.engine.script('save_wallet_file', answer(''));
+    let stoppedAtClose = false;
+    fake.engine.script('deinitialize', respond(() => ((stoppedAtClose = rpc.suspended), '')));
+    await act(async () => fake.push('signout'));
+    await click(within(dialog('Sign out?')).getByRole('button', { name: 'Confirm' }));
+    await flush();
+    expect(stoppedAtClose).toBe(true);
+    expect(fake.requests.countOf('session:sign-out')).toBe(1);
+    fake.engine.clearLog();
+    await advance(30_000);
+    expect(fake.engine.names()).toEqual([]);
+  });
+});
+
 describe('a wallet switch', () => {
   it('builds everything below the swap provider anew: hidden amounts are shown again; reopening the same wallet keeps them hidden', async () => {
     await startWithWallet();

@@ -269,10 +269,14 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
     () =>
       signOutInOrder({
         saveWallet: () => getNative().save_wallet_file(),
-        closeWallet: () => getNative().deinitialize(),
+        closeWallet: () => {
+          // A sandboxed build keeps the page until the user closes it: no cycle may run on the closed engine.
+          rpc.clearTimers();
+          return getNative().deinitialize();
+        },
         signOut: () => getHostBridge().channels.invoke('session:sign-out'),
       }),
-    [],
+    [rpc],
   );
 
   const signOut = useCallback(() => {
