@@ -58,13 +58,13 @@ async function shootStartup(app: WalletApp, name: string, submit: () => Promise<
     const box = document.getElementById('root').getBoundingClientRect();
     const layer = document.createElement('div');
     layer.id = 'nuvra-startup-copy';
-    Object.assign(layer.style, {
-      position: 'fixed', left: box.left + 'px', top: box.top + 'px', width: box.width + 'px', height: box.height + 'px', zIndex: '2147483647',
-    });
+    // Where the page's root is, below the drawn menu bar, and following the window's size.
+    Object.assign(layer.style, { position: 'fixed', top: box.top + 'px', left: '0', right: '0', bottom: '0', zIndex: '2147483647' });
     layer.append(window.__nuvraStartupCopy);
     document.body.append(layer);
   })()`);
   await shoot(page, name);
+  await shootNarrowest(app, `${name}-narrowest`);
   await page.evaluate("document.getElementById('nuvra-startup-copy').remove()");
 }
 
