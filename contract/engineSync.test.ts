@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { Chain, DEFAULT_GENESIS_HASH, DEFAULT_SUBSIDY, type Verdict } from '../devnet/chain';
+import { Chain, DEFAULT_GENESIS_HASH, DEFAULT_SUBSIDY, type FaucetOutput, type Verdict } from '../devnet/chain';
 import { DEFAULT_MINER_SCRIPT, startDevnet, type Devnet } from '../devnet/devnet';
 import { startIndexerServer } from '../devnet/indexerServer';
 import { buildTx, testWallet, type TestWallet } from '../devnet/testKit';
@@ -13,7 +13,7 @@ import { Engine } from '../native/src/engine';
 import { encodeTransparentAddress, parseAddressText } from '../native/src/lib/addresses';
 import { hash160, randomBytes } from '../native/src/lib/crypto';
 import { createIndexerClient, type IndexerClient, type IndexerClientFactory } from '../native/src/lib/indexer/client';
-import { entropyToPhrase } from '../native/src/lib/keys';
+import { entropyToPhrase, transparentAddressHash } from '../native/src/lib/keys';
 import { NUVRA_TESTNET } from '../native/src/lib/networks';
 import { decodeMemo, encodeMemo, splitReceiver } from '../native/src/lib/note';
 import { p2pkhScript } from '../native/src/lib/script';
@@ -401,7 +401,7 @@ function chainClient(chain: Chain, hooks: { ranges: [number, number][]; beforeRa
   };
 }
 
-function localChain(blocks: number, minerScript = DEFAULT_MINER_SCRIPT, outputsUpTo = 0): Chain {
+function localChain(blocks: number, minerScript = DEFAULT_MINER_SCRIPT, outputsUpTo = 0, paid: Record<number, FaucetOutput[]> = {}): Chain {
   const start = Math.floor(Date.now() / 1000) - 100_000;
   const chain = new Chain({
     chainLabel: 'nuvra-testnet', genesisHash: DEFAULT_GENESIS_HASH, genesisTime: start, nu63ActivationHeight: 1, subsidy: DEFAULT_SUBSIDY,
@@ -410,6 +410,7 @@ function localChain(blocks: number, minerScript = DEFAULT_MINER_SCRIPT, outputsU
   for (let i = 1; i <= blocks; i++) {
     // One shielded output to a stranger in each of the first `outputsUpTo` blocks.
     if (i <= outputsUpTo) chain.addFaucetOutput({ pool: 'orchard', value: 1000n, receiver: alice.receiver });
+    for (const output of paid[i] ?? []) chain.addFaucetOutput(output);
     chain.mine(start + i * 75);
   }
   return chain;
@@ -574,5 +575,20 @@ describe('reorganisations against the kept block hashes', () => {
     expect(JSON.parse(await e.run_sync())).toMatchObject({ result: 'success', latest_block: 155 });
     expect(state(e).synced_hash).toBe(toHex(chain.tip.hash));
     expect(balance(e).total_transparent_balance).toBe(Number(DEFAULT_SUBSIDY) * 155);
+  });
+});
+
+describe('a restored wallet\'s transparent addresses', () => {
+  const toIndex = (index: number, value: bigint): FaucetOutput[] => [{ pool: 'transparent', value, script: p2pkhScript(transparentAddressHash(keys.transparent!, index)) }];
+
+  it('a payment to an address that an earlier payment of the same batch brings into the watch is found, and each counts once', async () => {
+    // Restored with one address, the wallet watches indices 0 to 20: 20 brings 21 to 40 in, 30 brings 41 to 50, and 45 is found then.
+    const chain = localChain(40, DEFAULT_MINER_SCRIPT, 0, { 5: toIndex(20, 1000n), 10: toIndex(30, 2000n), 12: toIndex(45, 4000n), 20: toIndex(20, 8000n) });
+    const e = engineFor(() => undefined, () => chainClient(chain, { ranges: [] }));
+    e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'High', 3, 'gap.dat');
+    expect(await syncOnce(e)).toMatchObject({ result: 'success', latest_block: 40, total_blocks_synced: 40 });
+    expect(state(e).utxos.map((u) => [u.height, u.transparent_index, u.value])).toEqual([[5, 20, '1000'], [10, 30, '2000'], [12, 45, '4000'], [20, 20, '8000']]);
+    expect(balance(e).total_transparent_balance).toBe(15_000);
+    expect(e.wallet().record.addresses.transparent_count).toBe(46);
   });
 });

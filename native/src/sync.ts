@@ -5,7 +5,7 @@
 import type { IndexerClient } from './lib/indexer/client';
 import type { CompactBlock } from './lib/indexer/protocol';
 import type { NetworkParams } from './lib/networks';
-import { ownScripts, scanKeyMaterial, type ScanKeyMaterial } from './lib/scan';
+import { countCovering, ownScripts, scanKeyMaterial, type ScanKeyMaterial } from './lib/scan';
 import type { ScanPool } from './lib/scanPool';
 import { outsideTransparentOutputs, transactionFee } from './lib/spendDetails';
 import type { StopSignal } from './lib/syncTask';
@@ -13,7 +13,9 @@ import { parseTx, txid as computeTxid, type Transaction } from './lib/tx';
 import { fromHex, toHex } from './lib/wire';
 import type { WalletRecord } from './lib/walletFile';
 import type { WalletKeys } from './lib/walletKeys';
-import { applyBlock, applyMempool, expireTransactions, hashAt, indexState, reindexState, rollbackTo, type ChainState, type TransactionRecord } from './lib/walletState';
+import {
+  applyBlock, applyMempool, expireTransactions, hashAt, indexState, reindexState, rollbackTo, type ChainState, type ScannedBlock, type TransactionRecord,
+} from './lib/walletState';
 
 export const BATCH_BLOCKS: Record<string, number> = { Low: 100, Medium: 250, High: 500, Maximum: 1000 };
 
@@ -78,14 +80,15 @@ async function rollBackToFork(run: SyncRun): Promise<void> {
 }
 
 /**
- * The scan material for the wallet's addresses as they are now: a TEX payment
+ * The scan material for the wallet's addresses as they are now (a TEX payment
  * confirmed while a sync runs adds an ephemeral address, and its first step
- * is in the mempool the sync reads last.
+ * is in the mempool the sync reads last); `count` stands in for the wallet's
+ * transparent address count while a batch widens the watch.
  */
-function materialSource(target: SyncTarget): () => ScanKeyMaterial {
+function materialSource(target: SyncTarget): (count?: number) => ScanKeyMaterial {
   let made: { count: number; ephemeral: number; material: ScanKeyMaterial } | null = null;
-  return () => {
-    const { transparent_count: count, ephemeral = [] } = target.record.addresses;
+  return (count = target.record.addresses.transparent_count) => {
+    const { ephemeral = [] } = target.record.addresses;
     if (made === null || made.count !== count || made.ephemeral !== ephemeral.length) {
       made = { count, ephemeral: ephemeral.length, material: scanKeyMaterial(target.keys, count, ephemeral) };
     }
@@ -96,9 +99,22 @@ function materialSource(target: SyncTarget): () => ScanKeyMaterial {
 /** Makes a transparent address found past the last handed out part of the wallet's list. */
 function adoptFoundAddresses(target: SyncTarget): void {
   const { addresses, chain_state } = target.record;
-  // Ephemeral indices are on another branch: no address of the list.
-  const highest = chain_state.utxos.reduce((m, u) => (u.ephemeral ? m : Math.max(m, u.transparent_index)), -1);
-  if (highest >= addresses.transparent_count) addresses.transparent_count = highest + 1;
+  addresses.transparent_count = countCovering(addresses.transparent_count, chain_state.utxos);
+}
+
+/**
+ * Scans a batch, and again while what it found widens the watched transparent
+ * addresses: a payment to the last watched one watches the next ones, which
+ * later blocks of the same batch may have paid.
+ */
+async function scanBatch(run: SyncRun, material: (count?: number) => ScanKeyMaterial, blocks: CompactBlock[]): Promise<ScannedBlock[]> {
+  let count = run.target.record.addresses.transparent_count;
+  for (;;) {
+    const found = await run.pool.scan(run.target.network.label, material(count), blocks);
+    const wider = countCovering(count, found.flatMap((b) => b.utxos));
+    if (wider === count) return found;
+    count = wider;
+  }
 }
 
 /** Mined transactions the wallet paid from without recording them itself, so without a known fee. */
@@ -178,7 +194,7 @@ export async function syncWallet(run: SyncRun): Promise<string> {
       const own = first.vtx.reduce((n, tx) => n + tx.sapling.outputs.length + tx.orchard.outputs.length + tx.fernholt.outputs.length, 0);
       progress.baseOutputs = first.outputsTotal - own;
     }
-    const found = await run.pool.scan(target.network.label, material(), blocks);
+    const found = await scanBatch(run, material, blocks);
     let reorganised = false;
     index = reindexState(state, index);
     for (const scanned of found) {
@@ -208,7 +224,7 @@ export async function syncWallet(run: SyncRun): Promise<string> {
     vtx: [],
   };
   for await (const tx of client.getMempoolTransactions()) waiting.vtx.push(tx);
-  const [mempool] = await run.pool.scan(target.network.label, material(), [waiting]);
+  const [mempool] = await scanBatch(run, material, [waiting]);
   if (mempool) applyMempool(state, mempool, waiting.time);
   await run.commit();
   return JSON.stringify({ result: 'success', latest_block: state.synced_height, total_blocks_synced: synced });

@@ -47,6 +47,17 @@ export function scanKeyMaterial(keys: WalletKeys, transparentCount: number, ephe
   };
 }
 
+/**
+ * The transparent address count that takes in every address of the wallet's
+ * list that `utxos` were paid to (never below `count`). Ephemeral indices are
+ * on another branch: no address of the list.
+ */
+export function countCovering(count: number, utxos: Iterable<Pick<UtxoRecord, 'transparent_index' | 'ephemeral'>>): number {
+  let covering = count;
+  for (const u of utxos) if (!u.ephemeral) covering = Math.max(covering, u.transparent_index + 1);
+  return covering;
+}
+
 /** Every watched transparent script (hex): the wallet's own, whichever branch. */
 export function ownScripts(material: ScanKeyMaterial): Set<string> {
   return new Set([...material.scripts, ...material.ephemeral.map((e) => e.script)]);
