@@ -130,6 +130,7 @@ describe('start-up steps', () => {
     expect(t.inputs.setInfo).toHaveBeenCalledTimes(1);
     expect(t.run.getState()).toMatchObject({ loadingDone: true, walletExists: true, noWalletToOpen: false });
     expect(t.calls).toContain('configure');
+    expect(t.engine.countOf('deinitialize')).toBe(0);
     expect(t.calls).not.toContain('to dashboard');
 
     await vi.advanceTimersByTimeAsync(9);
@@ -238,28 +239,33 @@ describe('start-up steps', () => {
     expect(t.effects.getInfoObject).toHaveBeenCalledWith(false);
   });
 
-  it.each<[string, 'wallet_exists' | 'init_from_b64' | 'wallet_kind']>([
-    ['checking the file', 'wallet_exists'],
-    ['opening', 'init_from_b64'],
-    ['reading the keys', 'wallet_kind'],
-  ])('a failure while %s becomes the open error with its text, then the overview', async (_name, op) => {
+  // The engine keeps the wallet it had open until the new one is read: that one is closed, so that
+  // nothing of it is shown or deleted under this wallet's name. A failed close changes nothing.
+  it.each<[string, 'wallet_exists' | 'init_from_b64' | 'wallet_kind', ReturnType<typeof answer>]>([
+    ['checking the file', 'wallet_exists', answer('')],
+    ['opening', 'init_from_b64', answer('')],
+    ['reading the keys', 'wallet_kind', fail('no wallet is open')],
+  ])('a failure while %s closes the engine\'s wallet and becomes the open error with its text, then the overview', async (_name, op, close) => {
     const t = setup();
-    t.engine.script(op, fail('file is damaged'));
+    t.engine.script(op, fail('file is damaged')).script('deinitialize', close);
     if (op === 'wallet_exists') t.engine.queue('wallet_exists', answer(false), answer(false), answer(false));
     t.run.attach();
     await settle(200);
     expect(t.inputs.setCurrentWalletOpenError).toHaveBeenCalledWith(`Error invoking remote method 'native:${op}': Error: file is damaged`);
+    expect(t.engine.names().slice(-2)).toEqual([op, 'deinitialize']);
     expect(t.host.stored().map((w) => w.id)).toEqual([4]);
     await vi.advanceTimersByTimeAsync(10);
     expect(t.calls.filter((c) => c.startsWith('to '))).toEqual(['to dashboard']);
+    expect(t.calls).not.toContain('configure');
   });
 
   it('an open answer with an error field is an open failure', async () => {
     const t = setup();
-    t.engine.script('init_from_b64', answer(JSON.stringify({ error: 'wrong password' })));
+    t.engine.script('init_from_b64', answer(JSON.stringify({ error: 'wrong password' }))).script('deinitialize', answer(''));
     t.run.attach();
     await settle(200);
     expect(t.inputs.setCurrentWalletOpenError).toHaveBeenCalledWith('wrong password');
+    expect(t.engine.names().slice(-2)).toEqual(['init_from_b64', 'deinitialize']);
   });
 
   it('an unreadable answer about the wallet file keeps the wallet in the list', async () => {

@@ -55,7 +55,12 @@ export interface StartupInputs {
 export interface StartupEffects {
   native: Pick<
     NativeOperations,
-    'set_crypto_default_provider_to_ring' | 'wallet_exists' | 'move_wallet_to_restarted_chain' | 'init_from_b64' | 'wallet_kind'
+    | 'set_crypto_default_provider_to_ring'
+    | 'wallet_exists'
+    | 'move_wallet_to_restarted_chain'
+    | 'init_from_b64'
+    | 'wallet_kind'
+    | 'deinitialize'
   >;
   isSandboxed: boolean;
   requestWalletDir(): Promise<unknown>;
@@ -316,6 +321,13 @@ export class StartupRun {
       this.inputs.setPools(keys.orchard === true, keys.sapling === true, keys.transparent === true);
       this.inputs.setReadOnly(readOnly);
     } catch (e) {
+      // The engine lets go of the wallet it had open only once the new one is read, so after a failure
+      // it may still hold the previous wallet: close it, so that nothing of it goes under this name.
+      try {
+        await effects.native.deinitialize();
+      } catch {
+        // No wallet was open, or it is closed with the engine; the open error stands either way.
+      }
       this.inputs.setCurrentWalletOpenError(failureText(e));
       this.update({ loadingDone: true });
       return 'done';

@@ -715,13 +715,17 @@ describe('delete mode', () => {
     expect(host.stored()).toEqual([]);
   });
 
-  it('a wallet that failed to open is not asked to stop syncing; a failing stop is ignored', async () => {
+  it('a wallet that failed to open is not asked to stop syncing nor for its fingerprint, so no other wallet\'s swaps are cleared', async () => {
     const current = wallet();
     fake.engine.script('stop_sync', fail('not syncing'));
     const { user } = setup({ wallets: [current], current, state: deleteState, openError: 'could not read the file' });
     await confirmDelete(user);
     await waitFor(() => expect(log).toContain('closeModal'));
     expect(fake.engine.countOf('stop_sync')).toBe(0);
+    // Whatever key the engine would answer now belongs to another wallet than the one that failed to open.
+    expect(fake.engine.countOf('get_ufvk')).toBe(0);
+    expect(effects.clearSwapRecords).not.toHaveBeenCalled();
+    expect(fake.engine.countOf('deinitialize')).toBe(1);
     expect(fake.engine.countOf('delete_wallet')).toBe(1);
   });
 

@@ -326,15 +326,17 @@ export async function deleteWallet(ctx: FlowContext, wallet: WalletType): Promis
 
     let left: WalletType[];
     if (exists === true) {
-      if (app.currentWalletOpenError === '' && !fromFile) {
+      const opened = app.currentWalletOpenError === '';
+      if (opened && !fromFile) {
         try {
           await effects.native.stop_sync();
         } catch {
           // A wallet that is not syncing has nothing to stop.
         }
       }
-      // A wallet made from a file keeps its swap records with its file.
-      if (!fromFile) {
+      // A wallet made from a file keeps its swap records with its file. A wallet that failed to open
+      // has no fingerprint to read: the engine holds another wallet or none.
+      if (opened && !fromFile) {
         const fingerprint = await effects.readWalletFingerprint();
         if (fingerprint !== '') await effects.clearSwapRecords(fingerprint);
       }
