@@ -15,10 +15,11 @@ import { hash160, randomBytes } from '../native/src/lib/crypto';
 import { createIndexerClient, type IndexerClient, type IndexerClientFactory } from '../native/src/lib/indexer/client';
 import { entropyToPhrase, transparentAddressHash } from '../native/src/lib/keys';
 import { NUVRA_TESTNET } from '../native/src/lib/networks';
-import { decodeMemo, encodeMemo, splitReceiver } from '../native/src/lib/note';
-import { p2pkhScript } from '../native/src/lib/script';
+import { decodeMemo, encodeMemo, encryptNote, splitReceiver } from '../native/src/lib/note';
+import { p2pkhScript, p2pkhScriptSig, signTransparentInput } from '../native/src/lib/script';
 import { createScanPool } from '../native/src/lib/scanPool';
 import { NOT_COMPLETE, NOT_LAUNCHED } from '../native/src/lib/syncTask';
+import { emptyBundle, networkIdForChain, serializeTx, txid as txidOf, type Transaction } from '../native/src/lib/tx';
 import { fromHex, toHex } from '../native/src/lib/wire';
 import { nodeWalletFs, type PreparedWrite, type WalletFs } from '../native/src/lib/walletFile';
 import { keysFromPhrase, unifiedAddress } from '../native/src/lib/walletKeys';
@@ -590,5 +591,33 @@ describe('a restored wallet\'s transparent addresses', () => {
     expect(state(e).utxos.map((u) => [u.height, u.transparent_index, u.value])).toEqual([[5, 20, '1000'], [10, 30, '2000'], [12, 45, '4000'], [20, 20, '8000']]);
     expect(balance(e).total_transparent_balance).toBe(15_000);
     expect(e.wallet().record.addresses.transparent_count).toBe(46);
+  });
+});
+
+describe('a payment that repeats its output', () => {
+  it('counts once, and only what can be spent once is offered for a payment', async () => {
+    const chain = localChain(101, alice.script);
+    // Alice's first block reward, both outputs the same note to B: the chain takes it, the note can be spent once.
+    const reward = chain.blockAt(1)!;
+    const { output } = encryptNote({ pool: 'orchard', receiver: bOrchard, value: 100_000_000n });
+    const orchard = { spends: [], outputs: [output, output], valueBalance: -200_000_000n };
+    const tx: Transaction = {
+      version: 1, networkId: networkIdForChain('nuvra-testnet'), lockTime: 0, expiryHeight: 0,
+      inputs: [{ prevout: { txid: reward.txids[0]!, index: 0 }, scriptSig: new Uint8Array(0), sequence: 0xffffffff }],
+      outputs: [], sapling: emptyBundle(), orchard, fernholt: emptyBundle(),
+    };
+    tx.inputs[0]!.scriptSig = p2pkhScriptSig(signTransparentInput(txidOf(tx), 0, DEFAULT_SUBSIDY, alice.script, alice.tKey), alice.tPub);
+    expect(chain.submit(serializeTx(tx))).toMatchObject({ ok: true });
+    chain.mine(chain.tip.time + 75);
+    chain.mine(chain.tip.time + 75);
+    chain.mine(chain.tip.time + 75);
+    const e = engineFor(() => undefined, () => chainClient(chain, { ranges: [] }));
+    e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'High', 3, 'repeated.dat');
+    await syncOnce(e);
+    expect(balance(e)).toMatchObject({ total_orchard_balance: 100_000_000, confirmed_orchard_balance: 100_000_000 });
+    const ops = new PaymentOps(e);
+    const spendable = (JSON.parse(ops.get_spendable_balance_total()) as { spendable_balance: number }).spendable_balance;
+    expect(spendable).toBeLessThan(100_000_000);
+    expect(JSON.parse(await ops.send(JSON.stringify([{ address: aliceT, amount: 150_000_000 }])))).toMatchObject({ error: expect.stringMatching(/insufficient funds/i) });
   });
 });

@@ -106,6 +106,40 @@ describe('applying scanned blocks', () => {
     expect(reindexState(state, index) === index).toBe(kept);
   });
 
+  describe('a note the wallet already holds under the same nullifier (a payer may repeat an output) counts once', () => {
+    const again = (id: number, outputIndex: number) => ({ ...note(id, 500), output_index: outputIndex });
+    const spend = { nullifiers: [{ nullifier: h(201), txid: h(9) }] };
+    const cases: [string, Record<number, Partial<ScannedBlock>>][] = [
+      ['twice in one transaction', { 1: { notes: [again(1, 0), again(1, 1)] } }],
+      ['in a later block', { 1: { notes: [again(1, 0)] }, 2: { notes: [{ ...again(1, 0), txid: h(2) }] } }],
+    ];
+    it.each(cases)('%s', (_name, extras) => {
+      const state = scanned(1, 3, extras);
+      expect(state.notes.map((n) => [n.txid, n.output_index])).toEqual([[h(1), 0]]);
+      expect(balances(state, 10, 1).total_orchard_balance).toBe(500);
+      applyBlock(state, block(4, spend));
+      expect(balances(state, 10, 1).total_orchard_balance).toBe(0);
+      expect(spendableNotes(state, 10, 1)).toEqual([]);
+    });
+
+    it('in the mempool, and mined after it was seen there', () => {
+      const state = scanned(1, 2);
+      applyMempool(state, { notes: [again(1, 0), again(1, 1)], utxos: [], transactions: [{ txid: h(1), coinbase: false, fee: null, outputs: [] }] }, 5);
+      expect(balances(state, 2, 1).total_orchard_balance).toBe(500);
+      applyBlock(state, block(3, { notes: [again(1, 0), again(1, 1)] }));
+      expect(state.notes.map((n) => [n.output_index, n.height])).toEqual([[0, 3]]);
+    });
+
+    it('mined in another transaction than the one the mempool showed it in: the mined one is the note', () => {
+      const state = scanned(1, 2);
+      applyMempool(state, { notes: [again(1, 0)], utxos: [], transactions: [{ txid: h(1), coinbase: false, fee: null, outputs: [] }] }, 5);
+      applyBlock(state, block(3, { notes: [{ ...again(1, 0), txid: h(2) }], transactions: [{ txid: h(2), coinbase: false, fee: null, outputs: [] }] }));
+      applyMempool(state, { notes: [], utxos: [], transactions: [] }, 6);
+      expect(state.notes.map((n) => [n.txid, n.height])).toEqual([[h(2), 3]]);
+      expect(balances(state, 10, 1).total_orchard_balance).toBe(500);
+    });
+  });
+
   it(`keeps the last ${KEPT_BLOCK_HASHES} block hashes`, () => {
     const state = scanned(1, KEPT_BLOCK_HASHES + 20);
     expect(state.recent_blocks).toHaveLength(KEPT_BLOCK_HASHES);

@@ -179,13 +179,22 @@ export function applyBlock(state: ChainState, block: ScannedBlock, index: StateI
   }
   for (const note of block.notes) {
     const known = index.notes.get(noteKey(note));
-    if (known) known.height = block.height; // the wallet's own change, now mined
-    else {
-      const added: NoteRecord = { ...note, height: block.height, spent_in: null };
-      state.notes.push(added);
-      index.notes.set(noteKey(added), added);
-      if (!index.nullifiers.has(added.nullifier)) index.nullifiers.set(added.nullifier, added);
+    if (known) {
+      known.height = block.height; // the wallet's own change, now mined
+      continue;
     }
+    // The same note again (a payer may repeat an output): it can be spent only once, so it counts once.
+    const holder = index.nullifiers.get(note.nullifier);
+    if (holder && holder.height !== null) continue;
+    const added: NoteRecord = { ...note, height: block.height, spent_in: holder?.spent_in ?? null };
+    if (holder) {
+      // Seen in the mempool in a transaction that was not the one mined: the mined one is the note.
+      state.notes.splice(state.notes.indexOf(holder), 1);
+      index.notes.delete(noteKey(holder));
+    }
+    state.notes.push(added);
+    index.notes.set(noteKey(added), added);
+    index.nullifiers.set(added.nullifier, added);
   }
   // Spends of the wallet's funds make a transaction the wallet's own, even with no output back to it.
   const spenders = new Set<string>();
@@ -322,7 +331,8 @@ export function applyMempool(
   };
   for (const tx of found.transactions) seen(tx.txid, tx.outputs, tx.fee);
   for (const note of found.notes) {
-    if (!state.notes.some((n) => n.txid === note.txid && n.output_index === note.output_index && n.pool === note.pool)) {
+    // Held already, or the same note again under its nullifier.
+    if (!state.notes.some((n) => n.nullifier === note.nullifier || (n.txid === note.txid && n.output_index === note.output_index && n.pool === note.pool))) {
       state.notes.push({ ...note, height: null, spent_in: null });
     }
   }
