@@ -677,9 +677,9 @@ describe('delete mode', () => {
       'clearTimers',
       `clear swaps ${FINGERPRINT}`,
       'remove 5',
+      'setCurrentWallet null',
       'save currentwalletid=null',
       'setWallets 8',
-      'setCurrentWallet null',
       'wait 1000',
       'reopen',
     ]);
@@ -740,9 +740,9 @@ describe('delete mode', () => {
       'notice Delete Wallet: Stopping all the activity with the wallet in order to delete it completely.',
       'clearTimers',
       'remove 5',
+      'setCurrentWallet null',
       'save currentwalletid=null',
       'setWallets 8',
-      'setCurrentWallet null',
       'wait 1000',
       'reopen',
     ]);
@@ -771,12 +771,18 @@ describe('delete mode', () => {
     await waitFor(() => expect(log[0]).toMatch(/^confirm Delete Wallet: Delete "Savings"\?/));
   });
 
-  it('a failure on the way shows "Error Delete Wallet" with its text', async () => {
-    fake.engine.script('delete_wallet', fail('permission denied'));
+  // Once its record is gone the wallet is no longer current, so "Cancel" never shows what it held.
+  it.each<[string, () => void, string, boolean]>([
+    ['removing the record', () => (host.requests.removeWallet = () => Promise.reject(new Error('wallets.json is locked'))), 'wallets.json is locked', false],
+    ['deleting the file', () => fake.engine.script('delete_wallet', fail('permission denied')), 'permission denied', true],
+  ])('a failure while %s shows "Error Delete Wallet" with its text', async (_name, failing, text, currentCleared) => {
     const current = wallet();
     const { user } = setup({ wallets: [current], current, state: deleteState });
+    failing();
     await confirmDelete(user);
-    await waitFor(() => expect(lastNotice()).toBe('notice Error Delete Wallet: permission denied'));
-    expect(log).not.toContain('setCurrentWallet null');
+    await waitFor(() => expect(lastNotice()).toBe(`notice Error Delete Wallet: ${text}`));
+    expect(log.includes('setCurrentWallet null')).toBe(currentCleared);
+    expect(log).not.toContain('reopen');
+    expect(log).not.toContain('closeModal');
   });
 });

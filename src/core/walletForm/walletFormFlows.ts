@@ -303,10 +303,11 @@ export async function askToDeleteWallet(ctx: FlowContext): Promise<void> {
   ctx.app.openConfirmModal(TITLE_DELETE, deleteQuestion(wallet, inFlight), () => void deleteWallet(ctx, wallet));
 }
 
-/** Removes the wallet's record and hands over to the next wallet, or to the dashboard when none is left. */
+/** Removes the wallet's record; from then on no wallet is current, whatever fails after. */
 async function dropRecord(ctx: FlowContext, wallet: WalletType): Promise<WalletType[]> {
   const { walletList } = ctx.effects;
   await walletList.removeWallet(wallet.id);
+  ctx.inputs.setCurrentWallet(null);
   await walletList.saveSetting('currentwalletid', null);
   const left = await walletList.allWallets();
   ctx.inputs.setWallets(left);
@@ -352,7 +353,6 @@ export async function deleteWallet(ctx: FlowContext, wallet: WalletType): Promis
       left = await dropRecord(ctx, wallet);
     }
 
-    inputs.setCurrentWallet(null);
     await effects.wait(HAND_OVER_WAIT_MS);
     if (left.length > 0) {
       await inputs.navigateToLoadingScreenChangingWallet();
