@@ -12,7 +12,16 @@ const WALLET: WalletType = {
   selection: 'list',
 };
 
-function fakeDeps(options: { wallet?: WalletType | null; answers?: boolean; rotation?: string | null; avoided?: string[] } = {}) {
+interface FakeOptions {
+  wallet?: WalletType | null;
+  answers?: boolean;
+  rotation?: string | null;
+  avoided?: string[];
+  /** The wallet that becomes current while the probe waits for the server. */
+  currentAfterProbe?: WalletType | null;
+}
+
+function fakeDeps(options: FakeOptions = {}) {
   const log: string[] = [];
   let wallet = options.wallet === undefined ? WALLET : options.wallet;
   let avoided = options.avoided ?? [];
@@ -25,6 +34,7 @@ function fakeDeps(options: { wallet?: WalletType | null; answers?: boolean; rota
     },
     probe: async (candidate: ServerRecord) => {
       log.push(`probe ${candidate.uri} ${candidate.chain_name}`);
+      if (options.currentAfterProbe !== undefined) wallet = options.currentAfterProbe;
       return options.answers === false ? null : { ...candidate, latency: 12 };
     },
     pickRotationServer: async (chain, list) => {
@@ -73,7 +83,7 @@ describe('switchServer', () => {
     ]);
   });
 
-  it.each<[string, Parameters<typeof fakeDeps>[0], string, string[]]>([
+  it.each<[string, FakeOptions, string, string[]]>([
     ['no wallet', { wallet: null }, 'https://two.example:443', []],
     ['a wallet without a server', { wallet: { ...WALLET, uri: '' } }, 'https://two.example:443', []],
     ['the address in use', {}, WALLET.uri, []],
@@ -87,6 +97,26 @@ describe('switchServer', () => {
     const { deps, log } = fakeDeps(options);
     await switchServer(deps, address, 'list');
     expect(log).toEqual(expected);
+  });
+
+  // The probe takes up to 15 s; a wallet opened meanwhile must not get the old wallet's record back.
+  it.each<[string, WalletType | null]>([
+    ['another wallet', { ...WALLET, id: 7, fileName: 'pelto-wallet-7.dat', uri: 'https://seven.example:443' }],
+    ['no wallet', null],
+  ])('when %s became current during the probe, nothing is written or reopened', async (_name, currentAfterProbe) => {
+    const { deps, log, avoided } = fakeDeps({ currentAfterProbe, avoided: ['https://old.example:443'] });
+    await switchServer(deps, 'https://two.example:443', 'custom');
+    expect(log).toEqual(['probe https://two.example:443 nuvra-testnet']);
+    expect(avoided()).toEqual(['https://old.example:443']);
+  });
+
+  it('the same wallet changed during the probe is written as it is now, with the new server', async () => {
+    const renamed = { ...WALLET, alias: 'Renamed' };
+    const { deps } = fakeDeps({ currentAfterProbe: renamed });
+    const written: WalletType[] = [];
+    deps.updateWallet = async (record) => void written.push(record);
+    await switchServer(deps, 'https://two.example:443');
+    expect(written).toEqual([{ ...renamed, uri: 'https://two.example:443' }]);
   });
 });
 

@@ -25,12 +25,16 @@ export async function switchServer(deps: ServerSwitchDeps, address: string, sele
   const current = deps.currentWallet();
   if (!current || !current.uri || address === current.uri) return;
   const answered = await deps.probe({ uri: address, chain_name: current.chain_name, latency: null, default: false, obsolete: false });
+  // The probe can take its whole time limit: a wallet switched meanwhile keeps its own server, and
+  // the record written is the wallet as it is now, not as it was before the probe.
+  const now = deps.currentWallet();
+  if (!now || now.id !== current.id) return;
   if (!answered) {
     deps.notice(CHANGE_SERVER_TITLE, notRespondingText(address));
     return;
   }
   if (selection !== undefined) deps.setAvoidedServers([]);
-  const record: WalletType = { ...current, uri: address, ...(selection !== undefined ? { selection } : {}) };
+  const record: WalletType = { ...now, uri: address, ...(selection !== undefined ? { selection } : {}) };
   await deps.updateWallet(record);
   await deps.saveSetting('serveruri', address);
   if (selection !== undefined) await deps.saveSetting('serverselection', selection);
