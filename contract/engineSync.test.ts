@@ -559,6 +559,18 @@ describe('reorganisations against the kept block hashes', () => {
     expect(balance(e).total_transparent_balance).toBe(Number(DEFAULT_SUBSIDY) * tip);
   });
 
+  it('a wallet saved before it kept the height its scan began at follows a reorganisation down to that block', async () => {
+    const chain = localChain(20, bScript);
+    const e = engineFor(() => undefined, () => chainClient(chain, { ranges: [] }));
+    e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'High', 3, 'old-fork.dat');
+    await syncOnce(e);
+    delete state(e).first_scanned_height;
+    chain.reorganise(20, 22, Math.floor(Date.now() / 1000));
+    expect(await syncOnce(e)).toMatchObject({ result: 'success', latest_block: 22 });
+    expect(state(e).synced_hash).toBe(toHex(chain.tip.hash));
+    expect(balance(e).total_transparent_balance).toBe(Number(DEFAULT_SUBSIDY) * 22);
+  });
+
   it('one deeper than the wallet keeps fails with a clear message, changes nothing, and a rescan rebuilds from the new chain', async () => {
     const chain = localChain(150, bScript);
     const e = engineFor(() => undefined, () => chainClient(chain, { ranges: [] }));

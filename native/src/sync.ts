@@ -167,6 +167,9 @@ export async function syncWallet(run: SyncRun): Promise<string> {
   const latest = await client.getLatestBlock();
   progress.tip = latest.height;
   progress.tipOutputs = latest.outputsTotal;
+  const firstHeight = Math.max(target.record.birthday, target.network.activationHeight);
+  // Saved before the wallet kept it: every scan begins at the wallet's first height.
+  if (state.synced_height !== null) state.first_scanned_height ??= firstHeight;
   // A reorganisation that left the chain no longer than the wallet's scan shows only at the tip.
   const scannedTo = state.synced_height;
   if (scannedTo !== null && (scannedTo > latest.height || (scannedTo === latest.height && toHex(latest.hash) !== state.synced_hash))) {
@@ -174,7 +177,6 @@ export async function syncWallet(run: SyncRun): Promise<string> {
     void run.commit();
   }
   const batch = BATCH_BLOCKS[target.record.config.performance] ?? 500;
-  const firstHeight = Math.max(target.record.birthday, target.network.activationHeight);
   const material = materialSource(target);
   let synced = 0;
   let index = indexState(state);

@@ -195,6 +195,28 @@ describe('rolling back to a fork point', () => {
     rollbackTo(state, 49);
     expect(state).toMatchObject({ synced_height: 49, synced_hash: null, notes: [], recent_blocks: [] });
     expect(applyBlock(state, block(50, {}, h(0x77)))).toBe('applied');
+    expect(chainStateProblem(JSON.parse(JSON.stringify(state)))).toBeNull();
+    rollbackTo(state, 49);
+    expect(state.synced_height).toBe(49);
+  });
+
+  it.each([
+    ['an earlier rollback shortened the kept hashes', () => {
+      const state = scanned(1, 150, { 40: received(1, 10) });
+      rollbackTo(state, 120);
+      return state;
+    }],
+    ['the state does not know its first scanned block (saved before it was kept)', () => {
+      const state = scanned(51, 120);
+      delete state.first_scanned_height;
+      return state;
+    }],
+  ])('a fork below the kept hashes is too deep when %s', (_name, make) => {
+    const state = make();
+    expect(state.recent_blocks[0]?.height).toBe(51);
+    const before = JSON.stringify(state);
+    expect(() => rollbackTo(state, 50)).toThrow('the chain reorganised deeper than the wallet keeps; rebuild the wallet\'s sync data');
+    expect(JSON.stringify(state)).toBe(before);
   });
 });
 
@@ -241,6 +263,11 @@ describe('chainStateProblem', () => {
     ['a sound state', () => sound(), null],
     ['the empty state', () => emptyChainState(), null],
     ['a negative height', () => ({ ...sound(), synced_height: -1 }), /scan position/],
+    ['no first scanned height (saved before it was kept)', () => { const s = sound(); delete s['first_scanned_height']; return s; }, null],
+    ['a negative first scanned height', () => ({ ...sound(), first_scanned_height: -1 }), /scan position/],
+    ['a first scanned height as a text', () => ({ ...sound(), first_scanned_height: '1' }), /scan position/],
+    ['a null first scanned height', () => ({ ...sound(), first_scanned_height: null }), /scan position/],
+    ['a first scanned height above the kept hashes', () => ({ ...sound(), first_scanned_height: 2 }), /scan position/],
     ['missing notes', () => { const s = sound(); delete (s as Record<string, unknown>)['notes']; return s; }, /notes are missing/],
     ['a note with a fractional value', () => { const s = sound(); s.notes[0]!['value'] = '1.5'; return s; }, /entry 1 of its notes/],
     ['a note value as a number', () => { const s = sound(); s.notes[0]!['value'] = 5; return s; }, /entry 1 of its notes/],

@@ -86,6 +86,8 @@ export interface ChainState {
   synced_hash: string | null;
   /** Ascending, at most KEPT_BLOCK_HASHES, ending at synced_height. */
   recent_blocks: BlockHash[];
+  /** The height the scan began at; unknown in files saved before it was kept. */
+  first_scanned_height?: number;
   notes: NoteRecord[];
   utxos: UtxoRecord[];
   transactions: TransactionRecord[];
@@ -176,6 +178,8 @@ export function applyBlock(state: ChainState, block: ScannedBlock, index: StateI
   if (state.synced_height !== null) {
     if (block.height !== state.synced_height + 1) throw new Error(`block ${block.height} does not follow the scanned height ${state.synced_height}`);
     if (state.synced_hash !== null && block.prevHash !== state.synced_hash) return 'reorg';
+  } else {
+    state.first_scanned_height = block.height;
   }
   for (const note of block.notes) {
     const known = index.notes.get(noteKey(note));
@@ -263,9 +267,9 @@ export function hashAt(state: ChainState, height: number): string | null {
 export function rollbackTo(state: ChainState, height: number): void {
   if (state.synced_height === null || height >= state.synced_height) return;
   const oldest = state.recent_blocks[0]?.height;
-  // With fewer hashes than kept, the list reaches back to the first scanned block, so
-  // rolling back to just before it is a plain rescan; otherwise the fork point must be known.
-  const floor = oldest === undefined ? Infinity : state.recent_blocks.length < KEPT_BLOCK_HASHES ? oldest - 1 : oldest;
+  // Back to just before the first scanned block is a plain rescan; below any other
+  // oldest kept hash the fork point is unknown.
+  const floor = oldest === undefined ? Infinity : oldest === state.first_scanned_height ? oldest - 1 : oldest;
   if (height < floor) {
     throw new Error('the chain reorganised deeper than the wallet keeps; rebuild the wallet\'s sync data');
   }
@@ -491,7 +495,8 @@ const BLOCK_SHAPE: Record<string, Check> = { height: isHeight, hash: isHex };
 
 /** The reason a stored chain state is unreadable, or null when it is sound. */
 export function chainStateProblem(value: unknown): string | null {
-  if (!isShape(value, { synced_height: isNullOr(isHeight), synced_hash: isNullOr(isHex) })) return 'its scan position is damaged';
+  const scanPosition = { synced_height: isNullOr(isHeight), synced_hash: isNullOr(isHex), first_scanned_height: (v: unknown) => v === undefined || isHeight(v) };
+  if (!isShape(value, scanPosition)) return 'its scan position is damaged';
   const state = value as Record<string, unknown>;
   const lists: [string, Record<string, Check>][] = [
     ['recent_blocks', BLOCK_SHAPE], ['notes', NOTE_SHAPE], ['utxos', UTXO_SHAPE], ['transactions', TX_SHAPE],
@@ -502,5 +507,7 @@ export function chainStateProblem(value: unknown): string | null {
     const bad = list.findIndex((item) => !isShape(item, shape));
     if (bad >= 0) return `entry ${bad + 1} of its ${key.replace('_', ' ')} is damaged`;
   }
+  const [oldest] = state['recent_blocks'] as BlockHash[];
+  if (oldest && typeof state['first_scanned_height'] === 'number' && state['first_scanned_height'] > oldest.height) return 'its scan position is damaged';
   return null;
 }
