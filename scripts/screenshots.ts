@@ -126,6 +126,8 @@ async function run(app: WalletApp): Promise<void> {
   await page.getByRole('menu').first().waitFor();
   await shootNarrowest(app, '10-wallet-switcher-narrowest');
   await page.getByRole('button', { name: /^WALLET/ }).click();
+  // The pointer leaves the wallet button, which would otherwise show its hover border.
+  await page.mouse.move(WINDOW_GEOMETRY.minWidth / 2, WINDOW_GEOMETRY.minHeight - 20);
 
   // With the chain server gone the next sync fails and the problem banner tells why.
   await app.devnet.stop();
