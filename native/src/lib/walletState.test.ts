@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  KEPT_BLOCK_HASHES, applyBlock, applyMempool, balances, chainStateProblem, emptyChainState, expireTransactions, hashAt, indexState, recordOwnTransaction, reindexState,
+  KEPT_BLOCK_HASHES, applyBlock, applyMempool, balances, chainStateProblem, emptyChainState, expireTransactions, failTransaction, hashAt, indexState, recordOwnTransaction, reindexState,
   rollbackTo, shieldableUtxos, spendableNotes, type ChainState, type NoteRecord, type ScannedBlock,
 } from './walletState';
 
@@ -251,6 +251,32 @@ describe('the wallet\'s own transactions', () => {
       expect(balances(state, tip, 3)).toMatchObject({ total_orchard_balance: 10_000, confirmed_orchard_balance: 10_000 });
       expect(spendableNotes(state, tip, 3).map((n) => n.value)).toEqual(['10000']);
     }
+  });
+
+  it('refused when sent yet seen waiting, it is back in the mempool: it holds its inputs again until it is mined or expires', () => {
+    const state = withPayment(45);
+    const change = { ...note(7, 2000), txid: h(7) };
+    const record = () => state.transactions.find((t) => t.txid === h(7));
+    failTransaction(state, h(7));
+    expect(balances(state, 5, 1).total_orchard_balance).toBe(10_000);
+    const waiting = { notes: [change], utxos: [], transactions: [{ txid: h(7), coinbase: false, fee: null, outputs: [] }], nullifiers: [{ nullifier: h(201), txid: h(7) }] };
+    applyMempool(state, waiting, 10);
+    applyMempool(state, waiting, 11);
+    expect(record()).toMatchObject({ status: 'mempool', height: null, fee: '10000', outputs: [{ address: 'nuvra1x', value: '3000', memo: null }] });
+    expect(balances(state, 5, 1)).toMatchObject({ total_orchard_balance: 2000, confirmed_orchard_balance: 0 });
+    // Gone from this server's mempool, like any payment of the wallet's it may still be mined elsewhere.
+    applyMempool(state, { notes: [], utxos: [], transactions: [] }, 12);
+    expect(record()).toMatchObject({ status: 'mempool', fee: '10000' });
+    expect(expireTransactions(state, 46)).toEqual([h(7)]);
+    expect(record()?.status).toBe('failed');
+    expect(balances(state, 46, 1)).toMatchObject({ total_orchard_balance: 10_000, confirmed_orchard_balance: 10_000 });
+
+    const mined = withPayment(45);
+    failTransaction(mined, h(7));
+    applyMempool(mined, waiting, 10);
+    applyBlock(mined, block(6, { ...waiting, spentOutpoints: [] }));
+    expect(mined.transactions.find((t) => t.txid === h(7))).toMatchObject({ status: 'confirmed', height: 6 });
+    expect(balances(mined, 10, 1).total_orchard_balance).toBe(2000);
   });
 });
 

@@ -317,7 +317,8 @@ export function applyMempool(
   found: Pick<ScannedBlock, 'notes' | 'utxos' | 'transactions'> & Partial<Pick<ScannedBlock, 'nullifiers' | 'spentOutpoints'>>,
   time: number,
 ): void {
-  const seenOnly = (t: TransactionRecord) => t.height === null && t.status === 'mempool' && t.raw === null && !t.coinbase;
+  // The wallet's own transactions have an expiry height: those stay until mined or expired, wherever they wait.
+  const seenOnly = (t: TransactionRecord) => t.height === null && t.status === 'mempool' && t.raw === null && t.expiry_height === null && !t.coinbase;
   // First-seen times survive the refresh, so an unmined payment does not look newer on every round.
   const firstSeen = new Map(state.transactions.filter(seenOnly).map((t) => [t.txid, t.time]));
   const stale = new Set(firstSeen.keys());
@@ -328,7 +329,10 @@ export function applyMempool(
   const seen = (txid: string, outputs: SentOutput[], fee: string | null) => {
     const known = state.transactions.find((t) => t.txid === txid);
     if (known) {
-      if (known.height === null && (known.status === 'transmitted' || known.status === 'calculated')) known.status = 'mempool';
+      // One refused when sent may still have got out: waiting, it can be mined, so it holds its inputs again.
+      if (known.height === null && !known.coinbase && (known.status === 'transmitted' || known.status === 'calculated' || known.status === 'failed')) {
+        known.status = 'mempool';
+      }
       return;
     }
     state.transactions.push({ txid, height: null, status: 'mempool', time: firstSeen.get(txid) ?? time, expiry_height: null, coinbase: false, fee, outputs, raw: null });
