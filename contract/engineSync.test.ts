@@ -9,6 +9,7 @@ import { Chain, DEFAULT_GENESIS_HASH, DEFAULT_SUBSIDY, type FaucetOutput, type V
 import { DEFAULT_MINER_SCRIPT, startDevnet, type Devnet } from '../devnet/devnet';
 import { startIndexerServer } from '../devnet/indexerServer';
 import { buildTx, testWallet, type TestWallet } from '../devnet/testKit';
+import { classifyEngineError } from '../src/core/shell/engineProblem';
 import { Engine } from '../native/src/engine';
 import { encodeTransparentAddress, parseAddressText } from '../native/src/lib/addresses';
 import { hash160, randomBytes } from '../native/src/lib/crypto';
@@ -569,6 +570,31 @@ describe('reorganisations against the kept block hashes', () => {
     expect(await syncOnce(e)).toMatchObject({ result: 'success', latest_block: 22 });
     expect(state(e).synced_hash).toBe(toHex(chain.tip.hash));
     expect(balance(e).total_transparent_balance).toBe(Number(DEFAULT_SUBSIDY) * 22);
+  });
+
+  it.each([[140, 'one of the kept hashes'], [20, 'below the kept hashes']])('a server behind the wallet (its tip at %i, %s) is no reorganisation: the sync fails saying so and changes nothing', async (height, _where) => {
+    const chain = localChain(150, bScript);
+    let behind = false;
+    const e = engineFor(() => undefined, () => {
+      const client = chainClient(chain, { ranges: [] });
+      const tip = chain.compactBlock(height)!;
+      return { ...client, getLatestBlock: async () => (behind ? { height, hash: tip.hash, outputsTotal: tip.outputsTotal } : client.getLatestBlock()) };
+    });
+    e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'High', 3, `behind-${height}.dat`);
+    await syncOnce(e);
+    const before = JSON.stringify(state(e));
+    behind = true;
+    const words = `the server is behind: its chain ends at block ${height}, and this wallet has scanned to block 150; try again when the server has caught up, or choose another server`;
+    await expect(e.run_sync()).rejects.toThrow(words);
+    expect(() => e.poll_sync()).toThrow(words);
+    expect(e.poll_sync()).toBe(NOT_LAUNCHED);
+    expect(JSON.stringify(state(e))).toBe(before);
+    // The banner offers to try again, never to rebuild the wallet's data.
+    const problem = classifyEngineError(words, 'server.example');
+    expect(problem).toMatchObject({ kind: 'wallet', retryable: true });
+    expect(problem).not.toHaveProperty('rebuildable');
+    behind = false;
+    expect(await syncOnce(e)).toMatchObject({ result: 'success', latest_block: 150, total_blocks_synced: 0 });
   });
 
   it('one deeper than the wallet keeps fails with a clear message, changes nothing, and a rescan rebuilds from the new chain', async () => {

@@ -170,8 +170,16 @@ export async function syncWallet(run: SyncRun): Promise<string> {
   const firstHeight = Math.max(target.record.birthday, target.network.activationHeight);
   // Saved before the wallet kept it: every scan begins at the wallet's first height.
   if (state.synced_height !== null) state.first_scanned_height ??= firstHeight;
-  // A reorganisation that left the chain no longer than the wallet's scan shows only at the tip.
   const scannedTo = state.synced_height;
+  if (scannedTo !== null && scannedTo > latest.height) {
+    // Its tip is a block the wallet has, or lies below those the wallet keeps (no rollback could follow it
+    // there): a server still catching up, most likely, and not worth the wallet's blocks.
+    const kept = hashAt(state, latest.height);
+    if (kept === null || kept === toHex(latest.hash)) {
+      throw new Error(`the server is behind: its chain ends at block ${latest.height}, and this wallet has scanned to block ${scannedTo}; try again when the server has caught up, or choose another server`);
+    }
+  }
+  // A reorganisation that left the chain no longer than the wallet's scan shows only at the tip.
   if (scannedTo !== null && (scannedTo > latest.height || (scannedTo === latest.height && toHex(latest.hash) !== state.synced_hash))) {
     await rollBackToFork(run);
     void run.commit();
