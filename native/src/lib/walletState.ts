@@ -64,7 +64,11 @@ export interface TransactionRecord {
   fee: string | null;
   /** Outside recipients of the wallet's own sends (recovered through the outgoing viewing key). */
   outputs: SentOutput[];
-  /** The raw transaction, hex, kept for the wallet's own transactions (sent again after a reorganisation). */
+  /**
+   * The raw transaction, hex, of one the wallet built and sent itself: it marks the record as one the wallet
+   * made (the history, the mempool refresh and removing a payment go by it). Cleared when it fails; nothing
+   * sends it again.
+   */
   raw: string | null;
   /** A block reward lost to a reorganisation: the block it was in and what it had paid the wallet, whose outputs are gone. */
   lost?: LostReward;
