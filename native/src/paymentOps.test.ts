@@ -191,6 +191,21 @@ describe('broadcast outcomes', () => {
     expect(input.spent_in).toBe(txid);
   });
 
+  it('a refused payment that the mempool shows after all is the wallet\'s own again: in flight, and removable', async () => {
+    const h = harness([500_000]);
+    const input = h.state.notes[0]!;
+    await h.ops.send(lines(PAYEE, 1_000));
+    h.answers.push(async () => ({ errorCode: 18, errorMessage: 'busy' }));
+    expect(parse(await h.ops.confirm()).error).toMatch(/busy/);
+    const [tx] = h.state.transactions;
+    expect([tx!.status, input.spent_in]).toEqual(['failed', null]);
+    applyMempool(h.state, { notes: [], utxos: [], transactions: [{ txid: tx!.txid, coinbase: false, fee: null, outputs: [] }], nullifiers: [{ nullifier: input.nullifier, txid: tx!.txid }] }, 2);
+    expect(h.state.transactions.map((t) => [t.txid, t.status])).toEqual([[tx!.txid, 'mempool']]);
+    expect(input.spent_in).toBe(tx!.txid);
+    expect(JSON.parse(await h.ops.remove_transaction(tx!.txid))).toEqual({ removed: tx!.txid });
+    expect(input.spent_in).toBeNull();
+  });
+
   it('answers a server that cannot be reached while proposing as {error}, leaving nothing to confirm', async () => {
     const h = harness([500_000], async () => { throw new Error('14 UNAVAILABLE: connection refused'); });
     expect(parse(await h.ops.send(lines(PAYEE, 1_000)))).toEqual({ error: '14 UNAVAILABLE: connection refused' });

@@ -66,8 +66,8 @@ export interface TransactionRecord {
   outputs: SentOutput[];
   /**
    * The raw transaction, hex, of one the wallet built and sent itself: it marks the record as one the wallet
-   * made (the history, the mempool refresh and removing a payment go by it). Cleared when it fails; nothing
-   * sends it again.
+   * made (the history, the mempool refresh and removing a payment go by it). Kept when it fails, which a
+   * refused broadcast may still be seen in the mempool after; nothing sends it again.
    */
   raw: string | null;
   /** A block reward lost to a reorganisation: the block it was in and what it had paid the wallet, whose outputs are gone. */
@@ -392,7 +392,6 @@ export function failTransaction(state: ChainState, txid: string): void {
   const tx = state.transactions.find((t) => t.txid === txid);
   if (!tx || tx.height !== null) return;
   tx.status = 'failed';
-  tx.raw = null;
   for (const item of [...state.notes, ...state.utxos]) if (item.spent_in === txid) item.spent_in = null;
   state.notes = state.notes.filter((n) => !(n.txid === txid && n.height === null));
   state.utxos = state.utxos.filter((u) => !(u.txid === txid && u.height === null));
