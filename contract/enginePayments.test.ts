@@ -24,6 +24,7 @@ import { nodeWalletFs, type WalletRecord } from '../native/src/lib/walletFile';
 import { transparentAddress, ufvkOf, unifiedAddress } from '../native/src/lib/walletKeys';
 import type { NoteRecord } from '../native/src/lib/walletState';
 import { NOTHING_TO_CONFIRM, NO_SPENDING_KEYS, NO_SWAP_DEPOSITS, NO_UPSTREAM_PRICE, PaymentOps, STALE_PROPOSAL } from '../native/src/paymentOps';
+import { BATCH_BLOCKS } from '../native/src/sync';
 
 const SENDER_PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const RECIPIENT_PHRASE = entropyToPhrase(new Uint8Array(32).fill(7));
@@ -385,6 +386,76 @@ describe('TEX payments', () => {
     expect(entries.map((t) => [t['txid'], t['kind'], t['value'], t['transaction_fee']])).toEqual([
       [shielding, 'shield', 300_000, 10_000],
       [first, 'send-to-self', 1_000_000 - firstFee, firstFee],
+    ]);
+  });
+
+  it('leave an amount stranded at the ephemeral address to a wallet restored from the seed or opened from the viewing key, which finds and shields it', async () => {
+    const { devnet, sender, recipient, verdicts, hooks } = await setup();
+    const { tex } = texOf(recipient);
+    hooks.onSubmit = (v) => {
+      hooks.onSubmit = undefined;
+      if (v.ok) devnet.refuseNext('not this one');
+    };
+    expect(parse(await sender.ops.send(JSON.stringify([{ address: tex, amount: 300_000 }])))['error']).toBeUndefined();
+    expect(parse(await sender.ops.confirm())['error']).toMatch(/not this one/);
+    const first = verdicts.find((v) => v.ok)!.txid;
+    const firstFee = exactFee(devnet, verdicts, first);
+    devnet.mine(1);
+    const restored = new Party(devnet, SENDER_PHRASE);
+    const watcher = new Party(devnet, null, ufvkOf(sender.keys));
+    for (const party of [restored, watcher]) {
+      await party.sync();
+      expect(party.wallet.record.addresses.ephemeral).toEqual(sender.wallet.record.addresses.ephemeral);
+      expect(party.state.utxos.map((u) => [u.txid, u.value, u.ephemeral, u.spent_in])).toEqual([[first, '310000', true, null]]);
+      expect(balanceOf(party).total_transparent_balance).toBe(310_000);
+      // The hop is the wallet's own: no payment to it, only the first step's fee.
+      expect(transfersOf(party).filter((t) => t['txid'] === first).map((t) => [t['kind'], t['value'], t['transaction_fee']])).toEqual([
+        ['send-to-self', 1_000_000 - firstFee, firstFee],
+      ]);
+    }
+
+    expect(parse(await restored.ops.shield())).toMatchObject({ amount: 300_000, fee: 10_000 });
+    const { txids: [shielding] } = parse(await restored.ops.confirm()) as { txids: string[] };
+    devnet.mine(1);
+    await restored.sync();
+    expect(restored.notesOf(shielding!).map((n) => [n.pool, n.value])).toEqual([['fernholt', '300000']]);
+    expect(balanceOf(restored)).toMatchObject({ total_transparent_balance: 0, total_fernholt_balance: 1_000_000 - firstFee - 10_000 });
+  });
+
+  const none = (_d: Devnet) => undefined;
+  const mineOne = (d: Devnet) => { d.mine(1); };
+  it.each([
+    ['in one block', none, none, false],
+    ['the second a block after the first', none, mineOne, false],
+    // The restored wallet's first batch ends with the first step's block.
+    ['the second in the restored wallet\'s next sync batch', (d: Devnet) => { d.mine(BATCH_BLOCKS['High']! - 1 - d.chain.tip.height); }, mineOne, false],
+    ['the second still waiting when the restored wallet first syncs', none, mineOne, true],
+  ])('show to a restored wallet as paid once to the recipient with both fees, and no funds left, when both steps are mined %s', async (_name, before, afterFirst, syncBetween) => {
+    const { devnet, sender, recipient, verdicts, hooks } = await setup();
+    const { tex, taddr } = texOf(recipient);
+    before(devnet);
+    hooks.onSubmit = (v) => {
+      hooks.onSubmit = undefined;
+      if (v.ok) afterFirst(devnet);
+    };
+    const { txids } = await sender.pay([{ address: tex, amount: 300_000 }]);
+    const fee = txids.map((t) => exactFee(devnet, verdicts, t)).reduce((a, b) => a + b);
+    const restored = new Party(devnet, SENDER_PHRASE);
+    if (syncBetween) {
+      await restored.sync();
+      expect(restored.state.utxos.map((u) => [u.txid, u.spent_in])).toEqual([[txids[0], txids[1]]]);
+      expect(balanceOf(restored).total_transparent_balance).toBe(0);
+    }
+    devnet.mine(1);
+    await restored.sync();
+    expect(restored.wallet.record.addresses.ephemeral).toEqual(sender.wallet.record.addresses.ephemeral);
+    expect(restored.state.utxos.map((u) => [u.txid, u.ephemeral, u.spent_in])).toEqual([[txids[0], true, txids[1]]]);
+    expect(restored.unspent().map((n) => Number(n.value))).toEqual([1_000_000 - 300_000 - fee]);
+    expect(balanceOf(restored).total_transparent_balance).toBe(0);
+    expect(parse(await restored.ops.shield())).toEqual({ error: 'no transparent funds to shield' });
+    const entries = transfersOf(restored).filter((t) => txids.includes(t['txid'] as string));
+    expect(entries.map((t) => [t['txid'], t['kind'], t['recipient_address'], t['value'], t['transaction_fee']])).toEqual([
+      [txids[0], 'sent', taddr, 300_000, fee],
     ]);
   });
 

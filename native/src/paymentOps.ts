@@ -6,9 +6,9 @@
 // being broadcast.
 import type { OpenWallet } from './engine';
 import type { IndexerClient } from './lib/indexer/client';
-import { diversifiedBase, prf32, x25519 } from './lib/crypto';
+import { diversifiedBase, x25519 } from './lib/crypto';
 import {
-  HARDENED, ephemeralAddressHash, ephemeralSigningKey, incomingViewingKey, shieldedReceiver, spendAuthScalar, transparentSigningKey, type FullViewingKey,
+  ephemeralAddressHash, ephemeralIndex, ephemeralSigningKey, incomingViewingKey, shieldedReceiver, spendAuthScalar, transparentSigningKey, type FullViewingKey,
   type ShieldedSpendingKey,
 } from './lib/keys';
 import { encodeMemo, nullifier, splitReceiver, type Receiver } from './lib/note';
@@ -272,8 +272,7 @@ export class PaymentOps {
   /** One fresh ephemeral address per TEX payment, its index drawn from the payment's first spend. */
   private ephemeralKey(keys: WalletKeys, firstNullifier: string): { index: number; privateKey: Uint8Array; script: Uint8Array } {
     if (!keys.spending || !keys.transparent) throw new PaymentRefusal(NO_SPENDING_KEYS);
-    const digest = prf32('NuvraEphemeralIndex', fromHex(firstNullifier));
-    const index = new DataView(digest.buffer, digest.byteOffset).getUint32(0, true) & (HARDENED - 1);
+    const index = ephemeralIndex(fromHex(firstNullifier));
     return {
       index, privateKey: ephemeralSigningKey(keys.spending.transparent, index), script: p2pkhScript(ephemeralAddressHash(keys.transparent, index)),
     };

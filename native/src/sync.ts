@@ -7,14 +7,14 @@ import type { CompactBlock } from './lib/indexer/protocol';
 import type { NetworkParams } from './lib/networks';
 import { countCovering, ownScripts, scanKeyMaterial, type ScanKeyMaterial } from './lib/scan';
 import type { ScanPool } from './lib/scanPool';
-import { outsideTransparentOutputs, transactionFee } from './lib/spendDetails';
+import { ephemeralHops, outsideTransparentOutputs, transactionFee, type EphemeralHop } from './lib/spendDetails';
 import type { StopSignal } from './lib/syncTask';
 import { parseTx, txid as computeTxid, type Transaction } from './lib/tx';
 import { fromHex, toHex } from './lib/wire';
 import type { WalletRecord } from './lib/walletFile';
 import type { WalletKeys } from './lib/walletKeys';
 import {
-  applyBlock, applyMempool, expireTransactions, hashAt, indexState, reindexState, rollbackTo, type ChainState, type ScannedBlock, type TransactionRecord,
+  addFoundUtxo, applyBlock, applyMempool, expireTransactions, hashAt, indexState, reindexState, rollbackTo, type ChainState, type ScannedBlock, type TransactionRecord,
 } from './lib/walletState';
 
 export const BATCH_BLOCKS: Record<string, number> = { Low: 100, Medium: 250, High: 500, Maximum: 1000 };
@@ -130,31 +130,96 @@ async function fetchTransaction(client: IndexerClient, id: string): Promise<Tran
   return toHex(computeTxid(tx)) === id ? tx : null;
 }
 
+interface MinedSpend {
+  txid: string;
+  height: number;
+  time: number;
+}
+
+const outpointKey = (txid: string, index: number) => `${txid}:${index}`;
+
+/**
+ * The mined spends of `outpoints` from block `from` up to the wallet's height:
+ * the wallet scanned those blocks before it watched these outputs. Throws when
+ * the server's chain no longer ends at the wallet's block (a reorganisation the
+ * next batch rolls back from), so nothing is taken from another branch.
+ */
+async function minedSpends(run: SyncRun, from: number, outpoints: readonly { txid: string; index: number }[]): Promise<Map<string, MinedSpend>> {
+  const spends = new Map<string, MinedSpend>();
+  const { synced_height: to, synced_hash: hash } = run.target.record.chain_state;
+  if (outpoints.length === 0 || to === null || from > to) return spends;
+  const wanted = new Set(outpoints.map((o) => outpointKey(o.txid, o.index)));
+  let last: CompactBlock | null = null;
+  for await (const block of run.client.getBlockRange(from, to)) {
+    last = block;
+    for (const tx of block.vtx) {
+      for (const input of tx.transparentInputs) {
+        const key = outpointKey(toHex(input.txid), input.index);
+        if (wanted.has(key)) spends.set(key, { txid: toHex(tx.txid), height: block.height, time: block.time });
+      }
+    }
+  }
+  if (last === null || toHex(last.hash) !== hash) throw new Error(`the server's block ${to} is not the wallet's`);
+  return spends;
+}
+
+/**
+ * A TEX payment's one-time output found again in its first step: the wallet
+ * (restored from its seed or a viewing key) watches that address from now on,
+ * and has the output with its spend by the second step, if one was mined.
+ */
+function adoptHops(target: SyncTarget, first: TransactionRecord, hops: readonly EphemeralHop[], spends: ReadonlyMap<string, MinedSpend>): void {
+  const { addresses, chain_state: state } = target.record;
+  for (const hop of hops) {
+    const known = addresses.ephemeral ?? [];
+    if (!known.includes(hop.index)) addresses.ephemeral = [...known, hop.index];
+    addFoundUtxo(state, {
+      txid: first.txid, index: hop.outputIndex, height: first.height, value: hop.value.toString(), script: hop.script, transparent_index: hop.index,
+      coinbase: false, ephemeral: true,
+    }, spends.get(outpointKey(first.txid, hop.outputIndex)) ?? null);
+  }
+}
+
 /**
  * Reads the fee and the transparent recipients of such spends from the full
- * transactions. One that cannot be read now keeps its unknown fee and is
- * tried again after the next batch.
+ * transactions, and the one-time outputs of TEX payments among them. One that
+ * cannot be read now keeps its unknown fee and is tried again after the next
+ * batch.
  */
-async function learnSpendDetails(run: SyncRun, ownScripts: ReadonlySet<string>): Promise<void> {
+async function learnSpendDetails(run: SyncRun, watched: ReadonlySet<string>): Promise<void> {
   const state = run.target.record.chain_state;
-  const pending = unrecordedSpends(state);
-  if (pending.length === 0) return;
-  const ownValues = new Map(state.utxos.map((u) => [`${u.txid}:${u.index}`, BigInt(u.value)]));
-  for (const record of pending) {
-    try {
-      const tx = await fetchTransaction(run.client, record.txid);
-      if (!tx) continue;
-      const values: bigint[] = [];
-      for (const { prevout } of tx.inputs) {
-        const from = toHex(prevout.txid);
-        const value = ownValues.get(`${from}:${prevout.index}`) ?? (await fetchTransaction(run.client, from))?.outputs[prevout.index]?.value;
-        if (value === undefined) throw new Error(`input ${from}:${prevout.index} is unknown`);
-        values.push(value);
+  const account = run.target.keys.transparent;
+  const ownScripts = new Set(watched);
+  const tried = new Set<string>();
+  // A one-time output found again brings in its second step as a spend of the wallet's: read in the next round.
+  for (;;) {
+    const pending = unrecordedSpends(state).filter((t) => !tried.has(t.txid));
+    if (pending.length === 0) return;
+    const ownValues = new Map(state.utxos.map((u) => [outpointKey(u.txid, u.index), BigInt(u.value)]));
+    const ownNullifiers = new Set(state.notes.map((n) => n.nullifier));
+    for (const record of pending) {
+      tried.add(record.txid);
+      try {
+        const tx = await fetchTransaction(run.client, record.txid);
+        if (!tx) continue;
+        const values: bigint[] = [];
+        for (const { prevout } of tx.inputs) {
+          const from = toHex(prevout.txid);
+          const value = ownValues.get(outpointKey(from, prevout.index)) ?? (await fetchTransaction(run.client, from))?.outputs[prevout.index]?.value;
+          if (value === undefined) throw new Error(`input ${from}:${prevout.index} is unknown`);
+          values.push(value);
+        }
+        const fee = transactionFee(tx, values);
+        const hops = account ? ephemeralHops(tx, account, ownNullifiers) : [];
+        const found = hops.filter((h) => !ownValues.has(outpointKey(record.txid, h.outputIndex)));
+        const spends = await minedSpends(run, record.height!, found.map((h) => ({ txid: record.txid, index: h.outputIndex })));
+        for (const hop of hops) ownScripts.add(hop.script);
+        record.fee = fee.toString();
+        record.outputs = [...record.outputs, ...outsideTransparentOutputs(tx, run.target.network, ownScripts)];
+        adoptHops(run.target, record, found, spends);
+      } catch {
+        // Left for a later batch: the history shows the fee as unknown meanwhile.
       }
-      record.fee = transactionFee(tx, values).toString();
-      record.outputs = [...record.outputs, ...outsideTransparentOutputs(tx, run.target.network, ownScripts)];
-    } catch {
-      // Left for a later batch: the history shows the fee as unknown meanwhile.
     }
   }
 }

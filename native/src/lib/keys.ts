@@ -170,9 +170,28 @@ export function transparentSigningKey(accountKey: ExtendedPrivateKey, index: num
 /** The branch of one-time addresses that carry TEX payments: m/44'/coin'/0'/2/index, never handed out. */
 export const EPHEMERAL_BRANCH = 2;
 
+/**
+ * The ephemeral index of a TEX payment, drawn from the nullifier of its first
+ * spend: fresh per payment, and found again from the chain by a wallet that
+ * knows its own nullifiers (restored from its seed or a viewing key).
+ */
+export function ephemeralIndex(firstNullifier: Uint8Array): number {
+  const digest = prf32('NuvraEphemeralIndex', firstNullifier);
+  return new DataView(digest.buffer, digest.byteOffset).getUint32(0, true) & (HARDENED - 1);
+}
+
 /** hash160 of the ephemeral key `index`: public derivation, so a wallet without spending keys watches it too. */
 export function ephemeralAddressHash(account: TransparentAccount, index: number): Uint8Array {
-  return hash160(bip32ChildPublic(bip32ChildPublic(account.xpub, EPHEMERAL_BRANCH), index).publicKey);
+  return hash160(bip32ChildPublic(ephemeralBranch(account), index).publicKey);
+}
+
+/** The branch key, once per account: a restored wallet derives an address for each of its old transparent sends. */
+const ephemeralBranches = new WeakMap<TransparentAccount, ExtendedPublicKey>();
+
+function ephemeralBranch(account: TransparentAccount): ExtendedPublicKey {
+  let branch = ephemeralBranches.get(account);
+  if (!branch) ephemeralBranches.set(account, (branch = bip32ChildPublic(account.xpub, EPHEMERAL_BRANCH)));
+  return branch;
 }
 
 export function ephemeralSigningKey(accountKey: ExtendedPrivateKey, index: number): Uint8Array {

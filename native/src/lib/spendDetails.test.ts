@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { encodeTransparentAddress } from './addresses';
+import { ephemeralAddressHash, ephemeralIndex, transparentAccountFromSeed } from './keys';
 import { NUVRA_MAINNET, NUVRA_TESTNET } from './networks';
 import { opReturnScript, p2pkhScript, p2shScript } from './script';
-import { outsideTransparentOutputs, transactionFee } from './spendDetails';
-import { emptyBundle, type Transaction } from './tx';
+import { ephemeralHops, outsideTransparentOutputs, transactionFee } from './spendDetails';
+import { emptyBundle, type ShieldedPool, type Transaction } from './tx';
 import { toHex } from './wire';
 
 const hashA = new Uint8Array(20).fill(1);
@@ -48,5 +49,33 @@ describe('the transparent recipients of a transaction read whole', () => {
       { address: encodeTransparentAddress(network, 'p2pkh', hashA), value: '1', memo: null },
       { address: encodeTransparentAddress(network, 'p2sh', hashA), value: '3', memo: null },
     ]);
+  });
+});
+
+describe('the one-time output of a TEX payment read whole', () => {
+  const { account } = transparentAccountFromSeed(new Uint8Array(64).fill(3), 1);
+  const nf = (n: number) => new Uint8Array(32).fill(n);
+  const hopScript = (n: number) => p2pkhScript(ephemeralAddressHash(account, ephemeralIndex(nf(n))));
+  const own = new Set([1, 2, 3].map((n) => toHex(nf(n))));
+  /** A transaction spending `spends` (nullifier fill bytes, by pool) and paying `outputs`. */
+  const spending = (spends: Partial<Record<ShieldedPool, readonly number[]>>, outputs: Uint8Array[]) => {
+    const t = tx({ outputs: outputs.map((script, i) => ({ value: BigInt(1000 + i), script })) });
+    for (const [pool, fills] of Object.entries(spends) as [ShieldedPool, readonly number[]][]) {
+      t[pool].spends = fills.map((n) => ({ nf: nf(n), rk: new Uint8Array(32), spendAuthSig: new Uint8Array(64) }));
+    }
+    return t;
+  };
+
+  it.each([
+    ['from the first spend, beside a recipient', { orchard: [1, 2] }, [p2pkhScript(hashA), hopScript(1)], [[ephemeralIndex(nf(1)), 1, 1001n]]],
+    // Which pool the payment took first depends on its recipients: any pool's first spend may be the one.
+    ['from the first spend of a later pool', { sapling: [2], fernholt: [3] }, [hopScript(3)], [[ephemeralIndex(nf(3)), 0, 1000n]]],
+    ['never from a spend after the first of its pool', { orchard: [1, 2] }, [hopScript(2)], []],
+    ['never from a nullifier of another wallet', { orchard: [9] }, [hopScript(9)], []],
+    ['none in a payment without a transparent output', { orchard: [1] }, [], []],
+  ] as const)('%s', (_name, spends, outputs, hops) => {
+    const found = ephemeralHops(spending(spends, [...outputs]), account, own);
+    expect(found.map((h) => [h.index, h.outputIndex, h.value])).toEqual(hops);
+    for (const h of found) expect(h.script).toBe(toHex(outputs[h.outputIndex]!));
   });
 });

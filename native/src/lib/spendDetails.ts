@@ -1,10 +1,13 @@
 // What compact blocks leave out of a transaction the wallet paid from without
 // having recorded it itself (a wallet restored from its seed finds its old
 // sends only through their nullifiers and spent outpoints): the fee and the
-// transparent recipients. Both are read from the full transaction.
+// transparent recipients. Both are read from the full transaction, and so is
+// the one-time output of a TEX payment's first step, which the wallet watched
+// only once it knew the payment.
 import { encodeTransparentAddress } from './addresses';
+import { ephemeralAddressHash, ephemeralIndex, type TransparentAccount } from './keys';
 import type { NetworkParams } from './networks';
-import { classifyScript } from './script';
+import { classifyScript, p2pkhScript } from './script';
 import { SHIELDED_POOLS, type Transaction } from './tx';
 import { toHex } from './wire';
 import type { SentOutput } from './walletState';
@@ -28,4 +31,37 @@ export function outsideTransparentOutputs(tx: Transaction, network: NetworkParam
     sent.push({ address: encodeTransparentAddress(network, script.kind, script.hash), value: output.value.toString(), memo: null });
   }
   return sent;
+}
+
+/** An output paying one of the wallet's ephemeral addresses. */
+export interface EphemeralHop {
+  index: number;
+  outputIndex: number;
+  value: bigint;
+  /** Hex. */
+  script: string;
+}
+
+/**
+ * The outputs of `tx` that pay the ephemeral address of a TEX payment the
+ * wallet made with it. That address's index comes from the payment's first
+ * spend; the builder lays the spends out pool by pool in the order the payment
+ * took them, so it is the first spend of one pool, and which pool went first
+ * depends on the recipients: each pool's first spend that is one of the
+ * wallet's nullifiers (`ownNullifiers`, hex) is tried.
+ */
+export function ephemeralHops(tx: Transaction, account: TransparentAccount, ownNullifiers: ReadonlySet<string>): EphemeralHop[] {
+  const p2pkh = tx.outputs.map((o, outputIndex) => ({ outputIndex, value: o.value, script: toHex(o.script) }))
+    .filter((o) => classifyScript(tx.outputs[o.outputIndex]!.script).kind === 'p2pkh');
+  // A payment without a transparent output costs no key derivation.
+  if (p2pkh.length === 0) return [];
+  const hops: EphemeralHop[] = [];
+  for (const pool of SHIELDED_POOLS) {
+    const first = tx[pool].spends[0];
+    if (!first || !ownNullifiers.has(toHex(first.nf))) continue;
+    const index = ephemeralIndex(first.nf);
+    const script = toHex(p2pkhScript(ephemeralAddressHash(account, index)));
+    for (const o of p2pkh) if (o.script === script) hops.push({ index, ...o });
+  }
+  return hops;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  KEPT_BLOCK_HASHES, applyBlock, applyMempool, balances, chainStateProblem, emptyChainState, expireTransactions, failTransaction, hashAt, indexState, recordOwnTransaction, reindexState,
+  KEPT_BLOCK_HASHES, addFoundUtxo, applyBlock, applyMempool, balances, chainStateProblem, emptyChainState, expireTransactions, failTransaction, hashAt, indexState, recordOwnTransaction, reindexState,
   rollbackTo, shieldableUtxos, spendableNotes, type ChainState, type NoteRecord, type ScannedBlock,
 } from './walletState';
 
@@ -145,6 +145,32 @@ describe('applying scanned blocks', () => {
     expect(state.recent_blocks).toHaveLength(KEPT_BLOCK_HASHES);
     expect(hashAt(state, 21)).toBe(hash(21));
     expect(hashAt(state, 20)).toBeNull();
+  });
+});
+
+describe('an output found after its block was scanned', () => {
+  const hop = { txid: h(1), index: 1, height: 10, value: '310000', script: h(5, 25), transparent_index: 7, coinbase: false, ephemeral: true as const };
+  const spender = { txid: h(2), height: 12, time: 1_700_000_012 };
+
+  it.each([
+    ['never spent: funds, and shieldable', null, 310_000, [[h(1), null]], []],
+    ['spent by a mined transaction: no funds, and the spender is one of the wallet\'s', spender, 0, [[h(1), h(2)]], [[h(2), 12, 'confirmed', null]]],
+  ] as const)('%s', (_name, spentBy, transparent, utxos, spenders) => {
+    const state = scanned(10, 12);
+    addFoundUtxo(state, hop, spentBy);
+    expect(state.utxos.map((u) => [u.txid, u.spent_in])).toEqual(utxos);
+    expect(balances(state, 12, 1).total_transparent_balance).toBe(transparent);
+    expect(shieldableUtxos(state, 12, 1).map((u) => u.value)).toEqual(transparent ? ['310000'] : []);
+    expect(state.transactions.map((t) => [t.txid, t.height, t.status, t.fee])).toEqual(spenders);
+  });
+
+  it('takes a spender seen waiting as mined, and changes nothing for an output it has', () => {
+    const state = scanned(10, 12);
+    applyMempool(state, { notes: [], utxos: [], transactions: [{ txid: h(2), coinbase: false, fee: null, outputs: [] }] }, 5);
+    addFoundUtxo(state, hop, spender);
+    expect(state.transactions.map((t) => [t.txid, t.height, t.status, t.time])).toEqual([[h(2), 12, 'confirmed', 1_700_000_012]]);
+    addFoundUtxo(state, { ...hop, value: '1' }, null);
+    expect(state.utxos.map((u) => [u.value, u.spent_in])).toEqual([['310000', h(2)]]);
   });
 });
 

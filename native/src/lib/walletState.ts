@@ -368,6 +368,31 @@ export function applyMempool(
   }
 }
 
+/**
+ * Adds an output of the wallet's that its block was scanned without (the
+ * one-time output of a TEX payment found again from the payment), with the
+ * mined transaction that spent it, if one did, which becomes one of the
+ * wallet's like every spender of its funds. Nothing changes when the output
+ * is known already.
+ */
+export function addFoundUtxo(
+  state: ChainState, utxo: Omit<UtxoRecord, 'spent_in'>, spender: { txid: string; height: number; time: number } | null,
+): void {
+  if (state.utxos.some((u) => u.txid === utxo.txid && u.index === utxo.index)) return;
+  state.utxos.push({ ...utxo, spent_in: spender?.txid ?? null });
+  if (!spender) return;
+  const known = state.transactions.find((t) => t.txid === spender.txid);
+  if (known) {
+    known.height = spender.height;
+    known.status = 'confirmed';
+    known.time = spender.time;
+    return;
+  }
+  state.transactions.push({
+    txid: spender.txid, height: spender.height, status: 'confirmed', time: spender.time, expiry_height: null, coinbase: false, fee: null, outputs: [], raw: null,
+  });
+}
+
 // ---------- the wallet's own transactions ----------
 
 /** Records a transaction the wallet built and sent: its inputs are pending spends, its change a pending note. */
