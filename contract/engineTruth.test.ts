@@ -297,24 +297,18 @@ const scenarios: Scenario[] = [
     ['A pays B again with the same funds', async (w) => { w.devnet.hold(false); w.expiry = await w.a.pay([{ address: w.b.ua, amount: 50_000 }]); }],
     mine(MIN_CONF),
   ]],
+  // A payment of the wallet's own, mined and then lost to a reorganisation that did not keep it, stays in
+  // flight until its expiry height: its input held, its change counted.
+  ['a two-block reorganisation that loses a payment and block rewards, then the payment expires', true, [
+    pays('A pays B', 'a', (w) => [{ address: w.b.ua, amount: 200_000 }]),
+    mine(2),
+    ['two blocks replaced by three, the payment lost', (w) => w.devnet.reorg(2, { blocks: 3, keepTransactions: false })],
+    mine(2),
+    toExpiry('past the lost payment\'s expiry height', 1),
+    pays('A spends the same funds again', 'a', (w) => [{ address: w.b.ua, amount: 300_000 }]),
+    mine(MIN_CONF),
+  ]],
 ];
-
-/**
- * A payment of the wallet's own, mined and then lost to a reorganisation that
- * did not keep it, stays in flight until its expiry height: the engine still
- * holds its input as spent, but its change went with the dropped block, so the
- * total lacks the change (A's Fernholt balance reads 0, the chain says 390000)
- * until the payment expires and gives the input back.
- */
-const lostPayment: Scenario = ['a two-block reorganisation that loses a payment and block rewards, then the payment expires', true, [
-  pays('A pays B', 'a', (w) => [{ address: w.b.ua, amount: 200_000 }]),
-  mine(2),
-  ['two blocks replaced by three, the payment lost', (w) => w.devnet.reorg(2, { blocks: 3, keepTransactions: false })],
-  mine(2),
-  toExpiry('past the lost payment\'s expiry height', 1),
-  pays('A spends the same funds again', 'a', (w) => [{ address: w.b.ua, amount: 300_000 }]),
-  mine(MIN_CONF),
-]];
 
 async function walk(minedByA: boolean, steps: readonly Step[]): Promise<void> {
   const w = await setup(minedByA);
@@ -333,6 +327,4 @@ async function walk(minedByA: boolean, steps: readonly Step[]): Promise<void> {
 
 describe('the engine\'s balances against the chain', () => {
   it.each(scenarios)('agree in every pool after each step: %s', (_name, minedByA, steps) => walk(minedByA, steps));
-
-  it.fails(`agree in every pool after each step: ${lostPayment[0]}`, () => walk(lostPayment[1], lostPayment[2]));
 });

@@ -209,6 +209,20 @@ describe('rolling back to a fork point', () => {
     expect(record()).not.toHaveProperty('lost');
   });
 
+  it('a payment of the wallet\'s own lost with a dropped block stays in flight with its change until it is mined again', () => {
+    const state = scanned(1, 3, { 2: received(1, 5000) });
+    const change = { ...note(7, 3900), txid: h(2), output_index: 1 };
+    recordOwnTransaction(state, { txid: h(2), status: 'transmitted', time: 1, expiry_height: 40, fee: '1000', outputs: [], raw: 'ab' }, { nullifiers: [h(201)], outpoints: [] }, [change]);
+    const mined: Partial<ScannedBlock> = { notes: [change], transactions: [{ txid: h(2), coinbase: false, fee: null, outputs: [] }], nullifiers: [{ nullifier: h(201), txid: h(2) }] };
+    applyBlock(state, block(4, mined));
+    rollbackTo(state, 3);
+    const seen = () => state.notes.map((n) => [n.txid, n.height, n.spent_in]);
+    expect(seen()).toEqual([[h(1), 2, h(2)], [h(2), null, null]]);
+    expect(balances(state, 3, 1).total_orchard_balance).toBe(3900);
+    applyBlock(state, block(4, { ...mined, prevHash: hash(3) }));
+    expect(seen()).toEqual([[h(1), 2, h(2)], [h(2), 4, null]]);
+  });
+
   it('refuses a reorganisation deeper than the kept hashes', () => {
     const state = scanned(1, KEPT_BLOCK_HASHES + 10);
     expect(() => rollbackTo(state, 5)).toThrow('the chain reorganised deeper than the wallet keeps; rebuild the wallet\'s sync data');

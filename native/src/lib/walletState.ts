@@ -292,13 +292,21 @@ export function rollbackTo(state: ChainState, height: number): void {
     tx.height = null;
     tx.status = tx.coinbase ? 'failed' : 'mempool';
   }
-  // Outputs of dropped blocks go; a transaction back in the mempool brings them again when it is mined.
-  state.notes = state.notes.filter((n) => !dropped(n.height));
-  state.utxos = state.utxos.filter((u) => !dropped(u.height));
-  // A spend by an unmined transaction stays pending only while that one can still be mined or expire.
+  // A transaction with an expiry height the wallet knows (one it made) can still be mined until then, whether
+  // or not a server still offers it: its spends stay pending and its outputs (the change) stay, unmined, as
+  // they were when it was sent. It fails at its expiry height like any other.
   const pending = new Set(state.transactions
     .filter((t) => t.height === null && t.status !== 'failed' && t.expiry_height !== null)
     .map((t) => t.txid));
+  const keep = <T extends { txid: string; height: number | null }>(items: T[]): T[] => items.filter((item) => {
+    if (!dropped(item.height)) return true;
+    if (!pending.has(item.txid)) return false;
+    item.height = null;
+    return true;
+  });
+  // Other outputs of dropped blocks go; a transaction back in the mempool brings them again when it is mined.
+  state.notes = keep(state.notes);
+  state.utxos = keep(state.utxos);
   const mined = new Set(state.transactions.filter((t) => t.height !== null).map((t) => t.txid));
   for (const item of [...state.notes, ...state.utxos]) {
     if (item.spent_in !== null && !mined.has(item.spent_in) && !pending.has(item.spent_in)) item.spent_in = null;
