@@ -288,8 +288,12 @@ export async function syncWallet(run: SyncRun): Promise<string> {
     adoptFoundAddresses(target);
     await learnSpendDetails(run, ownScripts(material()));
     expireTransactions(state, state.synced_height ?? 0);
-    void run.commit();
-    if (reorganised) await rollBackToFork(run);
+    // Saved after the rollback, or whatever stopped it: a save of the state before it would leave the wallet marked saved.
+    try {
+      if (reorganised) await rollBackToFork(run);
+    } finally {
+      void run.commit();
+    }
   }
   if (run.signal.stopped) {
     return JSON.stringify({ result: 'stopped', latest_block: state.synced_height, total_blocks_synced: synced });
