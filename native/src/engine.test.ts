@@ -37,6 +37,7 @@ class SwitchableFs implements WalletFs {
   exists(file: string) { return nodeWalletFs.exists(file); }
   read(file: string) { return nodeWalletFs.read(file); }
   remove(file: string) { nodeWalletFs.remove(file); }
+  clearTemporaries(file: string) { nodeWalletFs.clearTemporaries!(file); }
   writeAtomic(file: string, text: string) {
     if (this.failWrites) throw new Error(`EROFS: read-only file system, open '${file}'`);
     this.writes++;
@@ -264,6 +265,16 @@ describe('wallet files', () => {
     expect(stored.addresses.transparent_count).toBe(2);
     h.engine.init_from_b64('', TESTNET, 'High', 3, 'a.dat');
     expect(addressesOf(h.engine).transparent.map((t) => t.encoded_address)).toContain(made);
+  });
+
+  it('opening a wallet removes temporary files a save interrupted by the process ending left beside it, and no others', () => {
+    h.engine.init_new('', TESTNET, 'High', 3, 'w.dat');
+    h.engine.deinitialize();
+    const folder = path.dirname(file('w.dat'));
+    fs.writeFileSync(path.join(folder, 'w.dat.tmp-0a1b2c'), 'half a wallet, keys included', { mode: 0o600 });
+    fs.writeFileSync(path.join(folder, 'other.dat.tmp-0a1b2c'), 'another wallet\'s', { mode: 0o600 });
+    h.engine.init_from_b64('', TESTNET, 'High', 3, 'w.dat');
+    expect(fs.readdirSync(folder).sort()).toEqual(['other.dat.tmp-0a1b2c', 'w.dat']);
   });
 
   it('init_from_b64 answers the birthday and keeps the wallet\'s settings', () => {

@@ -329,6 +329,11 @@ export class Engine {
     }
     const keys = this.keysOf(record, network, fileName);
     this.closeOpenWallet();
+    try {
+      this.deps.files.clearTemporaries?.(file);
+    } catch {
+      // Left for the next opening; they are owner-only like the file.
+    }
     const wallet = this.activate(file, fileName, network, record, keys);
     const config = { server_uri: settings.serverUri, performance: settings.performance, min_conf: settings.minConf };
     const genesisLearned = record.chain.genesis === null && hint.genesis !== null;

@@ -154,6 +154,11 @@ export interface WalletFs {
   prepareAtomic?(file: string, text: string): Promise<PreparedWrite>;
   /** Removes the file and any temporary files left beside it. */
   remove(file: string): void;
+  /**
+   * Removes temporary files a save left beside the file when the process ended in the middle of it:
+   * they hold the wallet's keys like the file itself.
+   */
+  clearTemporaries?(file: string): void;
 }
 
 function fsyncFolder(folder: string): void {
@@ -186,6 +191,14 @@ function renameIntoPlace(temp: string, file: string): void {
     throw error;
   }
   fsyncFolder(path.dirname(file));
+}
+
+function clearTemporaries(file: string): void {
+  const folder = path.dirname(file);
+  const base = path.basename(file);
+  for (const entry of fs.readdirSync(folder)) {
+    if (entry.startsWith(`${base}${TEMP_MARK}`)) fs.rmSync(path.join(folder, entry), { force: true });
+  }
 }
 
 export const nodeWalletFs: WalletFs = {
@@ -245,11 +258,8 @@ export const nodeWalletFs: WalletFs = {
     };
   },
   remove(file) {
-    const folder = path.dirname(file);
-    const base = path.basename(file);
     fs.rmSync(file);
-    for (const entry of fs.readdirSync(folder)) {
-      if (entry.startsWith(`${base}${TEMP_MARK}`)) fs.rmSync(path.join(folder, entry), { force: true });
-    }
+    clearTemporaries(file);
   },
+  clearTemporaries,
 };
