@@ -6,7 +6,7 @@ import { _ALL_NATIVE_METHODS, ARG_OPERATIONS, ASYNC_NO_ARG_OPERATIONS, SYNC_NO_A
 import { isRequestChannel } from './bridge/lists';
 import type { FileBridge } from './fileBridge';
 import { registerDeviceAuthInterim } from './deviceAuthInterim';
-import { callNative } from './nativeChannels';
+import { callNative, saveOpenWallet } from './nativeChannels';
 import type { NativeLoader } from './nativeLoader';
 import { registerOsServiceHandlers, registerSavePngHandler } from './osServices';
 import { quitHandshakeFor } from './quitHandshake';
@@ -91,6 +91,6 @@ export function registerHandlers(ctx: HandlerContext): void {
     handle: hostHandle,
     listen: (channel, listener) => listen(runtime, channel, listener),
     // Made here, before any window, so that the window picks up this one handshake.
-    handshake: quitHandshakeFor(runtime, { log: ctx.log, saveWallet: () => callNative(ctx.native, 'save_wallet_file', []) }),
+    handshake: quitHandshakeFor(runtime, { log: ctx.log, saveWallet: () => saveOpenWallet(ctx.native) }),
   });
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakeRuntime } from '../runtime/fake';
 import { _ALL_NATIVE_METHODS } from './catalogue';
 import { registerHandlers, type HandlerContext } from './handlers';
+import { saveOpenWallet } from './nativeChannels';
 import { createNativeLoader } from './nativeLoader';
 
 /** An engine that records what reaches it; `missing` operations are absent. */
@@ -160,5 +161,18 @@ describe('loader failures', () => {
   it('a non-function member of the same name is not an operation', async () => {
     const h = host(async () => ({ get_seed: 'not a function', toString: () => 'x' }));
     await expect(h.rt.invoke('native:get_seed')).rejects.toThrow('native.get_seed not available');
+  });
+});
+
+describe('the host\'s own save on the way out', () => {
+  it.each<[string, () => unknown, string | undefined]>([
+    ['a saved wallet', () => 'ok', undefined],
+    ['no wallet open: the page closed it already', () => Promise.reject(new Error('no wallet is open')), undefined],
+    ['a save that fails', () => Promise.reject(new Error('saving wallet failed: ENOSPC')), 'saving wallet failed: ENOSPC'],
+  ])('%s', async (_case, save, failure) => {
+    const loader = createNativeLoader({ path: '/x/native.js', load: async () => ({ save_wallet_file: save }), logError: () => {} });
+    const saving = saveOpenWallet(loader);
+    if (failure === undefined) await expect(saving).resolves.toBeUndefined();
+    else await expect(saving).rejects.toThrow(failure);
   });
 });

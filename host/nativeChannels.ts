@@ -25,3 +25,12 @@ export async function callNative(loader: NativeLoader, operation: string, args: 
     }
   }
 }
+
+/** The host's own save on the way out: a wallet the page already closed (sign-out) is nothing to save. */
+export async function saveOpenWallet(loader: NativeLoader): Promise<void> {
+  try {
+    await callNative(loader, 'save_wallet_file', []);
+  } catch (error) {
+    if (!/no wallet is open/.test(error instanceof Error ? error.message : String(error))) throw error;
+  }
+}
