@@ -11,9 +11,11 @@ import type { BuildRequest } from '../native/src/lib/payments/build';
 import { createBuildThread, type BuildThread } from '../native/src/lib/payments/buildThread';
 import { p2pkhScript } from '../native/src/lib/script';
 import { scalarFromBytes, spendAuthPublicKey } from '../native/src/lib/spendAuth';
+import { MAX_BUNDLE_ITEMS, MAX_TX_INPUTS } from '../native/src/lib/tx';
 
-export const MAX_NOTE_SPENDS = 300;
-export const MAX_SHIELD_INPUTS = 500;
+// The largest payment and shielding the planner makes.
+const MAX_NOTE_SPENDS = MAX_BUNDLE_ITEMS;
+const MAX_SHIELD_INPUTS = MAX_TX_INPUTS;
 const ROUNDS = 3;
 
 function receiver() {

@@ -57,7 +57,7 @@ function texSecondSteps(state: ChainState): Map<string, TransactionRecord> {
 }
 
 /** One transaction's entries: one per outside recipient for a send, else one (none for the second step of a TEX payment). */
-export function transfersOf(state: ChainState, tx: TransactionRecord, secondSteps = texSecondSteps(state)): ValueTransfer[] {
+function transfersOf(state: ChainState, tx: TransactionRecord, secondSteps: ReadonlyMap<string, TransactionRecord>): ValueTransfer[] {
   if (secondSteps.has(tx.txid)) return [];
   const receivedNotes = state.notes.filter((n) => n.txid === tx.txid);
   // An ephemeral output its second step passed on is no money received; one still waiting there is the wallet's.

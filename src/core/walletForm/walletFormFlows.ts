@@ -336,7 +336,7 @@ export async function deleteWallet(ctx: FlowContext, wallet: WalletType): Promis
         }
       }
       // A wallet made from a file keeps its swap records with its file. A wallet that failed to open
-      // has no fingerprint to read: the engine holds another wallet or none.
+      // has no fingerprint to read: the engine holds no wallet.
       if (opened && !fromFile) {
         const fingerprint = await effects.readWalletFingerprint();
         if (fingerprint !== '') await effects.clearSwapRecords(fingerprint);

@@ -36,10 +36,14 @@ describe('building on the payment builder thread', () => {
     await expect(thread.build(request(conventionalFee({ orchardSpends: 1, orchardOutputs: 1 })))).resolves.toMatchObject({ txid: expect.stringMatching(/^[0-9a-f]{64}$/) });
   });
 
-  it('after close, a new build starts a new worker', async () => {
+  it('a build cut short by the worker going away fails with that reason, and the next build starts a new worker', async () => {
     const own = createBuildThread();
+    const fee = conventionalFee({ orchardSpends: 1, orchardOutputs: 1 });
+    await expect(own.build(request(fee))).resolves.toHaveProperty('raw');
+    const cut = own.build(request(fee));
     await own.close();
-    await expect(own.build(request(conventionalFee({ orchardSpends: 1, orchardOutputs: 1 })))).resolves.toHaveProperty('raw');
+    await expect(cut).rejects.toThrow('the payment builder is closed');
+    await expect(own.build(request(fee))).resolves.toHaveProperty('raw');
     await own.close();
   });
 });
