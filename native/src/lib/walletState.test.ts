@@ -223,6 +223,26 @@ describe('rolling back to a fork point', () => {
     expect(seen()).toEqual([[h(1), 2, h(2)], [h(2), 4, null]]);
   });
 
+  it('a TEX payment whose two steps went with a dropped block keeps its one-time output spent until the mempool says otherwise', () => {
+    const state = scanned(1, 3, { 2: received(1, 500_000) });
+    recordOwnTransaction(state, { txid: h(2), status: 'transmitted', time: 1, expiry_height: 40, fee: '15000', outputs: [], raw: 'ab' }, { nullifiers: [h(201)], outpoints: [] }, []);
+    const hop = { txid: h(2), index: 0, value: '310000', script: '76a9', transparent_index: 5, coinbase: false, ephemeral: true as const };
+    applyBlock(state, block(4, {
+      utxos: [hop],
+      transactions: [{ txid: h(2), coinbase: false, fee: null, outputs: [] }, { txid: h(3), coinbase: false, fee: null, outputs: [] }],
+      nullifiers: [{ nullifier: h(201), txid: h(2) }],
+      spentOutpoints: [{ txid: h(2), index: 0, by: h(3) }],
+    }));
+    rollbackTo(state, 3);
+    const hopState = () => state.utxos.map((u) => [u.txid, u.height, u.spent_in]);
+    expect(hopState()).toEqual([[h(2), null, h(3)]]);
+    expect(balances(state, 3, 1).total_transparent_balance).toBe(0);
+    // The second step is no longer offered anywhere: the amount waits at the one-time address.
+    applyMempool(state, { notes: [], utxos: [], transactions: [] }, 5);
+    expect(hopState()).toEqual([[h(2), null, null]]);
+    expect(balances(state, 3, 1).total_transparent_balance).toBe(310_000);
+  });
+
   it('refuses a reorganisation deeper than the kept hashes', () => {
     const state = scanned(1, KEPT_BLOCK_HASHES + 10);
     expect(() => rollbackTo(state, 5)).toThrow('the chain reorganised deeper than the wallet keeps; rebuild the wallet\'s sync data');

@@ -298,18 +298,25 @@ export function rollbackTo(state: ChainState, height: number): void {
   const pending = new Set(state.transactions
     .filter((t) => t.height === null && t.status !== 'failed' && t.expiry_height !== null)
     .map((t) => t.txid));
+  const kept = new Set<object>();
   const keep = <T extends { txid: string; height: number | null }>(items: T[]): T[] => items.filter((item) => {
     if (!dropped(item.height)) return true;
     if (!pending.has(item.txid)) return false;
     item.height = null;
+    kept.add(item);
     return true;
   });
   // Other outputs of dropped blocks go; a transaction back in the mempool brings them again when it is mined.
   state.notes = keep(state.notes);
   state.utxos = keep(state.utxos);
   const mined = new Set(state.transactions.filter((t) => t.height !== null).map((t) => t.txid));
+  // A kept output spent by a transaction that went back to waiting with it (the second step of a TEX payment
+  // spending the first one's output) stays spent: the next mempool read keeps or releases that spend.
+  const waiting = new Set(state.transactions.filter((t) => t.height === null && t.status !== 'failed').map((t) => t.txid));
   for (const item of [...state.notes, ...state.utxos]) {
-    if (item.spent_in !== null && !mined.has(item.spent_in) && !pending.has(item.spent_in)) item.spent_in = null;
+    if (item.spent_in === null || mined.has(item.spent_in) || pending.has(item.spent_in)) continue;
+    if (kept.has(item) && waiting.has(item.spent_in)) continue;
+    item.spent_in = null;
   }
   state.recent_blocks = state.recent_blocks.filter((b) => b.height <= height);
   state.synced_height = height;
