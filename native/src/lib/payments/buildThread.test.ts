@@ -40,9 +40,9 @@ describe('building on the payment builder thread', () => {
     const own = createBuildThread();
     const fee = conventionalFee({ orchardSpends: 1, orchardOutputs: 1 });
     await expect(own.build(request(fee))).resolves.toHaveProperty('raw');
-    const cut = own.build(request(fee));
+    const cut = expect(own.build(request(fee))).rejects.toThrow('the payment builder is closed');
     await own.close();
-    await expect(cut).rejects.toThrow('the payment builder is closed');
+    await cut;
     await expect(own.build(request(fee))).resolves.toHaveProperty('raw');
     await own.close();
   });
