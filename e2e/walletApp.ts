@@ -1,20 +1,15 @@
 // The whole application for end-to-end tests: a local chain on free ports, a fresh user-data and
 // wallet folder (optionally seeded with settings and a wallet list), the real host start-up on the
 // chromium runtime in this process with the built page, bridge and engine, and the page to drive.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startDevnet, type Devnet, type DevnetOptions } from '../devnet/devnet';
-import { hostConfigFrom } from '../host/hostConfig';
-import { realTimer } from '../host/stallProbe';
 import { startHost } from '../host/startup';
-import { createWindow } from '../host/window';
 import { createChromiumRuntime, type ChromiumRuntime, type ChromiumWindow } from '../runtime/chromium/index';
+import { DIST, ROOT, testHostDeps } from './testHostDeps';
 
-const ROOT = join(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist');
 export const PRODUCT_FOLDER = 'NUVRA Wallet (Testnet)';
 export const TESTNET_CHAIN = 'nuvra-testnet';
 
@@ -116,25 +111,7 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
       log: (line) => logs.push(line),
     });
     runtime.openExternal = async (url: string) => void logs.push(`[test] openExternal ${url}`);
-    const host = await startHost({
-      runtime,
-      manifest: JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as unknown,
-      config: hostConfigFrom(process.env),
-      createWindow,
-      page: { kind: 'folder', root: join(DIST, 'page') },
-      preloadScript: readFileSync(join(DIST, 'bridge.js'), 'utf8'),
-      engine: { path: join(DIST, 'host', 'native.js'), load: (path) => import(pathToFileURL(path).href) },
-      log: (line) => logs.push(line),
-      logError: (line) => logs.push(line),
-      now: Date.now,
-      every: (ms, tick) => {
-        const timer = realTimer(ms, tick);
-        timer.unref();
-        return timer;
-      },
-      readTextFile: (path) => readFileSync(path, 'utf8'),
-      fileExists: existsSync,
-    });
+    const host = await startHost(testHostDeps(runtime, join(DIST, 'page'), logs));
     win = (await host.ready) as ChromiumWindow;
   } catch (error) {
     await stop();

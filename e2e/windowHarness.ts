@@ -1,17 +1,12 @@
 // Runs the real host start-up in this process on the chromium runtime (headless), with the
 // real bridge script and a fixture page that stands in for the interface.
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { hostConfigFrom } from '../host/hostConfig';
 import { quitHandshakeFor } from '../host/quitHandshake';
-import { realTimer } from '../host/stallProbe';
 import { startHost } from '../host/startup';
-import { createWindow } from '../host/window';
 import { createChromiumRuntime, type ChromiumRuntime, type ChromiumWindow } from '../runtime/chromium/index';
-
-const ROOT = join(import.meta.dirname, '..');
+import { ROOT, testHostDeps } from './testHostDeps';
 
 export interface HostRun {
   runtime: ChromiumRuntime;
@@ -55,26 +50,7 @@ export async function startHostFixture(options: { answerQuit: boolean; failsafeM
     ...(options.failsafeMs !== undefined ? { failsafeMs: options.failsafeMs } : {}),
     saveWallet: async () => void run.saves++,
   });
-  const enginePath = join(ROOT, 'dist', 'host', 'native.js');
-  const host = await startHost({
-    runtime,
-    manifest: JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as unknown,
-    config: hostConfigFrom(process.env),
-    createWindow,
-    page: { kind: 'folder', root: pageDir },
-    preloadScript: readFileSync(join(ROOT, 'dist', 'bridge.js'), 'utf8'),
-    engine: { path: enginePath, load: (path) => import(pathToFileURL(path).href) },
-    log: (line) => logs.push(line),
-    logError: (line) => logs.push(line),
-    now: Date.now,
-    every: (ms, tick) => {
-      const timer = realTimer(ms, tick);
-      timer.unref();
-      return timer;
-    },
-    readTextFile: (path) => readFileSync(path, 'utf8'),
-    fileExists: existsSync,
-  });
+  const host = await startHost(testHostDeps(runtime, pageDir, logs));
   const win = (await host.ready) as ChromiumWindow;
   for (let i = 0; i < 200; i++) {
     if ((await win.page.evaluate("document.getElementById('status')?.textContent").catch(() => '')) === 'ready') break;
