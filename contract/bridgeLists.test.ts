@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHostBridge } from '../host/bridge/hostBridge';
 import { NATIVE_OPERATIONS, RECEIVE_CHANNELS, REQUEST_CHANNELS } from '../host/bridge/lists';
-import { _ALL_NATIVE_METHODS } from '../host/catalogue';
+import { _ALL_NATIVE_METHODS } from '../host/engine/catalogue';
 import { NATIVE_OPERATION_NAMES, PUSH_CHANNELS, REQUEST_CHANNELS as PAGE_REQUEST_CHANNELS } from '../src/core/hostBridge';
 
 describe('the interface and the bridge agree', () => {

@@ -1,10 +1,10 @@
 // The host keeps its own copy of the chain labels and default servers; it must agree with
 // what the interface knows of the two networks.
 import { describe, expect, it } from 'vitest';
-import { buildIdentityFromManifest, isNuvraChainName, SELECTABLE_NUVRA_CHAINS } from '../host/buildIdentity';
-import { DEFAULT_HOST_CONFIG, hostConfigFrom } from '../host/hostConfig';
-import { networkConstants } from '../host/network';
-import { SERVER_LIST_CHAINS } from '../host/serverRegistry';
+import { buildIdentityFromManifest, isNuvraChainName, SELECTABLE_NUVRA_CHAINS } from '../host/startup/buildIdentity';
+import { DEFAULT_HOST_CONFIG, hostConfigFrom } from '../host/startup/hostConfig';
+import { networkConstants } from '../host/startup/network';
+import { SERVER_LIST_CHAINS } from '../host/servers/serverRegistry';
 import manifest from '../package.json';
 import { makeBuildProfile } from '../src/buildProfile';
 import { BUILD_CONFIG, readBuildConfig } from '../src/config';

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createChromiumRuntime, type ChromiumRuntime, type ChromiumWindow } from '../runtime/chromium/index';
 import type { IpcHandler } from '../runtime/types';
-import { buildBridgeScript } from '../host/bridgeScript';
-import { DEFAULT_HOST_CONFIG } from '../host/hostConfig';
-import { startHost } from '../host/startup';
-import { createWindow } from '../host/window';
+import { buildBridgeScript } from '../host/channels/bridgeScript';
+import { DEFAULT_HOST_CONFIG } from '../host/startup/hostConfig';
+import { startHost } from '../host/startup/startup';
+import { createWindow } from '../host/window/window';
 
 const FIRST_SCRIPT = `
 window.firstScriptSaw = {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../host/contentSecurityPolicy';
+import { contentSecurityPolicy } from '../host/window/contentSecurityPolicy';
 import { CHROMIUM_MISSING, findChromium } from '../runtime/chromium/findChromium';
 import { contentTypeFor, resolveServedPath, servedHeaders } from '../runtime/chromium/serve';
 import { OWN_ORIGIN } from '../runtime/types';

@@ -3,10 +3,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { hostConfigFrom } from '../host/hostConfig';
-import { realTimer } from '../host/stallProbe';
-import type { HostDeps } from '../host/startup';
-import { createWindow } from '../host/window';
+import { hostConfigFrom } from '../host/startup/hostConfig';
+import { realTimer } from '../host/startup/stallProbe';
+import type { HostDeps } from '../host/startup/startup';
+import { createWindow } from '../host/window/window';
 import type { ChromiumRuntime } from '../runtime/chromium/index';
 
 export const ROOT = join(import.meta.dirname, '..');

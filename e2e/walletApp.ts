@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startDevnet, type Devnet, type DevnetOptions } from '../devnet/devnet';
-import { startHost } from '../host/startup';
+import { startHost } from '../host/startup/startup';
 import { createChromiumRuntime, type ChromiumRuntime, type ChromiumWindow } from '../runtime/chromium/index';
 import { DIST, ROOT, testHostDeps } from './testHostDeps';
 

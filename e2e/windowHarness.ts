@@ -3,8 +3,8 @@
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { quitHandshakeFor } from '../host/quitHandshake';
-import { startHost } from '../host/startup';
+import { quitHandshakeFor } from '../host/window/quitHandshake';
+import { startHost } from '../host/startup/startup';
 import { createChromiumRuntime, type ChromiumRuntime, type ChromiumWindow } from '../runtime/chromium/index';
 import { ROOT, testHostDeps } from './testHostDeps';
 

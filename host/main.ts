@@ -2,12 +2,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createChromiumRuntime } from '../runtime/chromium';
-import { bridgeScriptSource } from './bridgeScript';
-import { hostConfigFrom } from './hostConfig';
-import { runPaths } from './runPaths';
-import { realTimer } from './stallProbe';
-import { startHost } from './startup';
-import { createWindow } from './window';
+import { bridgeScriptSource } from './channels/bridgeScript';
+import { hostConfigFrom } from './startup/hostConfig';
+import { runPaths } from './startup/runPaths';
+import { realTimer } from './startup/stallProbe';
+import { startHost } from './startup/startup';
+import { createWindow } from './window/window';
 
 function readManifest(path: string): unknown {
   try {

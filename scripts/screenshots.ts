@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_GENESIS_HASH } from '../devnet/chain';
 import { DEVELOPMENT_SEED_PHRASE, fundDevelopmentWallet } from '../devnet/devWallet';
 import { startWalletApp, textOf, type WalletApp } from '../e2e/walletApp';
-import { WINDOW_GEOMETRY } from '../host/window';
+import { WINDOW_GEOMETRY } from '../host/window/window';
 import { buildAll, ROOT } from './build';
 
 // npm runs scripts in the package folder; a relative folder is meant from where it was typed.

@@ -1,0 +1,96 @@
+// Registers every request handler once, before any window exists, in one fixed order. The host
+// enforces the bridge's allow-lists here: a channel outside them is never registered, and the
+// runtime refuses a channel that has no handler.
+import type { DesktopRuntime, IpcEvent, IpcListener } from '../../runtime/types';
+import { _ALL_NATIVE_METHODS, ARG_OPERATIONS, ASYNC_NO_ARG_OPERATIONS, SYNC_NO_ARG_OPERATIONS, TREASURY_OPERATIONS } from '../engine/catalogue';
+import { isRequestChannel } from '../bridge/lists';
+import type { FileBridge } from './fileBridge';
+import { registerDeviceAuthInterim } from '../auth/deviceAuthInterim';
+import { callNative, saveOpenWallet } from '../engine/nativeChannels';
+import type { NativeLoader } from '../engine/nativeLoader';
+import { registerOsServiceHandlers, registerSavePngHandler } from '../window/osServices';
+import { quitHandshakeFor } from '../window/quitHandshake';
+import { registerServerRegistry, type RegistryStore, type ServerRegistry } from '../servers/serverRegistry';
+import type { SettingsChannels } from '../stores/settingsChannels';
+import { registerSessionHandlers } from '../window/signOut';
+import type { UriIntake } from '../startup/uriIntake';
+import type { WalletList } from '../stores/walletList';
+
+export interface HandlerContext {
+  readonly runtime: DesktopRuntime;
+  /** The product name shown in host dialogs (NUVRA_WINDOW_TITLE). */
+  readonly windowTitle: string;
+  readonly log: (line: string) => void;
+  readonly settings: SettingsChannels;
+  readonly wallets: WalletList;
+  readonly fileBridge: FileBridge;
+  readonly native: NativeLoader;
+  readonly uris: UriIntake;
+  /** The public server registry and the settings it caches in; `servers:fetchList` is registered when given. */
+  readonly serverRegistry?: { readonly registry: ServerRegistry; readonly store: RegistryStore };
+}
+
+export type Handler = (...args: unknown[]) => unknown;
+
+function isAllowedChannel(channel: string): boolean {
+  if (channel.startsWith('native:')) return _ALL_NATIVE_METHODS.includes(channel.slice('native:'.length));
+  return isRequestChannel(channel);
+}
+
+/** A request handler on an allowed channel; the handlers read only the page's arguments. */
+export function handle(runtime: DesktopRuntime, channel: string, handler: Handler): void {
+  if (!isAllowedChannel(channel)) throw new Error(`IPC channel not allowed: ${channel}`);
+  runtime.handle(channel, (_event: IpcEvent, ...args: unknown[]) => handler(...args));
+}
+
+/** A one-way message listener on an allowed channel. */
+export function listen(runtime: DesktopRuntime, channel: string, listener: IpcListener): void {
+  if (!isRequestChannel(channel)) throw new Error(`IPC channel not allowed: ${channel}`);
+  runtime.on(channel, listener);
+}
+
+function handleNative(ctx: HandlerContext, operations: readonly string[]): void {
+  for (const operation of operations) {
+    handle(ctx.runtime, `native:${operation}`, (...args) => callNative(ctx.native, operation, args));
+  }
+}
+
+export function registerHandlers(ctx: HandlerContext): void {
+  const { runtime } = ctx;
+  // Device authentication and the lock code register here when they land.
+  const hostHandle = (channel: string, handler: Handler) => handle(runtime, channel, handler);
+  registerDeviceAuthInterim({ platform: runtime.platform, handle: hostHandle });
+  registerOsServiceHandlers({ runtime, handle: hostHandle, log: ctx.log });
+  if (ctx.serverRegistry) registerServerRegistry({ handle: (c, h) => handle(runtime, c, h), ...ctx.serverRegistry });
+  // Name-service resolution registers here.
+  handle(runtime, 'loadSettings', () => ctx.settings.loadSettings());
+  handle(runtime, 'saveSettings', (request) => ctx.settings.saveSettings(request));
+  registerSavePngHandler({ runtime, handle: hostHandle, log: ctx.log });
+  handle(runtime, 'wallets:all', () => ctx.wallets.all());
+  handle(runtime, 'wallets:get', (id) => ctx.wallets.get(id));
+  handle(runtime, 'wallets:add', (wallet) => ctx.wallets.add(wallet));
+  handle(runtime, 'wallets:update', (wallet) => ctx.wallets.update(wallet));
+  handle(runtime, 'wallets:remove', (id) => ctx.wallets.remove(id));
+  handle(runtime, 'wallets:clear', () => ctx.wallets.clear());
+  handle(runtime, 'get-app-data-path', () => runtime.appDataPath());
+  // Treasury services, swap HTTP, the coin price and swap storage register here.
+  handle(runtime, 'fs:existsSync', (path) => ctx.fileBridge.existsSync(path));
+  handle(runtime, 'fs:mkdir', (path, options) => ctx.fileBridge.mkdir(path, options));
+  handle(runtime, 'fs:writeFile', (path, data) => ctx.fileBridge.writeFile(path, data));
+  handle(runtime, 'fs:readFile', (path) => ctx.fileBridge.readFile(path));
+  handleNative(ctx, [...ASYNC_NO_ARG_OPERATIONS, ...SYNC_NO_ARG_OPERATIONS]);
+  handleNative(ctx, ARG_OPERATIONS.slice(0, 11));
+  handleNative(ctx, Object.keys(TREASURY_OPERATIONS));
+  // The mixnet channels and hooks register here.
+  handleNative(ctx, ARG_OPERATIONS.slice(11));
+  // Wallet-folder access and import register here.
+  handle(runtime, 'get-pending-uri', () => ctx.uris.claimPending());
+  registerSessionHandlers({
+    runtime,
+    windowTitle: ctx.windowTitle,
+    handle: hostHandle,
+    listen: (channel, listener) => listen(runtime, channel, listener),
+    // Made here, before any window, so that the window picks up this one handshake.
+    handshake: quitHandshakeFor(runtime, { log: ctx.log, saveWallet: () => saveOpenWallet(ctx.native) }),
+  });
+}

@@ -1,0 +1,82 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settingsFallbackDeviceAuthFlag } from '../auth/deviceAuthFlag';
+import { createSettingsChannels } from './settingsChannels';
+import { createSettingsStore } from './settingsStore';
+
+let file: string;
+beforeEach(() => {
+  file = join(mkdtempSync(join(tmpdir(), 'settings-ch-')), 'settings.json');
+});
+
+function channels(stored?: unknown) {
+  if (stored !== undefined) writeFileSync(file, JSON.stringify(stored));
+  const settings = createSettingsStore({ file, log: vi.fn() });
+  return createSettingsChannels(settings, settingsFallbackDeviceAuthFlag(settings));
+}
+const onDisk = () => JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+
+describe('loadSettings', () => {
+  it('no record (an upstream build): only requireDeviceAuth, true by default', async () => {
+    await expect(channels().loadSettings()).resolves.toEqual({ requireDeviceAuth: true });
+  });
+
+  it('never returns the host-only keys, also with the lock-code record in the file', async () => {
+    const all = {
+      serveruri: 'u', serverchain_name: 'nuvra-testnet', lockCode: '{"hash":"h"}', walletDirBookmark: 'b64',
+      walletDirPath: '/w', requireDeviceAuth: false, showNvxPrice: false,
+    };
+    await expect(channels({ all, serverlist: { main: [] } }).loadSettings()).resolves.toEqual({
+      serveruri: 'u', serverchain_name: 'nuvra-testnet', requireDeviceAuth: false, showNvxPrice: false,
+    });
+  });
+
+  it('answers a copy: changing it changes nothing stored', async () => {
+    const ch = channels({ all: { serveruri: 'u' } });
+    const copy = await ch.loadSettings();
+    copy['serveruri'] = 'changed';
+    await expect(ch.loadSettings()).resolves.toMatchObject({ serveruri: 'u' });
+  });
+});
+
+describe('saveSettings', () => {
+  it.each([
+    ['serveruri', 'https://s:443'],
+    ['serverchain_name', 'nuvra-mainnet'],
+    ['serverselection', 'list'],
+    ['currentwalletid', 4],
+    ['currentwalletid', null],
+    ['showNvxPrice', false],
+    ['blockexplorer', { mainnetTx: 'x' }],
+  ])('page key %s is written under all', async (key, value) => {
+    const ch = channels({ all: { other: 1 } });
+    await ch.saveSettings({ key, value });
+    expect(onDisk()['all']).toEqual({ other: 1, [key]: value });
+  });
+
+  it('requireDeviceAuth goes to the device-authentication store', async () => {
+    const ch = channels({ all: {} });
+    await ch.saveSettings({ key: 'requireDeviceAuth', value: false });
+    await expect(ch.loadSettings()).resolves.toEqual({ requireDeviceAuth: false });
+    await expect(ch.saveSettings({ key: 'requireDeviceAuth', value: 'no' })).rejects.toThrow('requireDeviceAuth must be true or false.');
+  });
+
+  it.each([
+    [{ key: 'lockCode', value: 'x' }],
+    [{ key: 'walletDirPath', value: '/evil' }],
+    [{ key: 'walletDirBookmark', value: 'b' }],
+    [{ key: 'serverlist', value: [] }],
+    [{ key: '__proto__', value: {} }],
+    [{ key: 'all', value: {} }],
+    [{ value: 1 }],
+    ['serveruri'],
+    [null],
+  ])('refuses %j and writes nothing', async (request) => {
+    const before = { all: { serveruri: 'u', lockCode: 'kept' } };
+    const ch = channels(before);
+    await expect(ch.saveSettings(request)).rejects.toThrow(/cannot be changed from the page/);
+    expect(onDisk()).toEqual(before);
+  });
+});
