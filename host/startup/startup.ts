@@ -7,6 +7,7 @@ import { settingsFallbackDeviceAuthFlag } from '../auth/deviceAuthFlag';
 import { createDocumentStore } from '../stores/documentStore';
 import { createFileBridge } from '../channels/fileBridge';
 import { registerHandlers, type HandlerContext } from '../channels/handlers';
+import type { PriceHttp } from '../price/nvxPrice';
 import { createServerRegistry, serverRegistryUrlFrom, type RegistryFetch } from '../servers/serverRegistry';
 import type { HostConfig } from './hostConfig';
 import type { BridgeData, CreateMainWindow } from '../window/mainWindowSetup';
@@ -42,6 +43,8 @@ export interface HostDeps {
   readonly fileExists: (path: string) => boolean;
   /** The public server registry's HTTP client (tests answer on loopback or not at all). */
   readonly registryFetch?: RegistryFetch;
+  /** The coin price service's HTTP client (tests answer on loopback). */
+  readonly priceHttp?: PriceHttp;
   /** Hooks of later features, run at their place in the order when given. */
   readonly hooks?: {
     /** Replaces the registry warm-up (load of "main", which never rejects). */
@@ -190,6 +193,12 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
     native: createNativeLoader({ path: deps.engine.path, load: deps.engine.load, logError: deps.logError }),
     uris,
     serverRegistry: { registry: serverRegistry, store: settings },
+    price: {
+      service: deps.config.priceService,
+      listings: { dexscreenerHost: deps.config.dexscreenerHost, geckoterminalHost: deps.config.geckoterminalHost, poolId: deps.config.nvxPoolId },
+      development: isDev,
+      ...(deps.priceHttp ? { http: deps.priceHttp } : {}),
+    },
   };
   registerHandlers(ctx);
 
