@@ -1,5 +1,5 @@
 import { sparklinePath } from './priceFormat';
-import { useSvgId } from './svgId';
+import { FadeGradient, useSvgId } from './svgParts';
 
 const WIDTH = 240;
 const HEIGHT = 52;
@@ -17,12 +17,7 @@ export function PriceSparkline({ points }: { points: readonly number[] }) {
       aria-hidden="true"
       focusable="false"
     >
-      <defs>
-        <linearGradient id={gradient} x1="0" y1="0" x2="0" y2="1">
-          <stop offset="0%" stopColor="currentColor" stopOpacity={0.26} />
-          <stop offset="100%" stopColor="currentColor" stopOpacity={0} />
-        </linearGradient>
-      </defs>
+      <FadeGradient id={gradient} opacity={0.26} />
       <path d={area} fill={`url(#${gradient})`} stroke="none" />
       <path d={line} fill="none" stroke="currentColor" strokeWidth={1.6} vectorEffect="non-scaling-stroke" strokeLinejoin="round" />
     </svg>
