@@ -34,3 +34,15 @@ describe('the overview placeholder', () => {
     expect(draw(hidden, currencyName)).toBe(shown);
   });
 });
+
+describe('the price card beside it', () => {
+  it('is never drawn on a test-coin build, whatever the reading says', () => {
+    const app: AppContextValue = { ...DEFAULT_APP_CONTEXT, currentWallet: wallet, nvxPrice: { ...DEFAULT_APP_CONTEXT.nvxPrice, priceUsd: '0.5', status: 'fresh' } };
+    render(
+      <AppContext.Provider value={app}>
+        <DashboardPlaceholder />
+      </AppContext.Provider>,
+    );
+    expect(screen.queryByText('NVX PRICE')).toBeNull();
+  });
+});
