@@ -10,7 +10,7 @@ import { callNative, saveOpenWallet } from '../engine/nativeChannels';
 import type { NativeLoader } from '../engine/nativeLoader';
 import { registerOsServiceHandlers, registerSavePngHandler } from '../window/osServices';
 import { quitHandshakeFor } from '../window/quitHandshake';
-import type { ListingConfig, PriceHttp } from '../price/nvxPrice';
+import type { ListingConfig } from '../price/nvxPrice';
 import { registerPriceChannels } from '../price/priceChannels';
 import { registerServerRegistry, type RegistryStore, type ServerRegistry } from '../servers/serverRegistry';
 import type { SettingsChannels } from '../stores/settingsChannels';
@@ -31,7 +31,7 @@ export interface HandlerContext {
   /** The public server registry and the settings it caches in; `servers:fetchList` is registered when given. */
   readonly serverRegistry?: { readonly registry: ServerRegistry; readonly store: RegistryStore };
   /** The coin price service's configuration; the price channels are registered when given. */
-  readonly price?: { readonly service: string; readonly listings: ListingConfig; readonly development: boolean; readonly http?: PriceHttp };
+  readonly price?: { readonly service: string; readonly listings: ListingConfig; readonly development: boolean };
 }
 
 export type Handler = (...args: unknown[]) => unknown;

@@ -7,7 +7,6 @@ import { settingsFallbackDeviceAuthFlag } from '../auth/deviceAuthFlag';
 import { createDocumentStore } from '../stores/documentStore';
 import { createFileBridge } from '../channels/fileBridge';
 import { registerHandlers, type HandlerContext } from '../channels/handlers';
-import type { PriceHttp } from '../price/nvxPrice';
 import { createServerRegistry, serverRegistryUrlFrom, type RegistryFetch } from '../servers/serverRegistry';
 import type { HostConfig } from './hostConfig';
 import type { BridgeData, CreateMainWindow } from '../window/mainWindowSetup';
@@ -43,8 +42,6 @@ export interface HostDeps {
   readonly fileExists: (path: string) => boolean;
   /** The public server registry's HTTP client (tests answer on loopback or not at all). */
   readonly registryFetch?: RegistryFetch;
-  /** The coin price service's HTTP client (tests answer on loopback). */
-  readonly priceHttp?: PriceHttp;
   /** Hooks of later features, run at their place in the order when given. */
   readonly hooks?: {
     /** Replaces the registry warm-up (load of "main", which never rejects). */
@@ -197,7 +194,6 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
       service: deps.config.priceService,
       listings: { dexscreenerHost: deps.config.dexscreenerHost, geckoterminalHost: deps.config.geckoterminalHost, poolId: deps.config.nvxPoolId },
       development: isDev,
-      ...(deps.priceHttp ? { http: deps.priceHttp } : {}),
     },
   };
   registerHandlers(ctx);

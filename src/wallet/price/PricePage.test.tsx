@@ -9,6 +9,14 @@ import { NVX_POOL_ID, NVX_TOKEN_CONTRACT, PricePage } from './PricePage';
 import { PRICE_OFF, PRICE_SETTING_LABEL, type PriceReading } from './priceReading';
 import { FETCHED_AT, reading } from './priceTestReadings';
 
+const build = vi.hoisted(() => ({ testCoin: false }));
+vi.mock('../../utils/networkProfiles', async (original) => ({
+  ...(await original<typeof import('../../utils/networkProfiles')>()),
+  get IS_TEST_COIN_BUILD() {
+    return build.testCoin;
+  },
+}));
+
 let fake: FakeHostBridge;
 let uninstall: () => void;
 
@@ -20,6 +28,7 @@ beforeEach(() => {
 afterEach(() => {
   uninstall();
   vi.useRealTimers();
+  build.testCoin = false;
 });
 
 const ramp = (n: number) => Array.from({ length: n }, (_, i) => 0.01 + i / 10_000);
@@ -43,7 +52,7 @@ const fullReading = (over: Partial<PriceReading> = {}) =>
     },
   );
 
-function draw(options: { price?: PriceReading; show?: boolean; hidden?: boolean; testCoinBuild?: boolean } = {}) {
+function draw(options: { price?: PriceReading; show?: boolean; hidden?: boolean } = {}) {
   const setShowNvxPrice = vi.fn();
   const app = {
     ...DEFAULT_APP_CONTEXT,
@@ -57,7 +66,7 @@ function draw(options: { price?: PriceReading; show?: boolean; hidden?: boolean;
       <AppContext.Provider value={app}>
         <HideBalancesContext.Provider value={{ hidden: options.hidden ?? false, toggleHidden: () => {} }}>
           <Routes>
-            <Route path="/price" element={<PricePage testCoinBuild={options.testCoinBuild ?? false} />} />
+            <Route path="/price" element={<PricePage />} />
             <Route path="/dashboard" element={<p>the overview</p>} />
           </Routes>
         </HideBalancesContext.Provider>
@@ -148,8 +157,9 @@ describe('PricePage', () => {
     expect(fake.requests.argsOf('clipboard:writeText')).toEqual([[NVX_POOL_ID], [NVX_TOKEN_CONTRACT]]);
   });
 
-  it('goes back to the overview, and a test-coin build never shows the page', () => {
-    draw({ testCoinBuild: true });
+  it('is never shown on a test-coin build', () => {
+    build.testCoin = true;
+    draw();
     expect(screen.getByText('the overview')).toBeInTheDocument();
   });
 });

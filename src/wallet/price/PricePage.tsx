@@ -29,12 +29,7 @@ const IDENTIFIERS: readonly { key: IdentifierKey; title: string; note: string; v
   { key: 'token', title: 'Token', note: 'NVX on Base · 8 decimals', value: NVX_TOKEN_CONTRACT },
 ];
 
-export interface PricePageProps {
-  /** Only the test-coin builds never show the page; tests draw it for either. */
-  testCoinBuild?: boolean;
-}
-
-export function PricePage({ testCoinBuild = IS_TEST_COIN_BUILD }: PricePageProps = {}) {
+export function PricePage() {
   const navigate = useNavigate();
   const { nvxPrice: price, totalBalance, showNvxPrice, setShowNvxPrice } = useContext(AppContext);
   const { hidden } = useContext(HideBalancesContext);
@@ -42,10 +37,11 @@ export function PricePage({ testCoinBuild = IS_TEST_COIN_BUILD }: PricePageProps
   const { copied, copy } = useCopyToClipboard(COPIED_MS);
   const [copiedKey, setCopiedKey] = useState<IdentifierKey | null>(null);
 
+  // A test-coin build has no market price: the page is never shown there.
   useEffect(() => {
-    if (testCoinBuild) navigate(Routes.DASHBOARD, { replace: true });
-  }, [testCoinBuild, navigate]);
-  if (testCoinBuild) return null;
+    if (IS_TEST_COIN_BUILD) navigate(Routes.DASHBOARD, { replace: true });
+  }, [navigate]);
+  if (IS_TEST_COIN_BUILD) return null;
 
   const full = showNvxPrice && price.status !== 'off';
   const dimmed = isPriceDimmed(price);
