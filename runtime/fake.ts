@@ -106,6 +106,7 @@ interface RuntimeEvents {
   'open-url': (url: string) => void;
   activate: () => void;
   power: (event: PowerEvent) => void;
+  'window-focus': (focused: boolean) => void;
 }
 
 export class FakeWindow implements AppWindow {
@@ -204,6 +205,7 @@ export class FakeWindow implements AppWindow {
   focus(): void {
     this.focusCount++;
     this.events.emit('focus');
+    this.runtime.windowFocusChanged(true);
   }
 
   setWindowOpenHandler(handler: (url: string) => void): void {
@@ -328,6 +330,7 @@ export class FakeWindow implements AppWindow {
 
   simulateBlur(): void {
     this.events.emit('blur');
+    this.runtime.windowFocusChanged(false);
   }
 }
 
@@ -522,6 +525,14 @@ export class FakeRuntime implements DesktopRuntime {
 
   simulatePowerEvent(event: PowerEvent): void {
     this.events.emit('power', event);
+  }
+
+  onWindowFocus(listener: (focused: boolean) => void): () => void {
+    return this.events.on('window-focus', listener);
+  }
+
+  windowFocusChanged(focused: boolean): void {
+    this.events.emit('window-focus', focused);
   }
 
   // Windows

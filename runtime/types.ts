@@ -331,7 +331,10 @@ export interface DesktopRuntime {
   onOpenUrl(listener: (url: string) => void): () => void;
   /** macOS: the dock icon was clicked (never fires elsewhere). */
   onActivate(listener: () => void): () => void;
+  /** System resume and screen unlock, where the platform reports them. */
   onPowerEvent(listener: (event: PowerEvent) => void): () => void;
+  /** Any of the application's windows gained (true) or lost (false) the focus. */
+  onWindowFocus(listener: (focused: boolean) => void): () => void;
 
   // Windows
   createWindow(options: WindowOptions): Promise<AppWindow>;

@@ -23,6 +23,10 @@ function registeredNativeOperations(): string[] {
     wallets: { all: async () => [], get: async () => [], add: async () => undefined, update: async () => undefined, remove: async () => undefined, clear: async () => undefined },
     fileBridge: { existsSync: async () => false, mkdir: async () => undefined, writeFile: async () => undefined, readFile: async () => '' },
     uris: { handleZcashUri: none, hold: none, claimPending: () => null },
+    mixnet: {
+      getStatus: async () => ({ mode: 'unattached' }), enable: async () => ({ mode: 'unattached' }), disable: async () => ({ mode: 'switched_off' }),
+      attachCurrent: async () => ({ mode: 'unattached' }), restart: async () => undefined, windowBlurred: none, windowFocused: none, stop: none,
+    },
   } satisfies HandlerContext);
   return channels.filter((c) => c.startsWith('native:')).map((c) => c.slice('native:'.length));
 }

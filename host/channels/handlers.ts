@@ -15,6 +15,8 @@ import type { SettingsChannels } from '../stores/settingsChannels';
 import { registerSessionHandlers } from '../window/signOut';
 import type { UriIntake } from '../startup/uriIntake';
 import type { WalletList } from '../stores/walletList';
+import { registerMixnet } from '../mixnet/mixnetChannels';
+import type { MixnetSupervisor } from '../mixnet/supervisor';
 
 export interface HandlerContext {
   readonly runtime: DesktopRuntime;
@@ -26,6 +28,7 @@ export interface HandlerContext {
   readonly fileBridge: FileBridge;
   readonly native: NativeLoader;
   readonly uris: UriIntake;
+  readonly mixnet: MixnetSupervisor;
   /** The public server registry and the settings it caches in; `servers:fetchList` is registered when given. */
   readonly serverRegistry?: { readonly registry: ServerRegistry; readonly store: RegistryStore };
 }
@@ -81,7 +84,7 @@ export function registerHandlers(ctx: HandlerContext): void {
   handleNative(ctx, [...ASYNC_NO_ARG_OPERATIONS, ...SYNC_NO_ARG_OPERATIONS]);
   handleNative(ctx, ARG_OPERATIONS.slice(0, 11));
   handleNative(ctx, Object.keys(TREASURY_OPERATIONS));
-  // The mixnet channels and hooks register here.
+  registerMixnet({ runtime, handle: hostHandle, supervisor: ctx.mixnet });
   handleNative(ctx, ARG_OPERATIONS.slice(11));
   // Wallet-folder access and import register here.
   handle(runtime, 'get-pending-uri', () => ctx.uris.claimPending());

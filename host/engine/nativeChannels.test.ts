@@ -36,6 +36,10 @@ function host(load: (path: string) => Promise<unknown>) {
     wallets: { all: unused, get: unused, add: unused, update: unused, remove: unused, clear: unused },
     fileBridge: { existsSync: unused, mkdir: unused, writeFile: unused, readFile: unused },
     uris: { handleZcashUri: unused, hold: unused, claimPending: unused },
+    mixnet: {
+      getStatus: unused, enable: unused, disable: unused, attachCurrent: unused, restart: unused,
+      windowBlurred: unused, windowFocused: unused, stop: unused,
+    },
   } satisfies HandlerContext;
   registerHandlers(ctx);
   void rt.createWindow({ width: 1, height: 1, page: { kind: 'folder', root: '/' }, preloadScript: '', contentSecurityPolicy: '', backgroundThrottling: false });

@@ -92,8 +92,11 @@ describe('handler registration', () => {
       'shell:openExternal', 'shell:openPaymentUri', 'camera:request-access', 'clipboard:writeText', 'servers:fetchList',
       'loadSettings', 'saveSettings', 'save-png', 'wallets:all', 'wallets:get', 'wallets:add', 'wallets:update',
       'wallets:remove', 'wallets:clear', 'get-app-data-path', 'fs:existsSync', 'fs:mkdir', 'fs:writeFile', 'fs:readFile',
+      'mixnet:enable', 'mixnet:disable', 'mixnet:get-status', 'mixnet:attach-current',
       'get-pending-uri', 'session:sign-out',
     ]);
+    expect(channels.indexOf('mixnet:enable')).toBe(channels.indexOf('native:treasury_session_id') + 1);
+    expect(channels.indexOf('native:delete_wallet')).toBe(channels.indexOf('mixnet:attach-current') + 1);
     expect(channels.indexOf('native:save_wallet_file')).toBe(channels.indexOf('fs:readFile') + 1);
     expect(channels.indexOf('get-pending-uri')).toBe(channels.indexOf('native:move_wallet_to_restarted_chain') + 1);
     expect(h.events.filter((e) => e.startsWith('listen '))).toEqual(['listen apprestart', 'listen appquitdone']);
@@ -216,6 +219,33 @@ describe('settings at start', () => {
     const h = setup({}, { manifest: UPSTREAM });
     await (await h.start()).ready;
     await expect(h.rt.invoke('loadSettings')).resolves.toEqual({ requireDeviceAuth: true });
+  });
+});
+
+describe('the mixnet', () => {
+  it('a product build never starts a proxy: the first wallet load switches it off and enabling is refused', async () => {
+    const spawn = vi.fn();
+    const h = setup({}, { mixnet: { spawn } });
+    await (await h.start()).ready;
+    await expect(h.rt.invoke('mixnet:attach-current')).resolves.toEqual({ mode: 'switched_off' });
+    await expect(h.rt.invoke('mixnet:enable')).rejects.toThrow(
+      "Error invoking remote method 'mixnet:enable': Error: NUVRA uses your configured node connection. Mixnet support for this network is pending.",
+    );
+    h.rt.simulatePowerEvent('resume');
+    await expect(h.rt.invoke('mixnet:get-status')).resolves.toEqual({ mode: 'switched_off' });
+    expect(h.rt.window().pushesOn('mixnet-status')).toEqual([[{ mode: 'switched_off' }]]);
+    expect(spawn).not.toHaveBeenCalled();
+  });
+
+  it('an upstream development run starts the proxy named by PELTO_NYM_PROXY', async () => {
+    const spawn = vi.fn(() => {
+      throw new Error('spawn /tmp/fake-nym ENOENT');
+    });
+    const h = setup({ isPackaged: false, env: { PELTO_NYM_PROXY: '/tmp/fake-nym' } }, { manifest: UPSTREAM, mixnet: { spawn } });
+    await (await h.start()).ready;
+    await expect(h.rt.invoke('mixnet:attach-current')).resolves.toEqual({ mode: 'unattached' });
+    expect(spawn).toHaveBeenCalledWith('/tmp/fake-nym');
+    expect(h.log).toHaveBeenCalledWith('[mixnet] spawn error: spawn /tmp/fake-nym ENOENT');
   });
 });
 

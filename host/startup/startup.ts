@@ -21,6 +21,9 @@ import { createStartupLog, type StartupLog } from './startupLog';
 import { coldStartUri, createUriIntake, firstZcashArgument, type UriIntake } from './uriIntake';
 import { createWalletList } from '../stores/walletList';
 import { realSleep } from '../stores/writeRetries';
+import { pushToFirstWindow, scheduleUnref, spawnProxyProcess } from '../mixnet/mixnetChannels';
+import { nymProxyPath } from '../mixnet/proxyPath';
+import { createMixnetSupervisor, type SpawnProxy } from '../mixnet/supervisor';
 
 export const USERNS_SYSCTL = '/proc/sys/kernel/unprivileged_userns_clone';
 
@@ -42,6 +45,13 @@ export interface HostDeps {
   readonly fileExists: (path: string) => boolean;
   /** The public server registry's HTTP client (tests answer on loopback or not at all). */
   readonly registryFetch?: RegistryFetch;
+  readonly mixnet?: {
+    /** Starts the proxy executable (tests give a fake). */
+    readonly spawn?: SpawnProxy;
+    /** Development runs look for the proxy in this folder (the `resources` folder beside the host's). */
+    readonly devResourcesDir?: string;
+    readonly schedule?: (ms: number, fire: () => void) => () => void;
+  };
   /** Hooks of later features, run at their place in the order when given. */
   readonly hooks?: {
     /** Replaces the registry warm-up (load of "main", which never rejects). */
@@ -180,6 +190,26 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
     ...(deps.registryFetch ? { fetch: deps.registryFetch } : {}),
   });
   const walletStore = createDocumentStore({ folder: join(userData, 'storage'), log: deps.log });
+  const native = createNativeLoader({ path: deps.engine.path, load: deps.engine.load, logError: deps.logError });
+  const devResourcesDir = deps.mixnet?.devResourcesDir;
+  const mixnet = createMixnetSupervisor({
+    spawn: deps.mixnet?.spawn ?? spawnProxyProcess,
+    proxyPath: () =>
+      nymProxyPath({
+        platform: runtime.platform,
+        isPackaged: runtime.isPackaged,
+        resourcesPath: runtime.resourcesPath(),
+        env: runtime.env,
+        ...(devResourcesDir === undefined ? {} : { devResourcesDir }),
+        fileExists: deps.fileExists,
+      }),
+    native,
+    storedChain: () => settings.get('all.serverchain_name'),
+    push: pushToFirstWindow(runtime),
+    log: deps.log,
+    now: deps.now,
+    schedule: deps.mixnet?.schedule ?? scheduleUnref,
+  });
   const ctx: HandlerContext = {
     runtime,
     windowTitle: identity.NUVRA_WINDOW_TITLE,
@@ -187,8 +217,9 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
     settings: createSettingsChannels(settings, settingsFallbackDeviceAuthFlag(settings)),
     wallets: createWalletList(walletStore, { sleep: deps.sleep ?? realSleep, log: deps.log }),
     fileBridge: createFileBridge({ folders: () => ({ appData: runtime.appDataPath(), userData }) }),
-    native: createNativeLoader({ path: deps.engine.path, load: deps.engine.load, logError: deps.logError }),
+    native,
     uris,
+    mixnet,
     serverRegistry: { registry: serverRegistry, store: settings },
   };
   registerHandlers(ctx);

@@ -40,6 +40,7 @@ import { CHROMIUM_MISSING, findChromium } from './findChromium';
 import { launchDetached, run, writeClipboard } from './osTools';
 import { buildPageScript } from './pageScript';
 import { contentTypeFor, developmentServerTarget, resolveServedPath, servedHeaders } from './serve';
+import { startPowerMonitor, type PowerMonitor } from './powerEvents';
 import { acquireSingleInstance } from './singleInstance';
 import { messageBoxPlan, openFileArgs, openFolderArgs, readChosenPath, saveFileArgs } from './zenity';
 
@@ -66,6 +67,8 @@ export interface ChromiumRuntimeOptions {
   /** Window class name (window managers group by it). */
   windowClass?: string;
   log?: (line: string) => void;
+  /** The system-bus monitor that reports resume and unlock (tests give another; [] for none). */
+  powerMonitorCommand?: readonly string[];
 }
 
 type Listeners = { [K in keyof AppWindowEvents]: Array<AppWindowEvents[K]> };
@@ -444,6 +447,9 @@ export class ChromiumRuntime implements DesktopRuntime {
   private readonly windowAllClosed: Array<() => void> = [];
   private readonly quitHooks: Array<() => void> = [];
   private readonly quittingTasks: Array<() => Promise<unknown>> = [];
+  private readonly powerListeners: Array<(event: PowerEvent) => void> = [];
+  private readonly focusListeners: Array<(focused: boolean) => void> = [];
+  private powerMonitor: PowerMonitor | null = null;
   private readonly readyPromise: Promise<void>;
   private chromiumPath: string | null = null;
   private playwright: typeof import('playwright-core') | null = null;
@@ -550,6 +556,7 @@ export class ChromiumRuntime implements DesktopRuntime {
     }
     this.instanceServer?.close();
     this.instanceServer = null;
+    this.powerMonitor?.stop();
     if (this.relaunchArgs !== null) {
       try {
         const child = spawn(this.execPath, [...process.execArgv, ...this.relaunchArgs], {
@@ -591,8 +598,23 @@ export class ChromiumRuntime implements DesktopRuntime {
     return () => {};
   }
 
-  onPowerEvent(_listener: (event: PowerEvent) => void): () => void {
-    return () => {};
+  onPowerEvent(listener: (event: PowerEvent) => void): () => void {
+    const command = this.options.powerMonitorCommand;
+    if (this.powerMonitor === null && !this.ended && this.platform === 'linux' && command?.length !== 0) {
+      this.powerMonitor = startPowerMonitor({
+        ...(command ? { command } : {}),
+        env: this.env,
+        log: this.log,
+        onEvent: (event) => {
+          for (const each of [...this.powerListeners]) each(event);
+        },
+      });
+    }
+    return this.addTo(this.powerListeners, listener);
+  }
+
+  onWindowFocus(listener: (focused: boolean) => void): () => void {
+    return this.addTo(this.focusListeners, listener);
   }
 
   private addTo<T>(list: T[], item: T): () => void {
@@ -922,6 +944,7 @@ export class ChromiumRuntime implements DesktopRuntime {
       case 'focus':
       case 'blur':
         win.emit(message.t);
+        for (const listener of [...this.focusListeners]) listener(message.t === 'focus');
         return;
       case 'layout':
         if (typeof message.id === 'string') win.layoutReported(message.id, message.boxes);
