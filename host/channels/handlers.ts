@@ -16,6 +16,8 @@ import { registerSessionHandlers } from '../window/signOut';
 import type { UriIntake } from '../startup/uriIntake';
 import type { WalletList } from '../stores/walletList';
 import { registerMixnet } from '../mixnet/mixnetChannels';
+import type { ImportService } from '../import/importData';
+import type { WalletDirAccess } from '../walletDir/walletDirAccess';
 import type { MixnetSupervisor } from '../mixnet/supervisor';
 
 export interface HandlerContext {
@@ -29,6 +31,8 @@ export interface HandlerContext {
   readonly native: NativeLoader;
   readonly uris: UriIntake;
   readonly mixnet: MixnetSupervisor;
+  readonly walletDir: WalletDirAccess;
+  readonly importData: ImportService;
   /** The public server registry and the settings it caches in; `servers:fetchList` is registered when given. */
   readonly serverRegistry?: { readonly registry: ServerRegistry; readonly store: RegistryStore };
 }
@@ -86,7 +90,10 @@ export function registerHandlers(ctx: HandlerContext): void {
   handleNative(ctx, Object.keys(TREASURY_OPERATIONS));
   registerMixnet({ runtime, handle: hostHandle, supervisor: ctx.mixnet });
   handleNative(ctx, ARG_OPERATIONS.slice(11));
-  // Wallet-folder access and import register here.
+  handle(runtime, 'wallet-dir:request', () => ctx.walletDir.request());
+  handle(runtime, 'wallet-dir:change', () => ctx.walletDir.change());
+  handle(runtime, 'import:scan', () => ctx.importData.scan());
+  handle(runtime, 'import:apply', (request) => ctx.importData.apply(request));
   handle(runtime, 'get-pending-uri', () => ctx.uris.claimPending());
   registerSessionHandlers({
     runtime,

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import type { Server } from 'node:net';
-import { homedir } from 'node:os';
+import { homedir, userInfo } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { callerAllowed, errorMessage, IpcRegistry, SENDER_REFUSED } from '../ipc';
@@ -30,6 +30,7 @@ import {
   type PageEvent,
   type PermissionHandlers,
   type Platform,
+  type OsUser,
   type PowerEvent,
   type SaveDialogResult,
   type SaveFileOptions,
@@ -503,6 +504,12 @@ export class ChromiumRuntime implements DesktopRuntime {
 
   resourcesPath(): string {
     return join(dirname(this.execPath), 'resources');
+  }
+
+  osUser(): OsUser {
+    // The password database, not $HOME: a sandbox may point the environment elsewhere.
+    const user = userInfo();
+    return { login: user.username, home: user.homedir };
   }
 
   appendSwitch(name: string, value?: string): void {
