@@ -117,6 +117,7 @@ export class FakeWindow implements AppWindow {
   devToolsOpened = false;
   minimized = false;
   focusCount = 0;
+  blurCount = 0;
   restoreCount = 0;
   private title: string;
   private destroyed = false;
@@ -204,6 +205,11 @@ export class FakeWindow implements AppWindow {
   focus(): void {
     this.focusCount++;
     this.events.emit('focus');
+  }
+
+  blur(): void {
+    this.blurCount++;
+    this.events.emit('blur');
   }
 
   setWindowOpenHandler(handler: (url: string) => void): void {

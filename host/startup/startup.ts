@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import type { AppWindow, DesktopRuntime, PageSource } from '../../runtime/types';
 import { buildIdentityFromManifest, isNuvraChainName, type BuildIdentity } from './buildIdentity';
 import { contentSecurityPolicy } from '../window/contentSecurityPolicy';
-import { settingsFallbackDeviceAuthFlag } from '../auth/deviceAuthFlag';
+import { createHostAuth } from '../auth/hostAuth';
+import { secretToolCredentialStore, type CredentialStore } from '../credentials/credentialStore';
+import { runProgram } from '../process/runProgram';
 import { createDocumentStore } from '../stores/documentStore';
 import { createFileBridge } from '../channels/fileBridge';
 import { registerHandlers, type HandlerContext } from '../channels/handlers';
@@ -40,6 +42,8 @@ export interface HostDeps {
   /** Reads a text file; throws when it is missing or unreadable. */
   readonly readTextFile: (path: string) => string;
   readonly fileExists: (path: string) => boolean;
+  /** The OS credential store; the Secret Service of the runtime's session by default. */
+  readonly credentials?: CredentialStore;
   /** The public server registry's HTTP client (tests answer on loopback or not at all). */
   readonly registryFetch?: RegistryFetch;
   /** Hooks of later features, run at their place in the order when given. */
@@ -180,15 +184,30 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
     ...(deps.registryFetch ? { fetch: deps.registryFetch } : {}),
   });
   const walletStore = createDocumentStore({ folder: join(userData, 'storage'), log: deps.log });
+  const native = createNativeLoader({ path: deps.engine.path, load: deps.engine.load, logError: deps.logError });
+  const auth = createHostAuth({
+    platform: runtime.platform,
+    identity,
+    env: runtime.env,
+    pid: process.pid,
+    settings,
+    credentials: deps.credentials ?? secretToolCredentialStore({ env: runtime.env }),
+    engine: (operation) => native.requireNative(operation),
+    windows: () => runtime.windows(),
+    run: runProgram,
+    now: deps.now,
+    log: deps.log,
+  });
   const ctx: HandlerContext = {
     runtime,
     windowTitle: identity.NUVRA_WINDOW_TITLE,
     log: deps.log,
-    settings: createSettingsChannels(settings, settingsFallbackDeviceAuthFlag(settings)),
+    settings: createSettingsChannels(settings, auth.flag),
     wallets: createWalletList(walletStore, { sleep: deps.sleep ?? realSleep, log: deps.log }),
     fileBridge: createFileBridge({ folders: () => ({ appData: runtime.appDataPath(), userData }) }),
-    native: createNativeLoader({ path: deps.engine.path, load: deps.engine.load, logError: deps.logError }),
+    native,
     uris,
+    auth,
     serverRegistry: { registry: serverRegistry, store: settings },
   };
   registerHandlers(ctx);
