@@ -54,5 +54,5 @@ export function registerAuthChannels(handle: (channel: string, handler: (...args
   handle('lock:status', () => auth.lockCode.status());
   handle('lock:set', (code, currentCode) => auth.lockCode.set(code, currentCode));
   handle('lock:clear', (currentCode) => auth.lockCode.clear(currentCode));
-  handle('lock:verify', (code) => auth.lockCode.verify(code));
+  handle('lock:verify', (code) => auth.lockCode.verifyLockCode(code));
 }

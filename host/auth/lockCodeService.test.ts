@@ -41,12 +41,12 @@ describe('with no code stored', () => {
   it('any code passes, clearing passes and a new code needs no current one', async () => {
     const { lock } = service();
     await expect(lock.status()).resolves.toEqual({ hasCode: false, minLength: 6, maxLength: 12, waitSeconds: 0 });
-    await expect(lock.verify('')).resolves.toEqual({ ok: true, waitSeconds: 0 });
-    await expect(lock.verify(undefined)).resolves.toEqual({ ok: true, waitSeconds: 0 });
+    await expect(lock.verifyLockCode('')).resolves.toEqual({ ok: true, waitSeconds: 0 });
+    await expect(lock.verifyLockCode(undefined)).resolves.toEqual({ ok: true, waitSeconds: 0 });
     await expect(lock.clear('')).resolves.toEqual({ ok: true });
     await expect(lock.set('  135790 ', 'anything')).resolves.toEqual({ ok: true });
     await expect(lock.status()).resolves.toMatchObject({ hasCode: true });
-    await expect(lock.verify('135790')).resolves.toEqual({ ok: true, waitSeconds: 0 });
+    await expect(lock.verifyLockCode('135790')).resolves.toEqual({ ok: true, waitSeconds: 0 });
   });
 });
 
@@ -71,7 +71,7 @@ describe('setting a code', () => {
     const { lock } = service();
     await expect(lock.set('12345', '000000')).resolves.toEqual({ ok: false, reason: 'Use at least 6 digits.' });
     await expect(lock.set('12a456', '000000')).resolves.toEqual({ ok: false, reason: 'Use digits only.' });
-    await expect(lock.verify('000000')).resolves.toEqual({ ok: false, waitSeconds: 0, reason: 'Wrong code. 4 tries left.' });
+    await expect(lock.verifyLockCode('000000')).resolves.toEqual({ ok: false, waitSeconds: 0, reason: 'Wrong code. 4 tries left.' });
   });
 
   it('a failed write answers no success and keeps the code that was there', async () => {
@@ -82,7 +82,7 @@ describe('setting a code', () => {
     credentials.unusable = 'no session bus';
     await expect(lock.set('135790', CODE)).rejects.toThrow('disk full');
     credentials.unusable = null;
-    await expect(lock.verify(CODE)).resolves.toEqual({ ok: true, waitSeconds: 0 });
+    await expect(lock.verifyLockCode(CODE)).resolves.toEqual({ ok: true, waitSeconds: 0 });
   });
 });
 
@@ -94,24 +94,24 @@ describe('wrong codes', () => {
   it('count down the free tries, then wait; during a wait even the right code is refused', async () => {
     const { lock } = service();
     for (const left of ['4 tries', '3 tries', '2 tries', '1 try']) {
-      await expect(lock.verify('000000')).resolves.toEqual({ ok: false, waitSeconds: 0, reason: `Wrong code. ${left} left.` });
+      await expect(lock.verifyLockCode('000000')).resolves.toEqual({ ok: false, waitSeconds: 0, reason: `Wrong code. ${left} left.` });
     }
-    await expect(lock.verify('000000')).resolves.toEqual({ ok: false, waitSeconds: 1, reason: 'Wrong code. Wait 1 seconds.' });
+    await expect(lock.verifyLockCode('000000')).resolves.toEqual({ ok: false, waitSeconds: 1, reason: 'Wrong code. Wait 1 seconds.' });
     clock += 999;
-    await expect(lock.verify(CODE)).resolves.toEqual({ ok: false, waitSeconds: 1, reason: 'Too many wrong tries. Wait 1 seconds.' });
+    await expect(lock.verifyLockCode(CODE)).resolves.toEqual({ ok: false, waitSeconds: 1, reason: 'Too many wrong tries. Wait 1 seconds.' });
     clock += 1;
     // The count stayed at five: the next wrong one waits two seconds.
-    await expect(lock.verify('000000')).resolves.toEqual({ ok: false, waitSeconds: 2, reason: 'Wrong code. Wait 2 seconds.' });
+    await expect(lock.verifyLockCode('000000')).resolves.toEqual({ ok: false, waitSeconds: 2, reason: 'Wrong code. Wait 2 seconds.' });
     clock += 2000;
-    await expect(lock.verify(CODE)).resolves.toEqual({ ok: true, waitSeconds: 0 });
-    await expect(lock.verify('000000')).resolves.toEqual({ ok: false, waitSeconds: 0, reason: 'Wrong code. 4 tries left.' });
+    await expect(lock.verifyLockCode(CODE)).resolves.toEqual({ ok: true, waitSeconds: 0 });
+    await expect(lock.verifyLockCode('000000')).resolves.toEqual({ ok: false, waitSeconds: 0, reason: 'Wrong code. 4 tries left.' });
   });
 
   it('reach the longest wait, which the status counts down in whole seconds rounded up', async () => {
     const { lock } = service();
     const waits: number[] = [];
     for (let n = 1; n <= 11; n++) {
-      const answer = await lock.verify('000000');
+      const answer = await lock.verifyLockCode('000000');
       waits.push(answer.ok ? -1 : (answer.waitSeconds ?? -1));
       if (n === 10) {
         clock += 10_200;
@@ -126,8 +126,8 @@ describe('wrong codes', () => {
     const { lock } = service();
     await expect(lock.set('135790', '000000')).resolves.toEqual({ ok: false, waitSeconds: 0, reason: 'Wrong code. 4 tries left.' });
     await expect(lock.clear('111111')).resolves.toEqual({ ok: false, waitSeconds: 0, reason: 'Wrong code. 3 tries left.' });
-    await lock.verify('000000');
-    await lock.verify('000000');
+    await lock.verifyLockCode('000000');
+    await lock.verifyLockCode('000000');
     await expect(lock.clear('000000')).resolves.toEqual({ ok: false, waitSeconds: 1, reason: 'Wrong code. Wait 1 seconds.' });
     await expect(lock.clear(CODE)).resolves.toEqual({ ok: false, waitSeconds: 1, reason: 'Too many wrong tries. Wait 1 seconds.' });
     await expect(lock.set('135790', CODE)).resolves.toEqual({ ok: false, waitSeconds: 1, reason: 'Too many wrong tries. Wait 1 seconds.' });
@@ -140,7 +140,7 @@ describe('wrong codes', () => {
 
   it('arriving together are compared one after another, so none slips past the wait', async () => {
     const { lock } = service();
-    const answers = await Promise.all([1, 2, 3, 4, 5, 6].map(() => lock.verify('000000')));
+    const answers = await Promise.all([1, 2, 3, 4, 5, 6].map(() => lock.verifyLockCode('000000')));
     expect(answers.map((a) => (a.ok ? 'ok' : a.reason))).toEqual([
       'Wrong code. 4 tries left.', 'Wrong code. 3 tries left.', 'Wrong code. 2 tries left.', 'Wrong code. 1 try left.',
       'Wrong code. Wait 1 seconds.', 'Too many wrong tries. Wait 1 seconds.',
@@ -150,13 +150,13 @@ describe('wrong codes', () => {
   it('end with the process: a new start gives the free tries back', async () => {
     const first = service();
     for (let n = 0; n < 11; n++) {
-      await first.lock.verify('000000');
+      await first.lock.verifyLockCode('000000');
       clock += 1_000_000;
     }
-    await first.lock.verify('000000');
+    await first.lock.verifyLockCode('000000');
     const restarted = service();
     await expect(restarted.lock.status()).resolves.toMatchObject({ hasCode: true, waitSeconds: 0 });
-    await expect(restarted.lock.verify('000000')).resolves.toEqual({ ok: false, waitSeconds: 0, reason: 'Wrong code. 4 tries left.' });
+    await expect(restarted.lock.verifyLockCode('000000')).resolves.toEqual({ ok: false, waitSeconds: 0, reason: 'Wrong code. 4 tries left.' });
   });
 });
 
@@ -168,14 +168,14 @@ describe('a code is compared exactly as given', () => {
   ])('%s is a wrong code', async (_name, value) => {
     credentials.entries.set(entryKey(SERVICE, LOCK_CODE_ACCOUNT), await quickRecord(CODE));
     const { lock } = service();
-    await expect(lock.verify(value)).resolves.toEqual({ ok: false, waitSeconds: 0, reason: 'Wrong code. 4 tries left.' });
+    await expect(lock.verifyLockCode(value)).resolves.toEqual({ ok: false, waitSeconds: 0, reason: 'Wrong code. 4 tries left.' });
   });
 
   it('a record whose parameters cannot be derived answers "Wrong code." and uses no try', async () => {
     const record = JSON.parse(await quickRecord(CODE)) as Record<string, unknown>;
     credentials.entries.set(entryKey(SERVICE, LOCK_CODE_ACCOUNT), JSON.stringify({ ...record, params: { N: 1_048_576, r: 8, p: 1 } }));
     const { lock } = service();
-    for (let n = 0; n < 6; n++) await expect(lock.verify(CODE)).resolves.toEqual({ ok: false, waitSeconds: 0, reason: 'Wrong code.' });
+    for (let n = 0; n < 6; n++) await expect(lock.verifyLockCode(CODE)).resolves.toEqual({ ok: false, waitSeconds: 0, reason: 'Wrong code.' });
     await expect(lock.status()).resolves.toMatchObject({ hasCode: true, waitSeconds: 0 });
   });
 
@@ -183,7 +183,7 @@ describe('a code is compared exactly as given', () => {
     const record = JSON.parse(await quickRecord(CODE)) as Record<string, unknown>;
     credentials.entries.set(entryKey(SERVICE, LOCK_CODE_ACCOUNT), JSON.stringify({ ...record, hash: (record['hash'] as string).slice(0, 20) }));
     const { lock } = service();
-    await expect(lock.verify(CODE)).resolves.toMatchObject({ ok: false, reason: 'Wrong code. 4 tries left.' });
+    await expect(lock.verifyLockCode(CODE)).resolves.toMatchObject({ ok: false, reason: 'Wrong code. 4 tries left.' });
   });
 });
 

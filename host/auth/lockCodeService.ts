@@ -31,7 +31,8 @@ export interface LockCodeService {
   status(): Promise<LockStatus>;
   set(code: unknown, currentCode: unknown): Promise<LockCodeAnswer>;
   clear(currentCode: unknown): Promise<LockCodeAnswer>;
-  verify(code: unknown): Promise<LockCodeAnswer>;
+  /** The one comparison of a code against the stored one. */
+  verifyLockCode(code: unknown): Promise<LockCodeAnswer>;
 }
 
 const RIGHT: LockCodeAnswer = Object.freeze({ ok: true, waitSeconds: 0 });
@@ -92,7 +93,7 @@ export function createLockCodeService(deps: LockCodeServiceDeps): LockCodeServic
         waitSeconds: lockCodeWaitSeconds(blockedUntil, now()),
       };
     },
-    verify: (code) => serially(() => compare(code)),
+    verifyLockCode: (code) => serially(() => compare(code)),
     async set(code, currentCode) {
       // A malformed new code uses no try.
       const shape = lockCodeShape(code);
