@@ -282,6 +282,9 @@ export const FETCH_ERROR_CLEAR_MS = 12_000;
 
 export const hasFetchError = (e: FetchError | null | undefined): boolean => !!e && !!e.error;
 
+/** How the open wallet's transfer list stands: not read yet, read, or its latest read failed. */
+export type TransferListState = 'unread' | 'read' | 'failed';
+
 export interface ServerHealth {
   probes: number;
   consecutiveOk: number;

@@ -152,6 +152,8 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
   const setFetchError = useCallback(
     (command: string, error: string) => {
       patchWallet('fetchError', (held) => nextFetchError(held, command, error));
+      // The one fetch-error slot may soon hold another command's failure; the history keeps its own.
+      if (command === FetchCommand.ValueTransfers) patchWallet('valueTransfersState', () => 'failed');
       clearTimeout(fetchErrorTimer.current);
       fetchErrorTimer.current = setTimeout(() => {
         fetchErrorTimer.current = undefined;
@@ -170,7 +172,10 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
       changed('totalBalance'),
       changed('addressesUnified'),
       changed('addressesTransparent'),
-      changed('valueTransfers'),
+      (list) => {
+        patchWallet('valueTransfers', (held) => replaceWhenChanged(held, list));
+        patchWallet('valueTransfersState', () => 'read');
+      },
       changed('messages'),
       changed('info'),
       (price) => {
