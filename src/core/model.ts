@@ -121,6 +121,11 @@ export interface WalletType {
   genesis?: string;
 }
 
+/** A wallet is open once it has an id. */
+export function isWalletOpen(wallet: Pick<WalletType, 'id'> | null | undefined): boolean {
+  return wallet !== null && wallet !== undefined && wallet.id !== undefined && wallet.id !== null;
+}
+
 export const LEGACY_WALLET_IDS: Readonly<Record<'main' | 'test' | 'regtest', number>> = Object.freeze({
   main: 1,
   test: 2,

@@ -121,6 +121,15 @@ describe('the list and its header', () => {
     expect(header()).toBe('1 transfer');
   });
 
+  it('reads a wallet that did not open as unavailable, and asks for a wallet when none is open', () => {
+    const { rerender } = draw({ valueTransfers: [], valueTransfersState: 'unread', currentWalletOpenError: 'the wallet file is damaged' });
+    expect(header()).toBe('History unavailable');
+    expect(within(list()).getByText('Transfer history could not be loaded. This does not mean the wallet has no transfers.')).toBeInTheDocument();
+    rerender(page({ valueTransfers: [], valueTransfersState: 'unread', currentWallet: null }));
+    expect(header()).toBe('0 transfers');
+    expect(within(list()).getByText('Open a wallet to see its activity.')).toBeInTheDocument();
+  });
+
   it('draws a long history a screenful at a time, and searches it before its search texts are made', () => {
     const many = Array.from({ length: 6000 }, (_, i) => transfer((i % 200).toString(16).padStart(2, '0'), { amount: i, memos: i === 5999 ? ['the last one'] : [] }));
     draw({ valueTransfers: many });

@@ -1,6 +1,7 @@
 import { useCallback, useContext, useDeferredValue, useMemo, useState } from 'react';
 import { AppContext } from '../../core/app/AppContext';
 import { HideBalancesContext } from '../../core/app/HideBalances';
+import { isWalletOpen } from '../../core/model';
 import { Icon } from '../../core/widgets/Icon';
 import { profileForChain } from '../../utils/networkProfiles';
 import { ActivityList } from '../activity/ActivityList';
@@ -8,6 +9,7 @@ import { buildActivityRows, type ActivityRow } from '../activity/activityRow';
 import {
   historyEmptyText,
   historyHeader,
+  historyListState,
   isHistoryUnavailable,
   normaliseSearch,
   offeredFilters,
@@ -22,7 +24,7 @@ import './history.css';
 
 /** The wallet's transfers ("/history" and "/messages"): filter chips, a search, the list and the chosen transfer's details. */
 export function ActivityPage() {
-  const { valueTransfers, valueTransfersState, currentWallet, fetchError } = useContext(AppContext);
+  const { valueTransfers, valueTransfersState, currentWallet, currentWalletOpenError, fetchError } = useContext(AppContext);
   const { hidden } = useContext(HideBalancesContext);
   const [filter, setFilter] = useState<ActivityFilterKey>('all');
   const [searchText, setSearchText] = useState('');
@@ -38,7 +40,9 @@ export function ActivityPage() {
   const chosen = chosenKey === null ? undefined : shown.find((r) => r.key === chosenKey);
   const choose = useCallback((row: ActivityRow) => setChosenKey(row.key), []);
 
-  const unavailable = isHistoryUnavailable(fetchError, valueTransfersState);
+  const walletOpen = isWalletOpen(currentWallet);
+  const listState = historyListState(walletOpen, currentWalletOpenError, valueTransfersState);
+  const unavailable = isHistoryUnavailable(fetchError, listState);
 
   return (
     <div className="nv-history">
@@ -71,7 +75,7 @@ export function ActivityPage() {
       </div>
       <div className="nv-history__body">
         <section className="nv-card nv-history__list" aria-label="Activity">
-          <h2 className="nv-history__header">{historyHeader(unavailable, valueTransfersState, shown.length, rows.length)}</h2>
+          <h2 className="nv-history__header">{historyHeader(unavailable, listState, shown.length, rows.length)}</h2>
           {unavailable && rows.length > 0 ? (
             <p className="nv-history__stale" role="status">
               {STALE_LIST_TEXT}
@@ -85,7 +89,7 @@ export function ActivityPage() {
               hidden={hidden}
               onSelect={choose}
               selectedKey={chosenKey}
-              emptyText={historyEmptyText(unavailable, valueTransfersState, rows.length)}
+              emptyText={historyEmptyText(unavailable, listState, rows.length, walletOpen)}
             />
           </div>
         </section>

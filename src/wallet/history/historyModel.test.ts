@@ -9,6 +9,7 @@ import {
   formatDetailTime,
   historyEmptyText,
   historyHeader,
+  historyListState,
   isHistoryUnavailable,
   normaliseSearch,
   offeredFilters,
@@ -112,6 +113,18 @@ describe('when the history is unavailable', () => {
   });
 });
 
+describe('where the list stands', () => {
+  it.each([
+    ['an open wallet', true, '', 'unread', 'unread'],
+    ['an open wallet whose list failed', true, '', 'failed', 'failed'],
+    // Its file did not open: nothing will be read, and nothing may read as "no transfers".
+    ['a wallet whose file did not open', true, 'the wallet file is damaged', 'unread', 'failed'],
+    ['no wallet', false, '', 'unread', 'read'],
+  ] as [string, boolean, string, TransferListState, TransferListState][])('%s', (_name, open, openError, state, effective) => {
+    expect(historyListState(open, openError, state)).toBe(effective);
+  });
+});
+
 describe('the header and the empty list', () => {
   it.each([
     [false, 'read', 1, 5, '1 transfer'],
@@ -133,6 +146,10 @@ describe('the header and the empty list', () => {
     [false, 'read', 4, 'No transfer matches that.'],
   ] as [boolean, TransferListState, number, string][])('unavailable %s, list %s, %i rows in all', (unavailable, state, all, text) => {
     expect(historyEmptyText(unavailable, state, all)).toBe(text);
+  });
+
+  it('asks for a wallet when none is open', () => {
+    expect(historyEmptyText(false, 'read', 0, false)).toBe('Open a wallet to see its activity.');
   });
 });
 

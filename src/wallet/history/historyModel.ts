@@ -4,7 +4,7 @@ import type { FetchError, TransferListState } from '../../core/model';
 import { FetchCommand } from '../../core/model';
 import { classifyEngineError } from '../../core/shell/engineProblem';
 import type { ActivityRow } from '../activity/activityRow';
-import { emptyHistoryText } from '../activity/activityTexts';
+import { emptyHistoryText, NO_WALLET_ACTIVITY_TEXT } from '../activity/activityTexts';
 import { dateOfUnixSeconds } from '../walletText';
 
 export type ActivityFilterKey = 'all' | 'received' | 'sent' | 'shielded' | 'revealed' | 'memos' | 'mined';
@@ -34,6 +34,12 @@ export const HISTORY_UNAVAILABLE_TEXT = 'History unavailable';
 export const STALE_LIST_TEXT = 'Showing the last loaded transfers. This list could not be refreshed.';
 export const NO_MATCH_TEXT = 'No transfer matches that.';
 export const READING_TRANSFERS_HEADER = 'Reading transfers…';
+
+/** Where the list of the wallet in hand stands: one whose file did not open has none to read, and without a wallet nothing is awaited. */
+export function historyListState(walletOpen: boolean, openError: string, state: TransferListState): TransferListState {
+  if (openError !== '') return 'failed';
+  return walletOpen ? state : 'read';
+}
 
 /**
  * The list could not be read or refreshed: the failure is the shown fetch error, or a lost wallet
@@ -81,7 +87,8 @@ export function historyHeader(unavailable: boolean, listState: TransferListState
   return `${shown} ${shown === 1 ? 'transfer' : 'transfers'}`;
 }
 
-export function historyEmptyText(unavailable: boolean, listState: TransferListState, all: number): string {
+export function historyEmptyText(unavailable: boolean, listState: TransferListState, all: number, walletOpen = true): string {
+  if (!walletOpen && all === 0) return NO_WALLET_ACTIVITY_TEXT;
   if (unavailable || all === 0) return emptyHistoryText(listState, unavailable);
   return NO_MATCH_TEXT;
 }

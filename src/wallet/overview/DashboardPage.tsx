@@ -2,6 +2,7 @@ import { useContext, useMemo, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AppContext } from '../../core/app/AppContext';
 import { HideBalancesContext } from '../../core/app/HideBalances';
+import { isWalletOpen } from '../../core/model';
 import { Routes } from '../../core/routes';
 import { Icon } from '../../core/widgets/Icon';
 import { LogoMark } from '../../core/widgets/LogoMark';
@@ -12,7 +13,6 @@ import { buildBalanceBreakdown } from '../balanceBreakdown';
 import { formatCoinAmount, maskDigits } from '../walletText';
 import {
   dashboardActions,
-  isWalletOpen,
   quickSendTarget,
   RECENT_ACTIVITY_ROWS,
   recentActivityEmptyText,

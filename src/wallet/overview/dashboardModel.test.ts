@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PriceStatus } from '../priceFeed';
-import { dashboardActions, isWalletOpen, quickSendTarget, readQuickSendAmount, recentActivityEmptyText, showsPrice } from './dashboardModel';
+import { dashboardActions, quickSendTarget, readQuickSendAmount, recentActivityEmptyText, showsPrice } from './dashboardModel';
 
 describe('what the overview lets the user press', () => {
   it.each([
@@ -12,14 +12,6 @@ describe('what the overview lets the user press', () => {
     [false, false, 5, { send: false, shield: false, quickSendFields: false }],
   ])('open %s, watch-only %s, transparent %s', (open, readOnly, transparent, actions) => {
     expect(dashboardActions(open, readOnly, transparent)).toEqual(actions);
-  });
-
-  it('takes a wallet as open when it has an id', () => {
-    expect(isWalletOpen({ id: 4 })).toBe(true);
-    expect(isWalletOpen({ id: 0 })).toBe(true);
-    expect(isWalletOpen(null)).toBe(false);
-    expect(isWalletOpen(undefined)).toBe(false);
-    expect(isWalletOpen({ id: undefined as unknown as number })).toBe(false);
   });
 });
 

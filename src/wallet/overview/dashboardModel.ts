@@ -1,15 +1,11 @@
 // The overview's decisions as plain functions: what may be pressed, what the quick send hands on,
 // what the recent activity says, and when the price has a place beside the total.
-import type { TransferListState, WalletType } from '../../core/model';
+import type { TransferListState } from '../../core/model';
 import type { SendTarget } from '../../core/app/appState';
 import type { PriceReading } from '../priceFeed';
 import { emptyHistoryText, NO_WALLET_ACTIVITY_TEXT } from '../activity/activityTexts';
 
 export const RECENT_ACTIVITY_ROWS = 5;
-
-export function isWalletOpen(wallet: Pick<WalletType, 'id'> | null | undefined): boolean {
-  return wallet !== null && wallet !== undefined && wallet.id !== undefined && wallet.id !== null;
-}
 
 export interface DashboardActions {
   send: boolean;
