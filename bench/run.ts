@@ -4,11 +4,13 @@
 // same run on one core, and their ratio; then a full sync of a generated chain
 // (bench/syncBench.ts), once for a wallet with a few hundred outputs and once for
 // a wallet that mined every block; then the building of the largest payments
-// (bench/paymentBench.ts).
+// (bench/paymentBench.ts); then the history screen with
+// 100,000 generated transfers in headless Chromium (bench/historyBench.ts).
 import { createDecipheriv, createHash, createPrivateKey, createPublicKey, diffieHellman } from 'node:crypto';
 import { diversifiedBase, randomBytes, x25519 } from '../native/src/lib/crypto';
 import { createTrialDecryptor, encryptNote } from '../native/src/lib/note';
 import type { ShieldedOutput } from '../native/src/lib/tx';
+import { printHistoryBench } from './historyBench';
 import { printPaymentBench } from './paymentBench';
 import { printSetupBench } from './setupBench';
 import { printSyncBench, runSyncBench } from './syncBench';
@@ -91,3 +93,5 @@ console.log('');
 printSyncBench(await runSyncBench({ walletMines: true }));
 console.log('');
 await printPaymentBench();
+console.log('');
+await printHistoryBench();

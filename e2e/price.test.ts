@@ -7,14 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_GENESIS_HASH } from '../devnet/chain';
 import { DEVELOPMENT_SEED_PHRASE, fundDevelopmentWallet } from '../devnet/devWallet';
 import { createDefaultEngine } from '../native/src/engine';
-import { MAINNET_CHAIN, startWalletApp, textOf, type WalletApp } from './walletApp';
+import { MAINNET_CHAIN, startWalletApp, textOf, TOTAL_BALANCE, type WalletApp } from './walletApp';
 
 const FILE_NAME = 'pelto-wallet-4.dat';
 let app: WalletApp;
 
 const priceRequests = () => app.devnet.price().requests;
 const settingsAll = () => (JSON.parse(readFileSync(join(app.userDataDir, 'settings.json'), 'utf8')) as { all: Record<string, unknown> }).all;
-const showing = (selector: string) => app.waitFor<boolean>(`document.querySelector(${JSON.stringify(selector)}) !== null`, (shown) => shown);
+const onOverview = () => app.waitFor<string | null>(TOTAL_BALANCE, (t) => t !== null, 60_000);
 
 beforeAll(async () => {
   app = await startWalletApp({
@@ -46,7 +46,7 @@ afterAll(async () => {
 describe('the coin price on the main network profile', () => {
   it('makes no price request while switched off', async () => {
     // The wallet is open on the overview: an enabled feed would have asked the moment it got here.
-    await showing('[aria-label="Wallet summary"]');
+    await onOverview();
     await app.page.waitForTimeout(1000);
     expect(await app.page.locator('.nv-price-card').count()).toBe(0);
     expect(priceRequests()).toBe(0);
@@ -75,6 +75,7 @@ describe('the coin price on the main network profile', () => {
     const card = await app.waitFor<string | null>(textOf('.nv-price-card'), (t) => t?.includes('USD') ?? false);
     expect(card).toMatch(/^NVX PRICE\$0\.\d{4,5}USD/);
     expect(card).toContain('GeckoTerminal · updated');
+    expect(await page.evaluate(textOf('[data-testid="total-estimate"]'))).toMatch(/^≈ \$[\d,]+\.\d\d USD$/);
     await page.locator('.nv-price-card').click();
     await app.waitFor<string | null>(textOf('h1.nv-topbar__title'), (t) => t === 'NVX price');
   });
@@ -86,7 +87,7 @@ describe('the coin price on the main network profile', () => {
     await app.waitFor<boolean>('true', () => settingsAll().showNvxPrice === false);
     const asked = priceRequests();
     await page.getByRole('button', { name: '← Overview' }).click();
-    await showing('[aria-label="Wallet summary"]');
+    await onOverview();
     await page.waitForTimeout(500);
     expect(await page.locator('.nv-price-card').count()).toBe(0);
     expect(priceRequests()).toBe(asked);

@@ -96,9 +96,7 @@ function transfersOf(state: ChainState, tx: TransactionRecord, secondSteps: Read
     // Its outputs went with the dropped block; the entry says what the reward was.
     return [{ ...common, kind: 'received', value: Number(BigInt(tx.lost.value)), memos: [], transaction_fee: 0, pools_received: tx.lost.pools }];
   }
-  if (spent === 0n) {
-    return [{ ...common, kind: 'received', value: Number(received), memos: receivedMemos, transaction_fee: 0 }];
-  }
+  // Before the spends: a payment that failed has given its inputs back, and is still the payment it was.
   if (outside.length > 0) {
     return outside.map((o) => ({
       ...common,
@@ -107,6 +105,9 @@ function transfersOf(state: ChainState, tx: TransactionRecord, secondSteps: Read
       value: Number(BigInt(o.value)),
       memos: [memoText(o.memo)].filter((m): m is string => m !== null),
     }));
+  }
+  if (spent === 0n) {
+    return [{ ...common, kind: 'received', value: Number(received), memos: receivedMemos, transaction_fee: 0 }];
   }
   if (spentNotes.length === 0 && receivedNotes.length > 0 && receivedUtxos.length === 0) {
     return [{ ...common, kind: 'shield', value: Number(received), memos: receivedMemos }];

@@ -9,7 +9,9 @@ import { BUILD_CONFIG } from '../../config';
 import { COIN_TICKER, IS_TEST_COIN_BUILD } from '../../utils/networkProfiles';
 import { PriceStatusDot } from './PriceCard';
 import { formatFiatEstimate, formatUsdPrice, priceChangeChip } from './priceFormat';
-import { balanceText, formatEthPrice, pageTimeText, poolFigures, shortIdentifier, sourceRows } from './pricePageModel';
+import { buildBalanceBreakdown } from '../balanceBreakdown';
+import { formatCoinAmount, maskDigits } from '../walletText';
+import { formatEthPrice, pageTimeText, poolFigures, shortIdentifier, sourceRows } from './pricePageModel';
 import { PriceRangeChart } from './PriceRangeChart';
 import { isPriceDimmed, isPriceShowable, PRICE_DISCLAIMER } from './priceReading';
 import { PriceSettingRow } from './PriceSettingRow';
@@ -82,8 +84,8 @@ export function PricePage() {
     { label: '6h', value: details?.changePct6h ?? null },
     { label: '24h', value: price.changePct24h },
   ];
-  const total = balanceText(totalBalance, hidden);
-  const estimate = showable ? formatFiatEstimate(total.value, price.priceUsd, hidden) : null;
+  const total = buildBalanceBreakdown(totalBalance).total;
+  const estimate = showable ? formatFiatEstimate(total, price.priceUsd, hidden) : null;
 
   return (
     <div className={dimmed ? 'nv-price-page nv-price--dim' : 'nv-price-page'}>
@@ -131,7 +133,7 @@ export function PricePage() {
       <section className="nv-card nv-price-page__panel" aria-label="Your balance">
         <h2>Your balance</h2>
         <div className="nv-price-page__balance" data-testid="price-page-balance">
-          {total.text} {COIN_TICKER}
+          {maskDigits(formatCoinAmount(total), hidden)} {COIN_TICKER}
         </div>
         {estimate !== null ? <div className="nv-price-page__estimate">{estimate}</div> : null}
       </section>

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  balanceText,
   chartDescription,
   chartGeometry,
   chartPointAt,
@@ -168,13 +167,6 @@ describe('figures', () => {
   it('shortens identifiers longer than twelve characters', () => {
     expect(shortIdentifier(`0x${'ab'.repeat(32)}`)).toBe('0xabab…abab');
     expect(shortIdentifier('0x1234567890')).toBe('0x1234567890');
-  });
-
-  it('masks the balance digits when amounts are hidden, counting what is not a number as 0', () => {
-    const balance = { totalOrchardBalance: 1200, totalSaplingBalance: 34.5, totalTransparentBalance: Number.NaN, totalFernholtBalance: 0.25 };
-    expect(balanceText(balance, false)).toEqual({ value: 1234.75, text: '1,234.75' });
-    expect(balanceText(balance, true).text).toBe('•,•••.••');
-    expect(balanceText(null, false)).toEqual({ value: 0, text: '0.00' });
   });
 
   it('says when the price was read, or why there is none', () => {

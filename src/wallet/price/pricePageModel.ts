@@ -1,6 +1,5 @@
 // The price page as plain data: the chart's series, geometry, labels and cursor, the ETH and
-// pool figures, the rows of the sources panel and the balance.
-import type { TotalBalance } from '../../core/model';
+// pool figures and the rows of the sources panel.
 import { formatUsdPrice, groupThousands, priceValue } from './priceFormat';
 import { isPriceShowable, PRICE_SOURCE_LABELS, type PriceDetails, type PriceReading, type PriceSource } from './priceReading';
 import { priceTimeText } from './priceView';
@@ -182,28 +181,4 @@ export function shortIdentifier(value: string): string {
 export function pageTimeText(reading: PriceReading, now: number): string {
   if (isPriceShowable(reading) && reading.fetchedAtMs !== null) return priceTimeText(reading, now) ?? '';
   return reading.pending ? 'reading the price…' : 'price unavailable';
-}
-
-// ---------------------------------------------------------------------------
-// The balance
-
-const finiteOrZero = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
-/** Coins with 8 decimals, trailing zeros cut down to two, the whole part grouped. */
-function formatCoinAmount(value: number): string {
-  if (!Number.isFinite(value)) return '0.00';
-  const [whole, decimals] = value.toFixed(8).split('.');
-  return `${groupThousands(whole!)}.${decimals!.replace(/0{1,6}$/, '')}`;
-}
-
-const maskDigits = (text: string, hidden: boolean): string => (hidden ? text.replace(/[0-9]/g, '•') : text);
-
-/** The wallet's total in every pool: the number and its text as shown. */
-export function balanceText(balance: Partial<TotalBalance> | null | undefined, hidden: boolean): { value: number; text: string } {
-  const value =
-    finiteOrZero(balance?.totalFernholtBalance) +
-    finiteOrZero(balance?.totalSaplingBalance) +
-    finiteOrZero(balance?.totalOrchardBalance) +
-    finiteOrZero(balance?.totalTransparentBalance);
-  return { value, text: maskDigits(formatCoinAmount(value), hidden) };
 }
