@@ -1,6 +1,7 @@
 // Texts and drawings of a price: the USD price, the estimate of a coin amount, the change chip,
 // the age of a reading and the sparkline's paths. Each answers null (or empty paths) for input
 // it cannot format.
+import { groupThousands } from '../walletText';
 
 const SCALE = 10n ** 18n;
 const PRICE_TEXT = /^(\d{1,12})(?:\.(\d{1,18}))?$/;
@@ -14,10 +15,6 @@ export function parsePriceScaled(text: unknown): bigint | null {
   return scaled === 0n ? null : scaled;
 }
 
-/** Digits with "," every three from the right. */
-export function groupThousands(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
 
 /** "1234.5" → "1,234.5": groups the whole part of a plain decimal text. */
 function groupWhole(text: string): string {

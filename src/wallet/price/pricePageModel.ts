@@ -1,6 +1,7 @@
 // The price page as plain data: the chart's series, geometry, labels and cursor, the ETH and
 // pool figures and the rows of the sources panel.
-import { formatUsdPrice, groupThousands, priceValue } from './priceFormat';
+import { groupThousands } from '../walletText';
+import { formatUsdPrice, priceValue } from './priceFormat';
 import { isPriceShowable, PRICE_SOURCE_LABELS, type PriceDetails, type PriceReading, type PriceSource } from './priceReading';
 import { priceTimeText } from './priceView';
 
