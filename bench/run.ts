@@ -4,6 +4,7 @@
 import { printDecryptBench } from './decryptBench';
 import { printPaymentBench } from './paymentBench';
 import { printReadsBench, runReadsBench } from './readsBench';
+import { printSetupBench } from './setupBench';
 import { printSyncBench, runSyncBench } from './syncBench';
 
 interface Benchmark {
@@ -13,6 +14,7 @@ interface Benchmark {
 }
 
 const BENCHMARKS: Benchmark[] = [
+  { name: 'setup', about: 'the set-up check that npm start and npm test run first', run: async () => printSetupBench() },
   { name: 'decrypt', about: 'trial decryption beside the bare primitives, one core', run: async () => printDecryptBench() },
   { name: 'sync', about: 'a full sync of 10,000 blocks, the indexer in a thread of its own', run: async () => printSyncBench(await runSyncBench()) },
   // A miner's wallet: ten thousand records of its own to keep up to date while scanning.
