@@ -14,6 +14,7 @@ import { ScreenPlaceholder } from './placeholders/ScreenPlaceholder';
 import { DashboardPage } from '../../wallet/overview/DashboardPage';
 import { ActivityPage } from '../../wallet/history/ActivityPage';
 import { PricePage } from '../../wallet/price';
+import { SettingsPage } from '../../settings/SettingsPage';
 
 export interface AppRoutesProps {
   startup: StartupInputs;
@@ -44,7 +45,6 @@ function ShellLayout({ onRetry, onRebuild }: { onRetry: () => void; onRebuild: (
 }
 
 const IN_WALLET_PLACEHOLDERS: readonly [string, string][] = [
-  [Routes.SETTINGS, 'Settings'],
   [Routes.TREASURY, 'Treasury'],
   [Routes.SEND, 'Send'],
   [Routes.RECEIVE, 'Receive'],
@@ -81,6 +81,7 @@ export function AppRoutes({ startup, walletForm, onRetry, onRebuild }: AppRoutes
         <Route path={Routes.HISTORY} element={<ActivityPage />} />
         <Route path={Routes.MESSAGES} element={<ActivityPage />} />
         <Route path={Routes.PRICE} element={<PricePage />} />
+        <Route path={Routes.SETTINGS} element={<SettingsPage />} />
         {IN_WALLET_PLACEHOLDERS.map(([path, title]) => (
           <Route key={path} path={path} element={<ScreenPlaceholder title={title} />} />
         ))}
