@@ -72,6 +72,7 @@ export function registerHandlers(ctx: HandlerContext): void {
   handle(runtime, 'wallets:update', (wallet) => ctx.wallets.update(wallet));
   handle(runtime, 'wallets:remove', (id) => ctx.wallets.remove(id));
   handle(runtime, 'wallets:clear', () => ctx.wallets.clear());
+  handle(runtime, 'wallets:damaged', () => ctx.wallets.takeSetAside());
   handle(runtime, 'get-app-data-path', () => runtime.appDataPath());
   // Treasury services, swap HTTP, the coin price and swap storage register here.
   handle(runtime, 'fs:existsSync', (path) => ctx.fileBridge.existsSync(path));
