@@ -1,4 +1,6 @@
 import { useContext } from 'react';
+import { walletAvailability } from '../../shell/walletAvailability';
+import { WalletUnavailable } from '../../shell/WalletUnavailable';
 import { profileForChain } from '../../../utils/networkProfiles';
 import { AppContext } from '../AppContext';
 import { HideBalancesContext } from '../HideBalances';
@@ -6,8 +8,10 @@ import { syncStateText } from './syncStateText';
 
 /** The overview until its screen exists: the wallet's total balance and how far the sync is. */
 export function DashboardPlaceholder() {
-  const { totalBalance, info, syncingStatus, verificationProgress, currentWallet } = useContext(AppContext);
+  const { totalBalance, info, syncingStatus, verificationProgress, currentWallet, currentWalletOpenError, wallets } = useContext(AppContext);
   const { hidden } = useContext(HideBalancesContext);
+  const availability = walletAvailability(currentWallet, currentWalletOpenError, wallets);
+  if (availability.kind !== 'open') return <WalletUnavailable availability={availability} />;
   const total =
     totalBalance.totalTransparentBalance +
     totalBalance.totalSaplingBalance +
