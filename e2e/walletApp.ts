@@ -77,8 +77,8 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
   const temp = mkdtempSync(join(tmpdir(), 'nuvra-app-'));
   const configDir = join(temp, 'config');
   const walletDir = join(temp, 'wallets');
+  // The user-data folder is left to the host unless a test writes into it, so a fresh profile is fresh.
   const userDataDir = join(configDir, PRODUCT_FOLDER);
-  mkdirSync(join(userDataDir, 'storage'), { recursive: true });
   mkdirSync(walletDir, { recursive: true });
 
   const devnet = await startDevnet({ initialBlocks: 1, ...options.devnet });
@@ -103,6 +103,7 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
 
   try {
     await options.prepare?.({ devnet, walletDir, userDataDir });
+    if (options.settings || options.wallets) mkdirSync(join(userDataDir, 'storage'), { recursive: true });
     if (options.settings) writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify({ all: options.settings(devnet) }));
     if (options.wallets) writeFileSync(join(userDataDir, 'storage', 'wallets.json'), JSON.stringify(options.wallets(devnet)));
 
