@@ -67,7 +67,7 @@ describe('damaged wallet files', () => {
       const shown = await app.waitFor<string | null>(openError, (t) => t?.includes(`could not read wallet file "${fileOf(i)}"`) ?? false, 60_000);
       expect(shown).toContain(problem);
       expect(shown).toContain(`A copy of it is kept as ${copy}`);
-      expect(await page.evaluate(textOf('section[aria-label="Wallet not open"] h2'))).toBe(alias);
+      expect(await page.evaluate(textOf('section[aria-label="Wallet not opened"] h2'))).toBe(`${alias} could not be opened`);
       expect(await page.evaluate(textOf('[data-testid="total-balance"]'))).toBeNull();
       expect(await page.evaluate(textOf('.nv-status-chip__label'))).toBe('NOT OPEN');
       const kept = readdirSync(join(app.walletDir, TESTNET_CHAIN)).filter((name) => name.startsWith(`${fileOf(i)}.damaged-`));
@@ -88,7 +88,7 @@ describe('damaged wallet files', () => {
     await page.getByRole('button', { name: 'Confirm' }).click();
 
     // The first wallet left is opened next, with its own open error.
-    await app.waitFor<string | null>(textOf('section[aria-label="Wallet not open"] h2'), (t) => t === 'Cut in half', 60_000);
+    await app.waitFor<string | null>(textOf('section[aria-label="Wallet not opened"] h2'), (t) => t === 'Cut in half could not be opened', 60_000);
     const list = JSON.parse(readFileSync(join(app.userDataDir, 'storage', 'wallets.json'), 'utf8')) as StoredWallet[];
     expect(list.map((w) => w.alias).sort()).toEqual(['Cut in half', 'Emptied', 'Flipped bit']);
     expect(existsSync(app.walletFile(fileOf(last)))).toBe(false);

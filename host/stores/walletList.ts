@@ -21,6 +21,8 @@ export interface WalletList {
    * list is gone from view, not the wallets. Null when nothing was set aside since the last answer.
    */
   takeSetAside(): Promise<{ keptAs: string } | null>;
+  /** Writes a whole new list made from the current one, in turn with the other requests (an import). */
+  rewrite<T>(change: (current: WalletRecord[]) => { wallets: readonly unknown[]; result: T }): Promise<T>;
 }
 
 function walletRecord(value: unknown): WalletRecord {
@@ -83,6 +85,12 @@ export function createWalletList(store: DocumentStore, retry: RetryDeps): Wallet
         const answer = setAside;
         setAside = null;
         return answer;
+      }),
+    rewrite: (change) =>
+      serial(async () => {
+        const { wallets, result } = change(await getWallets());
+        await saveWallets(wallets);
+        return result;
       }),
   };
 }

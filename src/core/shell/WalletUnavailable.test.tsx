@@ -19,8 +19,8 @@ describe('walletAvailability', () => {
     ['a failed wallet without an alias goes by its file', wallet(4, { alias: '' }), 'x', [wallet(4)], { kind: 'open-error', name: 'pelto-wallet-4.dat', error: 'x' }],
     ['no wallet at all', null, '', [], { kind: 'none', listed: 0 }],
     ['a record without an id is no wallet', { alias: 'half' } as WalletType, '', [wallet(5)], { kind: 'none', listed: 1 }],
-    // An open error of the folder (sandboxed build) comes before any wallet: still nothing to show.
-    ['no wallet, with an open error', null, 'Could not access the wallet folder.', [], { kind: 'none', listed: 0 }],
+    // The wallet folder of the sandboxed build fails before any wallet is current: its error is shown all the same.
+    ['no wallet, with an open error', null, 'Could not access the wallet folder.', [], { kind: 'open-error', name: 'This wallet', error: 'Could not access the wallet folder.' }],
   ])('%s', (_name, current, openError, wallets, expected) => {
     expect(walletAvailability(current, openError, wallets)).toEqual(expected);
   });
@@ -45,8 +45,8 @@ function draw(availability: Exclude<WalletAvailability, { kind: 'open' }>) {
 describe('WalletUnavailable', () => {
   it('a wallet that failed to open shows its error and no balance', () => {
     draw({ kind: 'open-error', name: 'Savings', error: 'could not read wallet file "w.dat": it is damaged' });
-    expect(screen.getByRole('alert', { name: 'Wallet not open' })).toHaveTextContent('This wallet could not be opened.');
-    expect(screen.getByTestId('wallet-open-error')).toHaveTextContent('could not read wallet file "w.dat": it is damaged');
+    expect(screen.getByRole('heading', { name: 'Savings could not be opened' })).toBeInTheDocument();
+    expect(screen.getByRole('alert').textContent).toBe('could not read wallet file "w.dat": it is damaged');
     expect(screen.queryByText(/NVX/)).toBeNull();
   });
 
@@ -62,8 +62,8 @@ describe('WalletUnavailable', () => {
   });
 
   it.each<[number, string]>([
-    [0, 'There is no wallet yet.'],
-    [2, 'No wallet is open.'],
+    [0, 'There is no wallet yet'],
+    [2, 'No wallet is open'],
   ])('with %i wallets listed and none open: %s', (listed, heading) => {
     draw({ kind: 'none', listed });
     expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();

@@ -4,16 +4,16 @@ import { WalletFormMode } from '../walletForm/walletFormModel';
 import type { WalletAvailability } from './walletAvailability';
 import './shell.css';
 
-export const OPEN_ERROR_HEADLINE = 'This wallet could not be opened.';
-export const OPEN_ERROR_NOTE = 'Nothing of it could be read, so no balance is shown. Your other wallets are not affected.';
-export const OPEN_ERROR_WAYS = 'Choose another wallet in the wallet menu, check the wallet\'s settings, or delete it.';
-export const NO_WALLET_HEADLINE = 'There is no wallet yet.';
-export const NO_WALLET_OPEN_HEADLINE = 'No wallet is open.';
+export const OPEN_ERROR_WAYS =
+  "Nothing was read from this wallet, so its balance and activity are not shown. Choose another wallet in the wallet menu, look at this wallet's settings, or delete it from the list.";
+export const NO_WALLET_HEADLINE = 'There is no wallet yet';
+export const NO_WALLET_OPEN_HEADLINE = 'No wallet is open';
 export const NO_WALLET_TEXT = 'Create a new wallet, or restore one you already have from its recovery phrase.';
 
 /**
- * What an in-wallet screen shows while there is no open wallet to show: the open error with its
- * ways out (another wallet, the wallet's settings, deleting it), or the ways to a first wallet.
+ * What an in-wallet screen shows while it has no open wallet to show: for a wallet whose file did
+ * not open, why and the ways on (another wallet, its settings, deleting it), never a balance, not
+ * even 0; with no wallet, that there is none and the ways to one.
  */
 export function WalletUnavailable({ availability }: { availability: Exclude<WalletAvailability, { kind: 'open' }> }) {
   const navigate = useNavigate();
@@ -21,11 +21,11 @@ export function WalletUnavailable({ availability }: { availability: Exclude<Wall
 
   if (availability.kind === 'open-error') {
     return (
-      <section className="nv-card nv-wallet-unavailable" role="alert" aria-label="Wallet not open">
-        <h2>{availability.name}</h2>
-        <p className="nv-wallet-unavailable__headline">{OPEN_ERROR_HEADLINE}</p>
-        <p className="nv-wallet-unavailable__error" data-testid="wallet-open-error">{availability.error}</p>
-        <p className="nv-text-muted">{OPEN_ERROR_NOTE}</p>
+      <section className="nv-card nv-wallet-unavailable" aria-label="Wallet not opened">
+        <h2>{availability.name} could not be opened</h2>
+        <p className="nv-wallet-unavailable__error" role="alert" data-testid="wallet-open-error">
+          {availability.error}
+        </p>
         <p className="nv-text-muted">{OPEN_ERROR_WAYS}</p>
         <div className="nv-wallet-unavailable__actions">
           <button type="button" className="nv-button" onClick={toForm({ mode: WalletFormMode.settings })}>

@@ -2,7 +2,7 @@
 // whose file failed to open is never drawn as a wallet with no funds, and with no wallet at all
 // the screens say so instead of waiting for a server.
 import { cleanErrorText } from '../cleanErrorText';
-import type { WalletType } from '../model';
+import { isWalletOpen, type WalletType } from '../model';
 import type { ConnectionStatus } from './connectionStatus';
 
 export type WalletAvailability =
@@ -15,15 +15,16 @@ export function walletAvailability(
   openError: string | null | undefined,
   wallets: readonly (WalletType | null | undefined)[],
 ): WalletAvailability {
-  if (!currentWallet || typeof currentWallet.id !== 'number') return { kind: 'none', listed: wallets.filter(Boolean).length };
-  if (openError) return { kind: 'open-error', name: currentWallet.alias || currentWallet.fileName, error: cleanErrorText(openError) };
+  // An open error may come before any wallet (the wallet folder of the sandboxed build): it is shown all the same.
+  if (openError) return { kind: 'open-error', name: currentWallet?.alias || currentWallet?.fileName || 'This wallet', error: cleanErrorText(openError) };
+  if (!isWalletOpen(currentWallet)) return { kind: 'none', listed: wallets.filter(Boolean).length };
   return { kind: 'open' };
 }
 
 /** The status chip while no wallet is open; none when one is. */
 export function unavailableConnection(availability: WalletAvailability): ConnectionStatus | null {
   if (availability.kind === 'open-error') {
-    return { state: 'disconnected', label: 'Not open', detail: 'The wallet file could not be opened', percent: null, host: '' };
+    return { state: 'disconnected', label: 'Not open', detail: 'The wallet could not be opened', percent: null, host: '' };
   }
   if (availability.kind === 'none') {
     return { state: 'disconnected', label: 'No wallet', detail: availability.listed > 0 ? 'Choose one in the wallet menu' : 'Create or restore one', percent: null, host: '' };
