@@ -117,8 +117,8 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
   const temp = options.folder ?? mkdtempSync(join(tmpdir(), 'nuvra-app-'));
   const configDir = join(temp, 'config');
   const walletDir = join(temp, 'wallets');
+  // The user-data folder is left to the host unless a test writes into it, so a fresh profile is fresh.
   const userDataDir = join(configDir, String(manifestFor(profile).productName));
-  mkdirSync(join(userDataDir, 'storage'), { recursive: true });
   mkdirSync(walletDir, { recursive: true });
 
   // A development run has the development price service beside its chain, as `npm start` does.
@@ -145,6 +145,7 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
 
   try {
     await options.prepare?.({ devnet, walletDir, userDataDir });
+    if (options.settings || options.wallets) mkdirSync(join(userDataDir, 'storage'), { recursive: true });
     if (options.settings) writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify({ all: options.settings(devnet) }));
     if (options.wallets) writeFileSync(join(userDataDir, 'storage', 'wallets.json'), JSON.stringify(options.wallets(devnet)));
 

@@ -153,12 +153,12 @@ export function engineWorkers(folder: string): Array<{ source: string; bundleNam
   return found;
 }
 
-export async function buildEngine(target: string): Promise<boolean> {
+export async function buildEngine(buildDir: string): Promise<boolean> {
   const folder = join(ROOT, 'native', 'src');
   const entry = join(folder, 'index.ts');
   if (!existsSync(entry)) return false;
   const esbuild = await import('esbuild');
-  const out = join(target, 'host');
+  const out = join(buildDir, 'host');
   await esbuild.build({ ...nodeBundle, entryPoints: [entry], outfile: join(out, 'native.js') });
   for (const worker of engineWorkers(folder)) {
     await esbuild.build({ ...nodeBundle, entryPoints: [worker.source], outfile: join(out, worker.bundleName) });

@@ -15,6 +15,7 @@ import {
   ROOT,
   type BuildNetwork,
 } from './build';
+import { hostsOfRun, runMark, whileHostsRun, type DevelopmentRun } from './runHosts';
 
 const hostEntry = join(ROOT, 'host', 'main.ts');
 
@@ -58,7 +59,8 @@ async function main(): Promise<void> {
   }
   const folder = await buildTarget(developmentBuild(network));
   const devnet = await startDevelopmentChain((line) => console.log(line), network);
-  const child = spawn(process.execPath, ['--import', 'tsx', hostEntry, ...hostArgs], {
+  const run: DevelopmentRun = { entry: hostEntry, mark: runMark(process.pid) };
+  const child = spawn(process.execPath, ['--import', 'tsx', hostEntry, run.mark, ...hostArgs], {
     cwd: ROOT,
     stdio: 'inherit',
     env: {
@@ -71,10 +73,26 @@ async function main(): Promise<void> {
       NODE_ENV: process.env.NODE_ENV ?? 'development',
     },
   });
-  // The host handles its own quit; pass the signals on and end with its exit code.
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
+  // The host handles its own quit; pass the signals on, to a host that sign-out relaunched too.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      for (const pid of hostsOfRun(run)) {
+        try {
+          process.kill(pid, signal);
+        } catch {
+          // it ended meanwhile
+        }
+      }
+    });
+  }
   child.on('exit', (code, signal) => {
-    void (devnet?.stop() ?? Promise.resolve()).finally(() => process.exit(code ?? (signal === null ? 0 : 1)));
+    void (async () => {
+      // A sign-out started the next host before this one ended: the chain is still in use.
+      const relaunched = hostsOfRun(run).length > 0;
+      await whileHostsRun(run);
+      await devnet?.stop();
+      process.exit(relaunched ? 0 : code ?? (signal === null ? 0 : 1));
+    })();
   });
 }
 

@@ -90,6 +90,7 @@ export function registerHandlers(ctx: HandlerContext): void {
   handle(runtime, 'wallets:update', (wallet) => ctx.wallets.update(wallet));
   handle(runtime, 'wallets:remove', (id) => ctx.wallets.remove(id));
   handle(runtime, 'wallets:clear', () => ctx.wallets.clear());
+  handle(runtime, 'wallets:damaged', () => ctx.wallets.takeSetAside());
   handle(runtime, 'get-app-data-path', () => runtime.appDataPath());
   // Treasury services and swap HTTP register here.
   if (ctx.price) {
