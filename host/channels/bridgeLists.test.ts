@@ -21,7 +21,7 @@ function registeredNativeOperations(): string[] {
     native: { path: '', getNative: async () => undefined, requireNative: async () => none },
     settings: { loadSettings: async () => ({}), saveSettings: async () => undefined },
     wallets: { all: async () => [], get: async () => [], add: async () => undefined, update: async () => undefined, remove: async () => undefined, clear: async () => undefined },
-    fileBridge: { existsSync: async () => false, mkdir: async () => undefined, writeFile: async () => undefined, readFile: async () => '' },
+    fileBridge: { existsSync: async () => false, mkdir: async () => undefined, writeFile: async () => undefined, readFile: async () => '', lock: async () => '', unlock: async () => undefined },
     uris: { handleZcashUri: none, hold: none, claimPending: () => null },
   } satisfies HandlerContext);
   return channels.filter((c) => c.startsWith('native:')).map((c) => c.slice('native:'.length));
@@ -44,10 +44,10 @@ describe('the page, the host and the bridge name the same operations', () => {
     for (const op of HOST_ONLY_OPERATIONS) expect(reachable.has(op)).toBe(false);
   });
 
-  it('the allow-lists hold 52 request channels and 17 receive channels, none of them an engine channel', () => {
-    expect(REQUEST_CHANNELS).toHaveLength(52);
+  it('the allow-lists hold 54 request channels and 17 receive channels, none of them an engine channel', () => {
+    expect(REQUEST_CHANNELS).toHaveLength(54);
     expect(RECEIVE_CHANNELS).toHaveLength(17);
-    expect(new Set(REQUEST_CHANNELS).size).toBe(52);
+    expect(new Set(REQUEST_CHANNELS).size).toBe(54);
     expect(new Set(RECEIVE_CHANNELS).size).toBe(17);
     expect(REQUEST_CHANNELS.some((c) => c.startsWith('native:'))).toBe(false);
   });

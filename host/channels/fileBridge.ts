@@ -4,15 +4,19 @@
 // folder belongs to other programs (a file written to ~/.config/autostart runs at the next
 // login), and the host's own files (settings.json with the lock-code fallback, the wallet
 // list in storage/, logs, the browser profile) are reached only through their own requests.
+// Both network builds change the contacts file, so the page takes a lock beside a file for a
+// read-modify-write; the files it writes are readable by their owner only.
 import { existsSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve, sep } from 'node:path';
 import { writeFileAtomic } from '../stores/atomicWrite';
+import { acquireFileLock, releaseFileLock, type FileLockOptions } from '../stores/fileLock';
 
 export interface FileBridgeDeps {
   /** Known only once the runtime is ready, so read on the first request and then kept. */
   readonly folders: () => { readonly appData: string; readonly userData: string };
   readonly cwd?: () => string;
+  readonly lock?: FileLockOptions;
 }
 
 export interface FileBridge {
@@ -20,12 +24,18 @@ export interface FileBridge {
   mkdir(path: unknown, options: unknown): Promise<void>;
   writeFile(path: unknown, data: unknown): Promise<void>;
   readFile(path: unknown): Promise<string>;
+  /** Takes the lock of a page file; answers the token that releases it. */
+  lock(path: unknown): Promise<string>;
+  unlock(path: unknown, token: unknown): Promise<void>;
 }
 
 const withSep = (path: string): string => (path.endsWith(sep) ? path : path + sep);
 
 /** The address book's folder: one fixed name on every build. */
 export const ADDRESS_BOOK_FOLDER = 'NUVRA Wallet';
+const PAGE_FILE_MODE = 0o600;
+const lockPathOf = (file: string): string => `${file}.lock`;
+
 /** JSON files of the host's own that sit in a page folder. */
 const HOST_FILES = new Set(['settings.json']);
 
@@ -69,6 +79,13 @@ export function createFileBridge(deps: FileBridgeDeps): FileBridge {
     return resolve(cwd(), path);
   }
 
+  // A lock sits beside a page file; one beside a page folder would land outside the page's folders.
+  function allowedFile(path: unknown): string {
+    const target = allowed(path);
+    if (folders?.includes(target)) throw new Error(`fs access denied: ${String(path)}`);
+    return target;
+  }
+
   return {
     async existsSync(path) {
       return existsSync(allowed(path));
@@ -79,10 +96,17 @@ export function createFileBridge(deps: FileBridgeDeps): FileBridge {
     async writeFile(path, data) {
       const target = allowed(path);
       if (typeof data !== 'string') throw new Error('fs:writeFile takes text data');
-      await writeFileAtomic(target, data);
+      await writeFileAtomic(target, data, { mode: PAGE_FILE_MODE });
     },
     async readFile(path) {
       return await readFile(allowed(path), 'utf8');
+    },
+    async lock(path) {
+      return await acquireFileLock(lockPathOf(allowedFile(path)), deps.lock);
+    },
+    async unlock(path, token) {
+      if (typeof token !== 'string') throw new Error('fs:unlock takes the token of its lock');
+      await releaseFileLock(lockPathOf(allowedFile(path)), token);
     },
   };
 }

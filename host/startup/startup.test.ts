@@ -90,11 +90,11 @@ describe('handler registration', () => {
     expect(channels.filter((c) => !c.startsWith('native:'))).toEqual([
       'auth:check', 'lock:status',
       'shell:openExternal', 'shell:openPaymentUri', 'camera:request-access', 'clipboard:writeText', 'servers:fetchList',
-      'loadSettings', 'saveSettings', 'save-png', 'wallets:all', 'wallets:get', 'wallets:add', 'wallets:update',
+      'zns:resolve', 'loadSettings', 'saveSettings', 'save-png', 'wallets:all', 'wallets:get', 'wallets:add', 'wallets:update',
       'wallets:remove', 'wallets:clear', 'get-app-data-path', 'fs:existsSync', 'fs:mkdir', 'fs:writeFile', 'fs:readFile',
-      'get-pending-uri', 'session:sign-out',
+      'fs:lock', 'fs:unlock', 'get-pending-uri', 'session:sign-out',
     ]);
-    expect(channels.indexOf('native:save_wallet_file')).toBe(channels.indexOf('fs:readFile') + 1);
+    expect(channels.indexOf('native:save_wallet_file')).toBe(channels.indexOf('fs:unlock') + 1);
     expect(channels.indexOf('get-pending-uri')).toBe(channels.indexOf('native:move_wallet_to_restarted_chain') + 1);
     expect(h.events.filter((e) => e.startsWith('listen '))).toEqual(['listen apprestart', 'listen appquitdone']);
     expect(h.events.lastIndexOf('listen appquitdone')).toBeLessThan(h.events.indexOf('window'));

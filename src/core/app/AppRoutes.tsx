@@ -7,6 +7,7 @@ import { LoadingScreen } from '../startup/LoadingScreen';
 import { OnboardingFrame, WalletForm, type WalletFormInputs } from '../walletForm';
 import type { StartupInputs } from '../startup/startupRun';
 import type { SendPageState } from '../model';
+import type { ContactChange } from '../../wallet/addressBook';
 import { AppActionsContext } from './AppActionsContext';
 import { AppContext } from './AppContext';
 import { HideBalancesContext } from './HideBalances';
@@ -18,8 +19,8 @@ export interface AppRoutesProps {
   walletForm: WalletFormInputs;
   sendTransaction: (records: readonly SendRecord[]) => Promise<string>;
   setSendPageState: (state: SendPageState) => void;
-  addAddressBookEntry: (label: string, address: string, chain: string, swapChain?: string) => void;
-  removeAddressBookEntry: (label: string, address: string) => void;
+  addAddressBookEntry: (label: string, address: string, chain: string, swapChain?: string) => Promise<ContactChange>;
+  removeAddressBookEntry: (label: string, address: string) => Promise<ContactChange>;
   sendSwapDeposit: (request: SwapDepositRequest) => Promise<string[]>;
   drainToFernholt: () => Promise<DrainOutcome>;
   onRetry: () => void;

@@ -20,6 +20,7 @@ import {
   UNITS_PER_COIN,
 } from '../model';
 import { Routes } from '../routes';
+import type { PaymentTarget } from '../../wallet/paymentUri/paymentUri';
 
 /** The held value when the new one has the same JSON text, so an unchanged answer redraws nothing. */
 export function replaceWhenChanged<T>(held: T, next: T): T {
@@ -72,14 +73,7 @@ export function freshWalletState(): WalletState {
 }
 
 /** What a payment URI, a quick send or a contact asks the send screen to hold. */
-export interface SendTarget {
-  address?: string;
-  amount?: number;
-  label?: string;
-  message?: string;
-  memoBase64?: string;
-  memoString?: string;
-}
+export type SendTarget = PaymentTarget;
 
 function toAddrOf(target: SendTarget): ToAddr {
   const row = newToAddr();
