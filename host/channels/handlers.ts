@@ -6,6 +6,7 @@ import { _ALL_NATIVE_METHODS, ARG_OPERATIONS, ASYNC_NO_ARG_OPERATIONS, SYNC_NO_A
 import { isRequestChannel } from '../bridge/lists';
 import type { FileBridge } from './fileBridge';
 import { registerDeviceAuthInterim } from '../auth/deviceAuthInterim';
+import { registerAuthVerifyInterim } from '../auth/authVerifyInterim';
 import { registerNameService } from '../names/nameService';
 import { callNative, saveOpenWallet } from '../engine/nativeChannels';
 import type { NativeLoader } from '../engine/nativeLoader';
@@ -61,6 +62,7 @@ export function registerHandlers(ctx: HandlerContext): void {
   // Device authentication and the lock code register here when they land.
   const hostHandle = (channel: string, handler: Handler) => handle(runtime, channel, handler);
   registerDeviceAuthInterim({ platform: runtime.platform, handle: hostHandle });
+  registerAuthVerifyInterim({ handle: hostHandle });
   registerOsServiceHandlers({ runtime, handle: hostHandle, log: ctx.log });
   if (ctx.serverRegistry) registerServerRegistry({ handle: (c, h) => handle(runtime, c, h), ...ctx.serverRegistry });
   registerNameService({ handle: hostHandle });

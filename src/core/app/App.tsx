@@ -410,6 +410,7 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
     },
     [rpc],
   );
+  const quoteSendFee = useCallback((records: readonly SendRecord[]) => rpc.quoteSendFee(records), [rpc]);
   const sendSwapDeposit = useCallback((request: SwapDepositRequest) => rpc.sendSwapDeposit(request), [rpc]);
   const drainToFernholt = useCallback(() => rpc.drainOrchardToFernholt(), [rpc]);
   const clearTimers = useCallback(async () => rpc.clearTimers(), [rpc]);
@@ -643,6 +644,7 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
                 clearTimers,
               }}
               sendTransaction={sendTransaction}
+              quoteSendFee={quoteSendFee}
               setSendPageState={setSendPageState}
               addAddressBookEntry={addAddressBookEntry}
               removeAddressBookEntry={removeAddressBookEntry}

@@ -1,13 +1,14 @@
 import { useContext, type ReactNode } from 'react';
 import { Outlet, Route, Routes as RouterRoutes } from 'react-router';
 import { Routes } from '../routes';
-import type { DrainOutcome, SendRecord, SwapDepositRequest } from '../rpc';
+import type { DrainOutcome, FeeQuote, SendRecord, SwapDepositRequest } from '../rpc';
 import { AppShell } from '../shell/AppShell';
 import { LoadingScreen } from '../startup/LoadingScreen';
 import { OnboardingFrame, WalletForm, type WalletFormInputs } from '../walletForm';
 import type { StartupInputs } from '../startup/startupRun';
 import type { SendPageState } from '../model';
 import type { ContactChange } from '../../wallet/addressBook';
+import { SendPage } from '../../wallet/send/SendPage';
 import { AppActionsContext } from './AppActionsContext';
 import { AppContext } from './AppContext';
 import { HideBalancesContext } from './HideBalances';
@@ -18,6 +19,7 @@ export interface AppRoutesProps {
   startup: StartupInputs;
   walletForm: WalletFormInputs;
   sendTransaction: (records: readonly SendRecord[]) => Promise<string>;
+  quoteSendFee: (records: readonly SendRecord[]) => Promise<FeeQuote>;
   setSendPageState: (state: SendPageState) => void;
   addAddressBookEntry: (label: string, address: string, chain: string, swapChain?: string) => Promise<ContactChange>;
   removeAddressBookEntry: (label: string, address: string) => Promise<ContactChange>;
@@ -46,7 +48,6 @@ const IN_WALLET_PLACEHOLDERS: readonly [string, string][] = [
   [Routes.SETTINGS, 'Settings'],
   [Routes.TREASURY, 'Treasury'],
   [Routes.PRICE, 'Price'],
-  [Routes.SEND, 'Send'],
   [Routes.RECEIVE, 'Receive'],
   [Routes.ADDRESSBOOK, 'Address book'],
   [Routes.INSIGHT, 'Financial insight'],
@@ -57,7 +58,7 @@ const IN_WALLET_PLACEHOLDERS: readonly [string, string][] = [
 ];
 
 /** The start-up and wallet-form routes fill the window; every other route is drawn inside the shell. */
-export function AppRoutes({ startup, walletForm, onRetry, onRebuild }: AppRoutesProps) {
+export function AppRoutes({ startup, walletForm, sendTransaction, quoteSendFee, setSendPageState, onRetry, onRebuild }: AppRoutesProps) {
   return (
     <RouterRoutes>
       <Route
@@ -80,6 +81,10 @@ export function AppRoutes({ startup, walletForm, onRetry, onRebuild }: AppRoutes
       />
       <Route element={<ShellLayout onRetry={onRetry} onRebuild={onRebuild} />}>
         <Route path={Routes.DASHBOARD} element={<DashboardPlaceholder />} />
+        <Route
+          path={Routes.SEND}
+          element={<SendPage sendTransaction={sendTransaction} quoteSendFee={quoteSendFee} setSendPageState={setSendPageState} />}
+        />
         {IN_WALLET_PLACEHOLDERS.map(([path, title]) => (
           <Route key={path} path={path} element={<ScreenPlaceholder title={title} />} />
         ))}
