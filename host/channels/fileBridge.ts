@@ -10,7 +10,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve, sep } from 'node:path';
 import { writeFileAtomic } from '../stores/atomicWrite';
-import { acquireFileLock, releaseFileLock, type FileLockOptions } from '../stores/fileLock';
+import { acquireFileLock, lockPathFor, releaseFileLock, type FileLockOptions } from '../stores/fileLock';
 
 export interface FileBridgeDeps {
   /** Known only once the runtime is ready, so read on the first request and then kept. */
@@ -34,7 +34,6 @@ const withSep = (path: string): string => (path.endsWith(sep) ? path : path + se
 /** The address book's folder: one fixed name on every build. */
 export const ADDRESS_BOOK_FOLDER = 'NUVRA Wallet';
 const PAGE_FILE_MODE = 0o600;
-const lockPathOf = (file: string): string => `${file}.lock`;
 
 /** JSON files of the host's own that sit in a page folder. */
 const HOST_FILES = new Set(['settings.json']);
@@ -102,11 +101,11 @@ export function createFileBridge(deps: FileBridgeDeps): FileBridge {
       return await readFile(allowed(path), 'utf8');
     },
     async lock(path) {
-      return await acquireFileLock(lockPathOf(allowedFile(path)), deps.lock);
+      return await acquireFileLock(lockPathFor(allowedFile(path)), deps.lock);
     },
     async unlock(path, token) {
       if (typeof token !== 'string') throw new Error('fs:unlock takes the token of its lock');
-      await releaseFileLock(lockPathOf(allowedFile(path)), token);
+      await releaseFileLock(lockPathFor(allowedFile(path)), token);
     },
   };
 }

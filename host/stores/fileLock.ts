@@ -17,6 +17,9 @@ export interface FileLockOptions {
   readonly sleep?: (ms: number) => Promise<void>;
 }
 
+/** The lock beside a shared file: every program that changes the file takes this one. */
+export const lockPathFor = (file: string): string => `${file}.lock`;
+
 const codeOf = (error: unknown): unknown => (error as NodeJS.ErrnoException | null)?.code;
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
