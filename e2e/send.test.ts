@@ -5,15 +5,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Verdict } from '../devnet/chain';
-import { DEVELOPMENT_SEED_PHRASE, fundDevelopmentWallet } from '../devnet/devWallet';
 import { createDefaultEngine, type Engine } from '../native/src/engine';
 import { entropyToPhrase } from '../native/src/lib/keys';
 import { p2pkhScript } from '../native/src/lib/script';
 import { parseAddressText } from '../native/src/lib/addresses';
 import { toHex } from '../native/src/lib/wire';
+import { onDevelopmentWallet } from './developmentWallet';
 import { startWalletApp, textOf, TESTNET_CHAIN, type WalletApp } from './walletApp';
 
-const FILE_NAME = 'pelto-wallet-4.dat';
 const RECIPIENT_PHRASE = entropyToPhrase(new Uint8Array(32).fill(9));
 // 600 bytes of UTF-8 in 300 characters: more than one memo holds.
 const MEMO = `${'é'.repeat(150)}${'支'.repeat(100)}`;
@@ -72,21 +71,15 @@ async function pay(recipientAddress: string, amount: string | { max: number }, s
 }
 
 beforeAll(async () => {
-  app = await startWalletApp({
-    devnet: { onSubmit: (v) => void verdicts.push(v) },
-    prepare: ({ devnet }) => {
-      fundDevelopmentWallet(devnet);
-      const engine = createDefaultEngine();
-      engine.init_from_seed(DEVELOPMENT_SEED_PHRASE, 1, devnet.grpcUrl, TESTNET_CHAIN, 'High', 3, FILE_NAME);
-      engine.deinitialize();
-      recipient = createDefaultEngine();
-      recipient.init_from_seed(RECIPIENT_PHRASE, 1, devnet.grpcUrl, TESTNET_CHAIN, 'High', 3, 'recipient.dat');
-    },
-    settings: (devnet) => ({ serveruri: devnet.grpcUrl, serverchain_name: TESTNET_CHAIN, serverselection: 'custom', currentwalletid: 4 }),
-    wallets: (devnet) => [
-      { id: 4, fileName: FILE_NAME, alias: 'Development', creationType: 'Seed', uri: devnet.grpcUrl, chain_name: TESTNET_CHAIN, selection: 'custom', performanceLevel: 'High' },
-    ],
-  });
+  app = await startWalletApp(
+    onDevelopmentWallet({
+      devnet: { onSubmit: (v) => void verdicts.push(v) },
+      prepare: ({ devnet }) => {
+        recipient = createDefaultEngine();
+        recipient.init_from_seed(RECIPIENT_PHRASE, 1, devnet.grpcUrl, TESTNET_CHAIN, 'High', 3, 'recipient.dat');
+      },
+    }),
+  );
   page = app.page;
   await app.waitFor<string | null>(textOf('[data-testid="sync-state"]'), (t) => t?.startsWith('100% of blocks scanned') ?? false, 60_000);
 }, 120_000);

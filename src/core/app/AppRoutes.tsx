@@ -8,6 +8,9 @@ import { OnboardingFrame, WalletForm, type WalletFormInputs } from '../walletFor
 import type { StartupInputs } from '../startup/startupRun';
 import type { SendPageState } from '../model';
 import type { ContactChange } from '../../wallet/addressBook';
+import { AddressBookPage } from '../../wallet/addressBook/AddressBookPage';
+import { InsightPage } from '../../wallet/insight/InsightPage';
+import { ReceivePage } from '../../wallet/receive/ReceivePage';
 import { SendPage } from '../../wallet/send/SendPage';
 import { AppActionsContext } from './AppActionsContext';
 import { AppContext } from './AppContext';
@@ -48,9 +51,6 @@ const IN_WALLET_PLACEHOLDERS: readonly [string, string][] = [
   [Routes.SETTINGS, 'Settings'],
   [Routes.TREASURY, 'Treasury'],
   [Routes.PRICE, 'Price'],
-  [Routes.RECEIVE, 'Receive'],
-  [Routes.ADDRESSBOOK, 'Address book'],
-  [Routes.INSIGHT, 'Financial insight'],
   [Routes.HISTORY, 'History'],
   [Routes.MESSAGES, 'Messages'],
   [Routes.SWAP, 'Swap'],
@@ -58,7 +58,8 @@ const IN_WALLET_PLACEHOLDERS: readonly [string, string][] = [
 ];
 
 /** The start-up and wallet-form routes fill the window; every other route is drawn inside the shell. */
-export function AppRoutes({ startup, walletForm, sendTransaction, quoteSendFee, setSendPageState, onRetry, onRebuild }: AppRoutesProps) {
+export function AppRoutes(props: AppRoutesProps) {
+  const { startup, walletForm, sendTransaction, quoteSendFee, setSendPageState, addAddressBookEntry, removeAddressBookEntry, onRetry, onRebuild } = props;
   return (
     <RouterRoutes>
       <Route
@@ -84,6 +85,12 @@ export function AppRoutes({ startup, walletForm, sendTransaction, quoteSendFee, 
         <Route
           path={Routes.SEND}
           element={<SendPage sendTransaction={sendTransaction} quoteSendFee={quoteSendFee} setSendPageState={setSendPageState} />}
+        />
+        <Route path={Routes.RECEIVE} element={<ReceivePage />} />
+        <Route path={Routes.INSIGHT} element={<InsightPage />} />
+        <Route
+          path={Routes.ADDRESSBOOK}
+          element={<AddressBookPage addAddressBookEntry={addAddressBookEntry} removeAddressBookEntry={removeAddressBookEntry} />}
         />
         {IN_WALLET_PLACEHOLDERS.map(([path, title]) => (
           <Route key={path} path={path} element={<ScreenPlaceholder title={title} />} />

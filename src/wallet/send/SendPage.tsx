@@ -26,6 +26,7 @@ import {
   sendStartOf,
 } from './sendModel';
 import { buildSendRecords, unitsOf } from './sendRecords';
+import '../wallet.css';
 import './send.css';
 
 export interface SendPageProps {
@@ -170,7 +171,7 @@ export function SendPage({ sendTransaction, setSendPageState, quoteSendFee }: Se
           </p>
         ) : null}
 
-        <section className="nv-send-section" aria-label="Payment">
+        <section className="nv-panel" aria-label="Payment">
           <h2>Payment</h2>
           <div className="nv-send-field">
             <span className="nv-text-muted">From</span>
@@ -258,10 +259,10 @@ export function SendPage({ sendTransaction, setSendPageState, quoteSendFee }: Se
 
       <div className="nv-send__side">
         <section
-          className={transparent ? 'nv-send-section nv-send-section--revealed' : 'nv-send-section nv-send-section--shielded'}
+          className={transparent ? 'nv-panel nv-panel--revealed' : 'nv-panel nv-panel--shielded'}
           aria-label="What the chain will see"
         >
-          <h2 className="nv-send-section__kicker">WHAT THE CHAIN WILL SEE</h2>
+          <h2 className="nv-kicker">WHAT THE CHAIN WILL SEE</h2>
           <dl className="nv-send-rows">
             {chainVisibilityRows({ shielded: !transparent, address: recipient, ticker: COIN_TICKER, ...chainVisibilityFigures(amount, fee) }).map((row) => (
               <Fragment key={row.key}>
@@ -277,7 +278,7 @@ export function SendPage({ sendTransaction, setSendPageState, quoteSendFee }: Se
           </p>
         </section>
 
-        <section className="nv-send-section" aria-label="Summary">
+        <section className="nv-panel" aria-label="Summary">
           <h2>Summary</h2>
           <dl className="nv-send-rows">
             <dt>Amount</dt>

@@ -5,9 +5,9 @@ import { useCopyToClipboard } from '../../core/widgets';
 import { Utils } from '../../utils/utils';
 import type { AddressBookEntry } from '../addressBook';
 import { znsBaseName } from '../names/zns';
+import { COPY_MARK_MS } from '../receive/ReceiveAddressCard';
 import { PENDING_LEVEL, PrivacyLevel } from './privacy';
 
-const COPY_MARK_MS = 1500;
 /** The currency whose USD value the dialog shows. */
 const USD_CURRENCY = 'ZEC';
 
