@@ -2,7 +2,7 @@
 // restored, as for someone who opened it before.
 import { DEVELOPMENT_SEED_PHRASE, fundDevelopmentWallet } from '../devnet/devWallet';
 import { createDefaultEngine } from '../native/src/engine';
-import { TESTNET_CHAIN, type PreparedRun, type WalletAppOptions } from './walletApp';
+import { CONNECTION_STATE, TESTNET_CHAIN, TOTAL_BALANCE, type PreparedRun, type WalletApp, type WalletAppOptions } from './walletApp';
 
 export const DEVELOPMENT_WALLET_FILE = 'pelto-wallet-4.dat';
 
@@ -31,4 +31,10 @@ export function onDevelopmentWallet(options: WalletAppOptions = {}): WalletAppOp
       },
     ],
   };
+}
+
+/** Waits until the overview shows the development wallet synced with its funds. */
+export async function developmentWalletSynced(app: WalletApp): Promise<void> {
+  await app.waitFor<string | null>(CONNECTION_STATE, (t) => t === 'SYNCED', 60_000);
+  await app.waitFor<string | null>(TOTAL_BALANCE, (t) => t === '35.00 NVX', 60_000);
 }

@@ -9,8 +9,8 @@ import { createDefaultEngine, type Engine } from '../native/src/engine';
 import { entropyToPhrase } from '../native/src/lib/keys';
 import { PaymentOps } from '../native/src/paymentOps';
 import { decodeQrSvgMarkup } from '../src/test/qrDecode';
-import { onDevelopmentWallet } from './developmentWallet';
-import { startWalletApp, textOf, TESTNET_CHAIN, type WalletApp } from './walletApp';
+import { developmentWalletSynced, onDevelopmentWallet } from './developmentWallet';
+import { startWalletApp, TESTNET_CHAIN, type WalletApp } from './walletApp';
 
 const PAYER_PHRASE = entropyToPhrase(new Uint8Array(32).fill(3));
 
@@ -36,7 +36,7 @@ beforeAll(async () => {
     }),
   );
   page = app.page;
-  await app.waitFor<string | null>(textOf('[data-testid="sync-state"]'), (t) => t?.startsWith('100% of blocks scanned') ?? false, 60_000);
+  await developmentWalletSynced(app);
 }, 120_000);
 
 afterAll(async () => {

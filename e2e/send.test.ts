@@ -10,7 +10,7 @@ import { entropyToPhrase } from '../native/src/lib/keys';
 import { p2pkhScript } from '../native/src/lib/script';
 import { parseAddressText } from '../native/src/lib/addresses';
 import { toHex } from '../native/src/lib/wire';
-import { onDevelopmentWallet } from './developmentWallet';
+import { developmentWalletSynced, onDevelopmentWallet } from './developmentWallet';
 import { startWalletApp, textOf, TESTNET_CHAIN, type WalletApp } from './walletApp';
 
 const RECIPIENT_PHRASE = entropyToPhrase(new Uint8Array(32).fill(9));
@@ -81,7 +81,7 @@ beforeAll(async () => {
     }),
   );
   page = app.page;
-  await app.waitFor<string | null>(textOf('[data-testid="sync-state"]'), (t) => t?.startsWith('100% of blocks scanned') ?? false, 60_000);
+  await developmentWalletSynced(app);
 }, 120_000);
 
 afterAll(async () => {

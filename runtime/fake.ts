@@ -121,6 +121,7 @@ export class FakeWindow implements AppWindow {
   devToolsOpened = false;
   minimized = false;
   focusCount = 0;
+  blurCount = 0;
   restoreCount = 0;
   private title: string;
   private destroyed = false;
@@ -209,6 +210,11 @@ export class FakeWindow implements AppWindow {
     this.focusCount++;
     this.events.emit('focus');
     this.runtime.windowFocusChanged(true);
+  }
+
+  blur(): void {
+    this.blurCount++;
+    this.events.emit('blur');
   }
 
   setWindowOpenHandler(handler: (url: string) => void): void {

@@ -176,6 +176,8 @@ export interface AppWindow {
   minimize(): void;
   restore(): void;
   focus(): void;
+  /** Takes the keyboard focus away from the window (an OS prompt of another process is to get it). */
+  blur(): void;
   /**
    * Every window the page tries to open is refused; `handler` is told its URL
    * (e.g. to hand https links to the system browser).

@@ -5,8 +5,7 @@ import type { DesktopRuntime, IpcEvent, IpcListener } from '../../runtime/types'
 import { _ALL_NATIVE_METHODS, ARG_OPERATIONS, ASYNC_NO_ARG_OPERATIONS, SYNC_NO_ARG_OPERATIONS, TREASURY_OPERATIONS } from '../engine/catalogue';
 import { isRequestChannel } from '../bridge/lists';
 import type { FileBridge } from './fileBridge';
-import { registerDeviceAuthInterim } from '../auth/deviceAuthInterim';
-import { registerAuthVerifyInterim } from '../auth/authVerifyInterim';
+import { registerAuthChannels, type HostAuth } from '../auth/hostAuth';
 import { registerNameService } from '../names/nameService';
 import { callNative, saveOpenWallet } from '../engine/nativeChannels';
 import type { NativeLoader } from '../engine/nativeLoader';
@@ -32,6 +31,8 @@ export interface HandlerContext {
   readonly fileBridge: FileBridge;
   readonly native: NativeLoader;
   readonly uris: UriIntake;
+  /** Device authentication and the lock code; their six channels are registered when given. */
+  readonly auth?: HostAuth;
   readonly mixnet: MixnetSupervisor;
   readonly walletDir: WalletDirAccess;
   readonly importData: ImportService;
@@ -66,10 +67,8 @@ function handleNative(ctx: HandlerContext, operations: readonly string[]): void 
 
 export function registerHandlers(ctx: HandlerContext): void {
   const { runtime } = ctx;
-  // Device authentication and the lock code register here when they land.
   const hostHandle = (channel: string, handler: Handler) => handle(runtime, channel, handler);
-  registerDeviceAuthInterim({ platform: runtime.platform, handle: hostHandle });
-  registerAuthVerifyInterim({ handle: hostHandle });
+  if (ctx.auth) registerAuthChannels(hostHandle, ctx.auth);
   registerOsServiceHandlers({ runtime, handle: hostHandle, log: ctx.log });
   if (ctx.serverRegistry) registerServerRegistry({ handle: (c, h) => handle(runtime, c, h), ...ctx.serverRegistry });
   registerNameService({ handle: hostHandle });

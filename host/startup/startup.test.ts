@@ -89,7 +89,7 @@ describe('handler registration', () => {
     expect(new Set(channels).size).toBe(channels.length);
     expect(h.events.lastIndexOf(`handle ${channels[channels.length - 1]}`)).toBeLessThan(h.events.indexOf('window'));
     expect(channels.filter((c) => !c.startsWith('native:'))).toEqual([
-      'auth:check', 'lock:status', 'auth:verify',
+      'auth:check', 'auth:verify', 'lock:status', 'lock:set', 'lock:clear', 'lock:verify',
       'shell:openExternal', 'shell:openPaymentUri', 'camera:request-access', 'clipboard:writeText', 'servers:fetchList',
       'zns:resolve', 'loadSettings', 'saveSettings', 'save-png', 'wallets:all', 'wallets:get', 'wallets:add', 'wallets:update',
       'wallets:remove', 'wallets:clear', 'get-app-data-path', 'fs:existsSync', 'fs:mkdir', 'fs:writeFile', 'fs:readFile',

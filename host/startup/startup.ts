@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import type { AppWindow, DesktopRuntime, PageSource } from '../../runtime/types';
 import { buildIdentityFromManifest, isNuvraChainName, type BuildIdentity } from './buildIdentity';
 import { contentSecurityPolicy } from '../window/contentSecurityPolicy';
-import { settingsFallbackDeviceAuthFlag } from '../auth/deviceAuthFlag';
+import { createHostAuth } from '../auth/hostAuth';
+import { secretToolCredentialStore, type CredentialStore } from '../credentials/credentialStore';
+import { runProgram } from '../process/runProgram';
 import { createDocumentStore } from '../stores/documentStore';
 import { createFileBridge } from '../channels/fileBridge';
 import { registerHandlers, type HandlerContext } from '../channels/handlers';
@@ -47,6 +49,8 @@ export interface HostDeps {
   /** Reads a text file; throws when it is missing or unreadable. */
   readonly readTextFile: (path: string) => string;
   readonly fileExists: (path: string) => boolean;
+  /** The OS credential store; the Secret Service of the runtime's session by default. */
+  readonly credentials?: CredentialStore;
   /** The public server registry's HTTP client (tests answer on loopback or not at all). */
   readonly registryFetch?: RegistryFetch;
   readonly mixnet?: {
@@ -217,15 +221,29 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
     now: deps.now,
     schedule: deps.mixnet?.schedule ?? scheduleUnref,
   });
+  const auth = createHostAuth({
+    platform: runtime.platform,
+    identity,
+    env: runtime.env,
+    pid: process.pid,
+    settings,
+    credentials: deps.credentials ?? secretToolCredentialStore({ env: runtime.env }),
+    engine: (operation) => native.requireNative(operation),
+    windows: () => runtime.windows(),
+    run: runProgram,
+    now: deps.now,
+    log: deps.log,
+  });
   const ctx: HandlerContext = {
     runtime,
     windowTitle: identity.NUVRA_WINDOW_TITLE,
     log: deps.log,
-    settings: createSettingsChannels(settings, settingsFallbackDeviceAuthFlag(settings)),
+    settings: createSettingsChannels(settings, auth.flag),
     wallets,
     fileBridge: createFileBridge({ folders: () => ({ appData: runtime.appDataPath(), userData }) }),
     native,
     uris,
+    auth,
     mixnet,
     walletDir: createWalletDirAccess({ runtime, settings, native, trace: trace('wallet-dir'), logError: deps.logError }),
     importData: createImportService({ runtime, files: installationFiles, wallets, trace: trace('import'), log: deps.log }),

@@ -264,6 +264,10 @@ export class ChromiumWindow implements AppWindow {
     this.page.bringToFront().catch(() => {});
   }
 
+  // Chromium offers no way to hand the focus to another program; only the Windows prompt needs
+  // it, and this runtime runs where that prompt does not.
+  blur(): void {}
+
   /** Keeps the window inside its size limits (Chromium has no minimum or maximum size). */
   async keepSizeLimits(): Promise<void> {
     const o = this.options;

@@ -15,8 +15,9 @@ import { SendPage } from '../../wallet/send/SendPage';
 import { AppActionsContext } from './AppActionsContext';
 import { AppContext } from './AppContext';
 import { HideBalancesContext } from './HideBalances';
-import { DashboardPlaceholder } from './placeholders/DashboardPlaceholder';
 import { ScreenPlaceholder } from './placeholders/ScreenPlaceholder';
+import { DashboardPage } from '../../wallet/overview/DashboardPage';
+import { ActivityPage } from '../../wallet/history/ActivityPage';
 
 export interface AppRoutesProps {
   startup: StartupInputs;
@@ -51,8 +52,6 @@ const IN_WALLET_PLACEHOLDERS: readonly [string, string][] = [
   [Routes.SETTINGS, 'Settings'],
   [Routes.TREASURY, 'Treasury'],
   [Routes.PRICE, 'Price'],
-  [Routes.HISTORY, 'History'],
-  [Routes.MESSAGES, 'Messages'],
   [Routes.SWAP, 'Swap'],
   [Routes.MIGRATION, 'Migration'],
 ];
@@ -81,7 +80,9 @@ export function AppRoutes(props: AppRoutesProps) {
         }
       />
       <Route element={<ShellLayout onRetry={onRetry} onRebuild={onRebuild} />}>
-        <Route path={Routes.DASHBOARD} element={<DashboardPlaceholder />} />
+        <Route path={Routes.DASHBOARD} element={<DashboardPage />} />
+        <Route path={Routes.HISTORY} element={<ActivityPage />} />
+        <Route path={Routes.MESSAGES} element={<ActivityPage />} />
         <Route
           path={Routes.SEND}
           element={<SendPage sendTransaction={sendTransaction} quoteSendFee={quoteSendFee} setSendPageState={setSendPageState} />}

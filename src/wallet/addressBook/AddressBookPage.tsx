@@ -5,12 +5,12 @@ import { Routes } from '../../core/routes';
 import { Icon, useCopyToClipboard } from '../../core/widgets';
 import { addressExample, profileForChain } from '../../utils/networkProfiles';
 import { Utils } from '../../utils/utils';
-import { shortenAddress } from '../coinText';
+import { shortenAddress } from '../walletText';
 import { COPY_MARK_MS } from '../receive/ReceiveAddressCard';
 import type { ContactChange } from './addressBook';
 import { contactsOfChain } from './addressBookEntries';
 import { contactAvatar, contactFormRefusal, CONTACT_NOT_AN_ADDRESS_TEXT } from './contactForm';
-import '../wallet.css';
+import '../walletScreens.css';
 import './addressBook.css';
 
 export interface AddressBookPageProps {
@@ -131,11 +131,11 @@ export function AddressBookPage({ addAddressBookEntry, removeAddressBookEntry }:
               void save();
             }}
           >
-            <label className="nv-field-label" htmlFor="nv-contact-name">
+            <label className="nv-field__label" htmlFor="nv-contact-name">
               Name
             </label>
             <input id="nv-contact-name" className="nv-input" placeholder="Who is this?" value={name} onChange={(e) => setName(e.target.value)} />
-            <label className="nv-field-label" htmlFor="nv-contact-address">
+            <label className="nv-field__label" htmlFor="nv-contact-address">
               Address
             </label>
             <input

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal } from '../../core/widgets';
 import type { AddressBookEntry } from './addressBookEntries';
-import '../wallet.css';
+import '../walletScreens.css';
 
 export interface ContactsPickerModalProps {
   contacts: readonly AddressBookEntry[];

@@ -7,7 +7,7 @@ import { ScrollPane, usePaneOffset } from '../../core/widgets';
 import { COIN_TICKER } from '../../utils/networkProfiles';
 import { Utils } from '../../utils/utils';
 import { legendGroups, shapeInsightChart, shareText, valueText, type InsightChartKind, type InsightSlice } from './insightModel';
-import '../wallet.css';
+import '../walletScreens.css';
 import './insight.css';
 
 Chart.register(ArcElement, Tooltip);

@@ -1,7 +1,7 @@
 import { QRCodeSVG } from 'qrcode.react';
 import { Icon, useCopyToClipboard } from '../../core/widgets';
 import { addressCardForm, NOT_NUVRA_ADDRESS_NOTE } from './receiveModel';
-import '../wallet.css';
+import '../walletScreens.css';
 import './receive.css';
 
 export const COPY_MARK_MS = 1500;

@@ -12,7 +12,7 @@ import { AmountBlock, ConfirmRecipientRow, FeeAmount, PrivacyLevelPill } from '.
 import { fundsSource, paymentTotal, PENDING_LEVEL, PrivacyLevel, privacyLevelFor, worstPrivacyLevel, type FundsSource } from './privacy';
 import { runSend } from './sendFlow';
 import { buildSendRecords } from './sendRecords';
-import '../wallet.css';
+import '../walletScreens.css';
 import './send.css';
 
 export interface SendConfirmModalProps {

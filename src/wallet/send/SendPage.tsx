@@ -12,7 +12,8 @@ import { Icon } from '../../core/widgets';
 import { addressExample, COIN_TICKER, profileForChain } from '../../utils/networkProfiles';
 import { Utils } from '../../utils/utils';
 import { contactsOfChain, ContactsPickerModal } from '../addressBook';
-import { formatCoinAmount, looksTransparent, maskDigits } from '../coinText';
+import { buildBalanceBreakdown } from '../balanceBreakdown';
+import { formatCoinAmount, looksTransparent, maskDigits } from '../walletText';
 import { SendConfirmModal } from './SendConfirmModal';
 import {
   amountFieldText,
@@ -26,7 +27,7 @@ import {
   sendStartOf,
 } from './sendModel';
 import { buildSendRecords, unitsOf } from './sendRecords';
-import '../wallet.css';
+import '../walletScreens.css';
 import './send.css';
 
 export interface SendPageProps {
@@ -150,7 +151,7 @@ export function SendPage({ sendTransaction, setSendPageState, quoteSendFee }: Se
 
   const connection = describeConnection(app.info, app.verificationProgress, app.syncingStatus, app.currentWallet?.uri ?? '');
   const problem = classifyEngineError(feeError, connection.host);
-  const shieldedBalance = app.totalBalance.totalFernholtBalance + app.totalBalance.totalSaplingBalance + app.totalBalance.totalOrchardBalance;
+  const shieldedBalance = buildBalanceBreakdown(app.totalBalance).shielded;
   const masked = (value: number) => maskDigits(formatCoinAmount(value), hidden);
   const status = recipientStatus(recipient, checking, addressValid, transparent);
   const contacts = contactsOfChain(app.addressBook, chain);
@@ -173,15 +174,15 @@ export function SendPage({ sendTransaction, setSendPageState, quoteSendFee }: Se
 
         <section className="nv-panel" aria-label="Payment">
           <h2>Payment</h2>
-          <div className="nv-send-field">
-            <span className="nv-text-muted">From</span>
+          <div className="nv-field">
+            <span className="nv-field__label">From</span>
             <span>{app.currentWallet?.alias || 'This wallet'}</span>
             <span className="nv-text-muted">{`shielded · ${masked(shieldedBalance)} ${COIN_TICKER}`}</span>
           </div>
 
-          <div className="nv-send-field">
-            <label htmlFor="nv-send-recipient">Recipient</label>
-            <div className="nv-send-field__row">
+          <div className="nv-field">
+            <label className="nv-field__label" htmlFor="nv-send-recipient">Recipient</label>
+            <div className="nv-field__with-unit">
               <input
                 id="nv-send-recipient"
                 className="nv-input nv-text-mono"
@@ -200,9 +201,9 @@ export function SendPage({ sendTransaction, setSendPageState, quoteSendFee }: Se
             {ownAddress ? <p className="nv-send-status nv-send-status--warning">This is your own address. The payment would come back to you.</p> : null}
           </div>
 
-          <div className="nv-send-field">
-            <label htmlFor="nv-send-amount">Amount</label>
-            <div className="nv-send-field__row">
+          <div className="nv-field">
+            <label className="nv-field__label" htmlFor="nv-send-amount">Amount</label>
+            <div className="nv-field__with-unit">
               <input
                 id="nv-send-amount"
                 className="nv-input"
@@ -213,7 +214,7 @@ export function SendPage({ sendTransaction, setSendPageState, quoteSendFee }: Se
                 disabled={readOnly}
                 onChange={(e) => setAmountText(e.target.value)}
               />
-              <span>{COIN_TICKER}</span>
+              <span className="nv-field__unit">{COIN_TICKER}</span>
               <button type="button" className="nv-button" disabled={readOnly || spendable <= 0} onClick={() => setAmountText(amountFieldText(spendable))}>
                 MAX
               </button>
@@ -235,8 +236,8 @@ export function SendPage({ sendTransaction, setSendPageState, quoteSendFee }: Se
             ) : null}
           </div>
 
-          <div className="nv-send-field">
-            <label htmlFor="nv-send-memo">
+          <div className="nv-field">
+            <label className="nv-field__label" htmlFor="nv-send-memo">
               Memo <span className="nv-text-muted">{transparent ? '(a transparent address cannot carry a memo)' : '(optional — encrypted, only the recipient can read it)'}</span>
             </label>
             <textarea

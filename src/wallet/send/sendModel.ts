@@ -2,7 +2,7 @@
 import { hasContent, UNITS_PER_COIN, type SendPageState } from '../../core/model';
 import { isRecord } from '../../core/readers';
 import { Utils } from '../../utils/utils';
-import { formatCoinAmount, shortenAddress } from '../coinText';
+import { formatCoinAmount, shortenAddress } from '../walletText';
 import { unitsOf } from './sendRecords';
 
 /** The address check and the fee quote wait this long after the last change. */
