@@ -6,6 +6,7 @@ import { _ALL_NATIVE_METHODS, ARG_OPERATIONS, ASYNC_NO_ARG_OPERATIONS, SYNC_NO_A
 import { isRequestChannel } from '../bridge/lists';
 import type { FileBridge } from './fileBridge';
 import { registerAuthChannels, type HostAuth } from '../auth/hostAuth';
+import { registerNameService } from '../names/nameService';
 import { callNative, saveOpenWallet } from '../engine/nativeChannels';
 import type { NativeLoader } from '../engine/nativeLoader';
 import { registerOsServiceHandlers, registerSavePngHandler } from '../window/osServices';
@@ -80,7 +81,7 @@ export function registerHandlers(ctx: HandlerContext): void {
   if (ctx.auth) registerAuthChannels(hostHandle, ctx.auth);
   registerOsServiceHandlers({ runtime, handle: hostHandle, log: ctx.log });
   if (ctx.serverRegistry) registerServerRegistry({ handle: (c, h) => handle(runtime, c, h), ...ctx.serverRegistry });
-  // Name-service resolution registers here.
+  registerNameService({ handle: hostHandle });
   handle(runtime, 'loadSettings', () => ctx.settings.loadSettings());
   handle(runtime, 'saveSettings', (request) => ctx.settings.saveSettings(request));
   registerSavePngHandler({ runtime, handle: hostHandle, log: ctx.log });
@@ -108,6 +109,8 @@ export function registerHandlers(ctx: HandlerContext): void {
   handle(runtime, 'fs:mkdir', (path, options) => ctx.fileBridge.mkdir(path, options));
   handle(runtime, 'fs:writeFile', (path, data) => ctx.fileBridge.writeFile(path, data));
   handle(runtime, 'fs:readFile', (path) => ctx.fileBridge.readFile(path));
+  handle(runtime, 'fs:lock', (path) => ctx.fileBridge.lock(path));
+  handle(runtime, 'fs:unlock', (path, token) => ctx.fileBridge.unlock(path, token));
   handleNative(ctx, [...ASYNC_NO_ARG_OPERATIONS, ...SYNC_NO_ARG_OPERATIONS]);
   handleNative(ctx, ARG_OPERATIONS.slice(0, 11));
   handleNative(ctx, Object.keys(TREASURY_OPERATIONS));
