@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { DEFAULT_GENESIS_HASH } from '../devnet/chain';
 import { startDevelopmentChain } from '../devnet/developmentChain';
+import { DEVELOPMENT_RELAY_PORT, startDevelopmentRelay } from '../devnet/developmentRelay';
 import { buildAll, ROOT } from './build';
 
 const hostEntry = join(ROOT, 'host', 'main.ts');
@@ -17,6 +18,8 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const devnet = await startDevelopmentChain((line) => console.log(line));
+  const relay = await startDevelopmentRelay((line) => console.log(line));
+  process.env.NUVRA_DEV_RELAY_PORT = String(DEVELOPMENT_RELAY_PORT);
   const child = spawn(process.execPath, ['--import', 'tsx', hostEntry, ...process.argv.slice(2)], {
     cwd: ROOT,
     stdio: 'inherit',
@@ -25,7 +28,7 @@ async function main(): Promise<void> {
   // The host handles its own quit; pass the signals on and end with its exit code.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
   child.on('exit', (code, signal) => {
-    void (devnet?.stop() ?? Promise.resolve()).finally(() => process.exit(code ?? (signal === null ? 0 : 1)));
+    void Promise.all([devnet?.stop(), relay?.stop()]).finally(() => process.exit(code ?? (signal === null ? 0 : 1)));
   });
 }
 

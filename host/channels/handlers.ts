@@ -15,6 +15,7 @@ import type { SettingsChannels } from '../stores/settingsChannels';
 import { registerSessionHandlers } from '../window/signOut';
 import type { UriIntake } from '../startup/uriIntake';
 import type { WalletList } from '../stores/walletList';
+import { registerTreasuryChannels, type TreasuryServices } from '../treasury/treasuryServices';
 
 export interface HandlerContext {
   readonly runtime: DesktopRuntime;
@@ -28,6 +29,8 @@ export interface HandlerContext {
   readonly uris: UriIntake;
   /** The public server registry and the settings it caches in; `servers:fetchList` is registered when given. */
   readonly serverRegistry?: { readonly registry: ServerRegistry; readonly store: RegistryStore };
+  /** The seven `treasury:` channels are registered when given. */
+  readonly treasury?: TreasuryServices;
 }
 
 export type Handler = (...args: unknown[]) => unknown;
@@ -73,7 +76,8 @@ export function registerHandlers(ctx: HandlerContext): void {
   handle(runtime, 'wallets:remove', (id) => ctx.wallets.remove(id));
   handle(runtime, 'wallets:clear', () => ctx.wallets.clear());
   handle(runtime, 'get-app-data-path', () => runtime.appDataPath());
-  // Treasury services, swap HTTP, the coin price and swap storage register here.
+  if (ctx.treasury) registerTreasuryChannels(ctx.treasury, hostHandle);
+  // Swap HTTP, the coin price and swap storage register here.
   handle(runtime, 'fs:existsSync', (path) => ctx.fileBridge.existsSync(path));
   handle(runtime, 'fs:mkdir', (path, options) => ctx.fileBridge.mkdir(path, options));
   handle(runtime, 'fs:writeFile', (path, data) => ctx.fileBridge.writeFile(path, data));

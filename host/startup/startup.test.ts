@@ -91,7 +91,10 @@ describe('handler registration', () => {
       'auth:check', 'lock:status',
       'shell:openExternal', 'shell:openPaymentUri', 'camera:request-access', 'clipboard:writeText', 'servers:fetchList',
       'loadSettings', 'saveSettings', 'save-png', 'wallets:all', 'wallets:get', 'wallets:add', 'wallets:update',
-      'wallets:remove', 'wallets:clear', 'get-app-data-path', 'fs:existsSync', 'fs:mkdir', 'fs:writeFile', 'fs:readFile',
+      'wallets:remove', 'wallets:clear', 'get-app-data-path',
+      'treasury:policies', 'treasury:pick-signer-file', 'treasury:signers:list', 'treasury:signers:add', 'treasury:signers:read',
+      'treasury:signers:remove', 'treasury:relay',
+      'fs:existsSync', 'fs:mkdir', 'fs:writeFile', 'fs:readFile',
       'get-pending-uri', 'session:sign-out',
     ]);
     expect(channels.indexOf('native:save_wallet_file')).toBe(channels.indexOf('fs:readFile') + 1);

@@ -20,6 +20,7 @@ import { startStallProbe, type RepeatingTimer } from './stallProbe';
 import { createStartupLog, type StartupLog } from './startupLog';
 import { coldStartUri, createUriIntake, firstZcashArgument, type UriIntake } from './uriIntake';
 import { createWalletList } from '../stores/walletList';
+import { createTreasuryServices } from '../treasury/treasuryServices';
 import { realSleep } from '../stores/writeRetries';
 
 export const USERNS_SYSCTL = '/proc/sys/kernel/unprivileged_userns_clone';
@@ -190,6 +191,7 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
     native: createNativeLoader({ path: deps.engine.path, load: deps.engine.load, logError: deps.logError }),
     uris,
     serverRegistry: { registry: serverRegistry, store: settings },
+    treasury: createTreasuryServices({ runtime, userData, relayHost: deps.config.mainnetIndexerHost, now: deps.now }),
   };
   registerHandlers(ctx);
 
