@@ -12,7 +12,7 @@ const boundary = (files, banned, message) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.tmp/**', 'runtime/page/*.js'] },
+  { ignores: ['dist/**', 'dist-dev/**', 'node_modules/**', 'coverage/**', '.tmp/**', 'runtime/page/*.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

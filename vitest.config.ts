@@ -8,7 +8,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['{runtime,host,native,devnet,contract}/**/*.test.ts'],
+          include: ['{runtime,host,native,devnet,contract,scripts}/**/*.test.ts'],
           testTimeout: 20_000,
         },
       },

@@ -1,14 +1,16 @@
-// `npm run bench`: trial-decryption throughput of the engine's scanner beside
-// the bare node:crypto loop it is built on (X25519 + ChaCha20-Poly1305 per
-// output), measured in the same run on one core, and their ratio; then a full
-// sync of a generated chain (bench/syncBench.ts), once for a wallet with a few
-// hundred outputs and once for a wallet that mined every block; then the
-// building of the largest payments (bench/paymentBench.ts).
+// `npm run bench`: the set-up check when nothing is missing (bench/setupBench.ts);
+// trial-decryption throughput of the engine's scanner beside the bare node:crypto
+// loop it is built on (X25519 + ChaCha20-Poly1305 per output), measured in the
+// same run on one core, and their ratio; then a full sync of a generated chain
+// (bench/syncBench.ts), once for a wallet with a few hundred outputs and once for
+// a wallet that mined every block; then the building of the largest payments
+// (bench/paymentBench.ts).
 import { createDecipheriv, createHash, createPrivateKey, createPublicKey, diffieHellman } from 'node:crypto';
 import { diversifiedBase, randomBytes, x25519 } from '../native/src/lib/crypto';
 import { createTrialDecryptor, encryptNote } from '../native/src/lib/note';
 import type { ShieldedOutput } from '../native/src/lib/tx';
 import { printPaymentBench } from './paymentBench';
+import { printSetupBench } from './setupBench';
 import { printSyncBench, runSyncBench } from './syncBench';
 
 const OUTPUTS = 4000;
@@ -58,6 +60,9 @@ function rawLoop(ivk: Uint8Array, outputs: ShieldedOutput[]): number {
   }
   return opened;
 }
+
+printSetupBench();
+console.log('');
 
 const outputs = outputsToOthers(OUTPUTS);
 const ivk = randomBytes(32);

@@ -6,6 +6,7 @@ import { DEFAULT_HOST_CONFIG, hostConfigFrom } from '../host/startup/hostConfig'
 import { networkConstants } from '../host/startup/network';
 import { SERVER_LIST_CHAINS } from '../host/servers/serverRegistry';
 import manifest from '../package.json';
+import { buildFolder, developmentBuild, developmentHostEnv, LOCAL_CHAIN_URL, PACKAGED_BUILD, pageEnv } from '../scripts/build';
 import { makeBuildProfile } from '../src/buildProfile';
 import { BUILD_CONFIG, readBuildConfig } from '../src/config';
 import { rewriteRetiredServer } from '../src/core/servers';
@@ -51,6 +52,20 @@ describe('host and interface network constants', () => {
     expect(identity.isNuvraWalletBuild).toBe(true);
     expect(identity.NUVRA_BUILD_CHAIN).toBe(network);
     expect(networkConstants(identity, DEFAULT_HOST_CONFIG).NUVRA_DEFAULT_SERVER).toBe(defaultServerForChain(network));
+  });
+
+  it.each(['nuvra-testnet', 'nuvra-mainnet'] as const)('in a development run on %s, both start a fresh profile on the local chain', (network) => {
+    const config = readBuildConfig(pageEnv(developmentBuild(network)), network);
+    const page = deriveBuildConstants(makeBuildProfile(config), makeNetworkProfiles(config));
+    const host = networkConstants(buildIdentityFromManifest(manifestFor(network)), hostConfigFrom(developmentHostEnv(network, LOCAL_CHAIN_URL)));
+    expect(page.BUILD_CHAIN_NAME).toBe(network);
+    expect(page.BUILD_DEFAULT_SERVER_URI).toBe(LOCAL_CHAIN_URL);
+    expect(host.NUVRA_DEFAULT_SERVER).toBe(LOCAL_CHAIN_URL);
+  });
+
+  it('a packaged build keeps its configured servers and a folder of its own', () => {
+    expect(pageEnv(PACKAGED_BUILD)).toEqual({});
+    expect(buildFolder(developmentBuild(), '/repo').startsWith(buildFolder(PACKAGED_BUILD, '/repo') + '/')).toBe(false);
   });
 
   it('follow the same indexer host override', () => {

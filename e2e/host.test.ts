@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { E2E_BUILD } from './testHostDeps';
 
 const ROOT = join(import.meta.dirname, '..');
 const MAIN = join(ROOT, 'host', 'main.ts');
@@ -15,7 +16,7 @@ let output = '';
 function startCopy(): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: ROOT,
-    env: { ...process.env, XDG_CONFIG_HOME: config, NUVRA_HEADLESS: '1' },
+    env: { ...process.env, XDG_CONFIG_HOME: config, NUVRA_HEADLESS: '1', NUVRA_BUILD_DIR: E2E_BUILD },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }

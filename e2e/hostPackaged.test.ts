@@ -1,9 +1,10 @@
 // The built host bundle, started as a packaged run on a fresh user-data folder.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_GENESIS_HASH } from '../devnet/chain';
 
 const ROOT = join(import.meta.dirname, '..');
 const BUNDLE = join(ROOT, 'dist', 'host', 'main.js');
@@ -46,5 +47,12 @@ describe('a packaged run', () => {
     });
     expect(startupLog()).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z /m);
     expect(output).not.toMatch(/FATAL|could not start/);
+  });
+
+  it('runs a page that knows nothing of the development chain', () => {
+    const assets = join(ROOT, 'dist', 'page', 'assets');
+    const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const name of scripts) expect(readFileSync(join(assets, name), 'utf8')).not.toContain(DEFAULT_GENESIS_HASH);
   });
 });

@@ -8,7 +8,9 @@ import type { Page } from 'playwright-core';
 import { startDevnet, type Devnet, type DevnetOptions } from '../devnet/devnet';
 import { startHost } from '../host/startup/startup';
 import { createChromiumRuntime, type ChromiumRuntime, type ChromiumWindow } from '../runtime/chromium/index';
-import { DIST, ROOT, testHostDeps } from './testHostDeps';
+import { hostConfigFrom } from '../host/startup/hostConfig';
+import { buildPage, developmentBuild, developmentHostEnv, pageEnv } from '../scripts/build';
+import { E2E_BUILD, ROOT, testHostDeps } from './testHostDeps';
 
 export const PRODUCT_FOLDER = 'NUVRA Wallet (Testnet)';
 export const TESTNET_CHAIN = 'nuvra-testnet';
@@ -34,6 +36,12 @@ export interface WalletAppOptions {
   settings?: (devnet: Devnet) => Record<string, unknown>;
   /** storage/wallets.json. */
   wallets?: (devnet: Devnet) => StoredWallet[];
+  /**
+   * A packaged run (the default) keeps the build's configured servers. A development run names
+   * this chain as its default server, in the host and in a page built for it, as `npm start` does
+   * for its own chain.
+   */
+  run?: 'packaged' | 'development';
 }
 
 export interface PreparedRun {
@@ -63,8 +71,9 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export async function startWalletApp(options: WalletAppOptions = {}): Promise<WalletApp> {
   for (const built of ['bridge.js', join('host', 'native.js'), join('page', 'index.html')]) {
-    if (!existsSync(join(DIST, built))) throw new Error(`dist/${built} is missing: the e2e global setup builds it`);
+    if (!existsSync(join(E2E_BUILD, built))) throw new Error(`${join(E2E_BUILD, built)} is missing: the e2e global setup builds it`);
   }
+  const development = options.run === 'development';
   const temp = mkdtempSync(join(tmpdir(), 'nuvra-app-'));
   const configDir = join(temp, 'config');
   const walletDir = join(temp, 'wallets');
@@ -100,10 +109,10 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
     runtime = createChromiumRuntime({
       headless: true,
       handleSignals: false,
-      isPackaged: true,
+      isPackaged: !development,
       appPath: ROOT,
       env: { ...process.env, XDG_CONFIG_HOME: configDir, NUVRA_WALLET_DIR: walletDir },
-      argv: [process.execPath, join(DIST, 'host', 'main.js')],
+      argv: [process.execPath, join(ROOT, 'dist', 'host', 'main.js')],
       exitProcess: (code) => {
         exits.push(code);
         exited(code);
@@ -111,7 +120,14 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
       log: (line) => logs.push(line),
     });
     runtime.openExternal = async (url: string) => void logs.push(`[test] openExternal ${url}`);
-    const host = await startHost(testHostDeps(runtime, join(DIST, 'page'), logs));
+    let pageRoot = join(E2E_BUILD, 'page');
+    let env: NodeJS.ProcessEnv = process.env;
+    if (development) {
+      pageRoot = join(temp, 'page');
+      await buildPage(pageRoot, pageEnv(developmentBuild(TESTNET_CHAIN), devnet.grpcUrl));
+      env = { ...env, ...developmentHostEnv(TESTNET_CHAIN, devnet.grpcUrl) };
+    }
+    const host = await startHost(testHostDeps(runtime, pageRoot, logs, hostConfigFrom(env)));
     win = (await host.ready) as ChromiumWindow;
   } catch (error) {
     await stop();

@@ -1,33 +1,92 @@
-// Builds what a run needs into dist/: the page (Vite), the bridge script, the host bundle and
-// the engine bundle with its worker scripts and protocol files.
+// Builds what a run needs: the page (Vite), the bridge script, the host bundle and the engine
+// bundle with its worker scripts and protocol files. A packaged build goes into dist/, which
+// `node dist/host/main.js` runs; a development build, made for a local chain, goes into
+// dist-dev/<network>/ and is never mistaken for it.
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_GENESIS_HASH } from '../devnet/chain';
+import { DEVELOPMENT_GRPC_PORT } from '../devnet/developmentChain';
+import { nuvraNetworkProfile } from '../package.json';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const DIST = join(ROOT, 'dist');
+
+export type BuildNetwork = 'nuvra-testnet' | 'nuvra-mainnet';
+
+/** A packaged build is made for the manifest's network; a development build for a local chain of a network. */
+export interface BuildTarget {
+  readonly kind: 'packaged' | 'development';
+  readonly network: BuildNetwork;
+}
+
+export const MANIFEST_NETWORK: BuildNetwork = nuvraNetworkProfile === 'nuvra-mainnet' ? 'nuvra-mainnet' : 'nuvra-testnet';
+export const PACKAGED_BUILD: BuildTarget = Object.freeze({ kind: 'packaged', network: MANIFEST_NETWORK });
+export const developmentBuild = (network: BuildNetwork = MANIFEST_NETWORK): BuildTarget => Object.freeze({ kind: 'development', network });
+
+/** Where `npm start` runs its chain; the development page names it as its network's default server. */
+export const LOCAL_CHAIN_URL = `http://127.0.0.1:${DEVELOPMENT_GRPC_PORT}`;
+
+export function buildFolder(target: BuildTarget, root = ROOT): string {
+  return target.kind === 'packaged' ? join(root, 'dist') : join(root, 'dist-dev', target.network);
+}
+
+const ENV_NETWORK: Readonly<Record<BuildNetwork, string>> = { 'nuvra-testnet': 'TESTNET', 'nuvra-mainnet': 'MAINNET' };
+
+/**
+ * What the page of a build is built with beside the environment's own VITE_NUVRA_* settings: a
+ * packaged build keeps the build's configured servers; a development build knows the local
+ * chain's genesis and takes it as its network's default server.
+ */
+export function pageEnv(target: BuildTarget, chainUrl = LOCAL_CHAIN_URL): Record<string, string> {
+  if (target.kind === 'packaged') return {};
+  const net = ENV_NETWORK[target.network];
+  return {
+    VITE_NUVRA_BUILD_NETWORK: target.network,
+    [`VITE_NUVRA_${net}_GENESIS`]: DEFAULT_GENESIS_HASH,
+    [`VITE_NUVRA_${net}_SERVER`]: chainUrl,
+  };
+}
+
+/** What the host of a development run is given: its network's default server is the local chain it talks to. */
+export function developmentHostEnv(network: BuildNetwork, chainUrl: string): Record<string, string> {
+  return { [`NUVRA_${ENV_NETWORK[network]}_SERVER`]: chainUrl };
+}
 
 const log = (line: string): void => console.log(`[build] ${line}`);
 
-export async function buildPage(outDir = join(DIST, 'page')): Promise<void> {
+/** Vite reads the page's settings from process.env: they are set for this build only. */
+async function withEnv<T>(values: Record<string, string>, run: () => Promise<T>): Promise<T> {
+  const before = Object.fromEntries(Object.keys(values).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, values);
+  try {
+    return await run();
+  } finally {
+    for (const [key, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
+}
+
+export async function buildPage(outDir: string, env: Record<string, string> = {}): Promise<void> {
   const vite = await import('vite');
-  await vite.build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await withEnv(env, () => vite.build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } }));
   log(`page → ${relative(ROOT, outDir)}`);
 }
 
-export async function buildBridge(): Promise<void> {
+export async function buildBridge(folder: string): Promise<void> {
   const esbuild = await import('esbuild');
   const entry = join(ROOT, 'host', 'bridge', 'index.ts');
   await esbuild.build({
     entryPoints: [entry],
-    outfile: join(DIST, 'bridge.js'),
+    outfile: join(folder, 'bridge.js'),
     bundle: true,
     format: 'iife',
     platform: 'browser',
     target: 'es2022',
     logLevel: 'warning',
   });
-  log('bridge → dist/bridge.js');
+  log(`bridge → ${relative(ROOT, join(folder, 'bridge.js'))}`);
 }
 
 const nodeBundle = {
@@ -40,12 +99,13 @@ const nodeBundle = {
   logLevel: 'warning',
 } as const;
 
-export async function buildHost(): Promise<boolean> {
+export async function buildHost(folder: string): Promise<boolean> {
   const entry = join(ROOT, 'host', 'main.ts');
   if (!existsSync(entry)) return false;
   const esbuild = await import('esbuild');
-  await esbuild.build({ ...nodeBundle, entryPoints: [entry], outfile: join(DIST, 'host', 'main.js') });
-  log('host → dist/host/main.js');
+  const outfile = join(folder, 'host', 'main.js');
+  await esbuild.build({ ...nodeBundle, entryPoints: [entry], outfile });
+  log(`host → ${relative(ROOT, outfile)}`);
   return true;
 }
 
@@ -72,34 +132,41 @@ export function engineWorkers(folder: string): Array<{ source: string; bundleNam
   return found;
 }
 
-export async function buildEngine(): Promise<boolean> {
+export async function buildEngine(target: string): Promise<boolean> {
   const folder = join(ROOT, 'native', 'src');
   const entry = join(folder, 'index.ts');
   if (!existsSync(entry)) return false;
   const esbuild = await import('esbuild');
-  const out = join(DIST, 'host');
+  const out = join(target, 'host');
   await esbuild.build({ ...nodeBundle, entryPoints: [entry], outfile: join(out, 'native.js') });
   for (const worker of engineWorkers(folder)) {
     await esbuild.build({ ...nodeBundle, entryPoints: [worker.source], outfile: join(out, worker.bundleName) });
-    log(`engine worker → dist/host/${worker.bundleName}`);
+    log(`engine worker → ${relative(ROOT, join(out, worker.bundleName))}`);
   }
   mkdirSync(out, { recursive: true });
   for (const file of sourceFiles(folder).filter((f) => f.endsWith('.proto'))) {
     copyFileSync(file, join(out, file.split('/').pop()!));
   }
-  log('engine → dist/host/native.js');
+  log(`engine → ${relative(ROOT, join(out, 'native.js'))}`);
   return true;
 }
 
-export async function buildAll(): Promise<void> {
-  await buildPage();
-  await buildBridge();
-  await buildHost();
-  await buildEngine();
+/**
+ * Builds a target into its folder and answers the folder. A development build has no host bundle:
+ * its runs execute the host's source, and tests start the host in their own process.
+ */
+export async function buildTarget(target: BuildTarget): Promise<string> {
+  const folder = buildFolder(target);
+  await buildPage(join(folder, 'page'), pageEnv(target));
+  await buildBridge(folder);
+  if (target.kind === 'packaged') await buildHost(folder);
+  await buildEngine(folder);
+  return folder;
 }
 
+// npm run build: the packaged build.
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  buildAll().catch((error: unknown) => {
+  buildTarget(PACKAGED_BUILD).catch((error: unknown) => {
     console.error(`[build] failed: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   });

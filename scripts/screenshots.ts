@@ -1,15 +1,14 @@
 // npm run screenshots [folder]: builds, runs the wallet on a local chain in headless Chromium with a
 // throwaway profile and wallet folder (the user's own wallets are never opened), walks the first
 // screens a new user sees and writes a PNG of each into the folder (default .tmp/screenshots/).
-// NUVRA_SCREENSHOTS_SKIP_BUILD=1 takes dist/ as it is (it must have been built for the local chain).
+// NUVRA_SCREENSHOTS_SKIP_BUILD=1 takes the development build (dist-dev/) as it is.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { DEFAULT_GENESIS_HASH } from '../devnet/chain';
 import { DEVELOPMENT_SEED_PHRASE, fundDevelopmentWallet } from '../devnet/devWallet';
 import { startWalletApp, textOf, type WalletApp } from '../e2e/walletApp';
 import { WINDOW_GEOMETRY } from '../host/window/window';
-import { buildAll, ROOT } from './build';
+import { buildTarget, developmentBuild, ROOT } from './build';
 
 // npm runs scripts in the package folder; a relative folder is meant from where it was typed.
 const outDir = process.argv[2] === undefined ? join(ROOT, '.tmp', 'screenshots') : resolve(process.env.INIT_CWD ?? process.cwd(), process.argv[2]);
@@ -143,8 +142,7 @@ async function run(app: WalletApp): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  process.env.VITE_NUVRA_TESTNET_GENESIS ??= DEFAULT_GENESIS_HASH;
-  if (process.env.NUVRA_SCREENSHOTS_SKIP_BUILD !== '1') await buildAll();
+  if (process.env.NUVRA_SCREENSHOTS_SKIP_BUILD !== '1') await buildTarget(developmentBuild());
   mkdirSync(outDir, { recursive: true });
   const app = await startWalletApp({ prepare: ({ devnet }) => void fundDevelopmentWallet(devnet) });
   // An interrupted run still takes its throwaway folders and its Chromium with it.

@@ -1,29 +1,33 @@
-// npm start: build, then run the host from source as a development run.
+// npm start: the development build, the local chain, then the host from source as a development
+// run against that chain.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { DEFAULT_GENESIS_HASH } from '../devnet/chain';
 import { startDevelopmentChain } from '../devnet/developmentChain';
 import { DEVELOPMENT_RELAY_PORT, startDevelopmentRelay } from '../devnet/developmentRelay';
-import { buildAll, ROOT } from './build';
+import { buildTarget, developmentBuild, developmentHostEnv, LOCAL_CHAIN_URL, ROOT } from './build';
 
 const hostEntry = join(ROOT, 'host', 'main.ts');
 
 async function main(): Promise<void> {
-  // A development run talks to the local development chain: the page must know its genesis,
-  // or it cannot tell that server from any other and refuses to sync.
-  process.env.VITE_NUVRA_TESTNET_GENESIS ??= DEFAULT_GENESIS_HASH;
-  await buildAll();
   if ((process.env.DISPLAY ?? '') === '' && (process.env.WAYLAND_DISPLAY ?? '') === '' && process.env.NUVRA_HEADLESS !== '1') {
     console.error('[start] no display: run it under a desktop session or with xvfb-run -a npm start');
     process.exit(1);
   }
+  const target = developmentBuild();
+  const folder = await buildTarget(target);
   const devnet = await startDevelopmentChain((line) => console.log(line));
   const relay = await startDevelopmentRelay((line) => console.log(line));
   process.env.NUVRA_DEV_RELAY_PORT = String(DEVELOPMENT_RELAY_PORT);
   const child = spawn(process.execPath, ['--import', 'tsx', hostEntry, ...process.argv.slice(2)], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, NUVRA_DEVELOPMENT: '1', NODE_ENV: process.env.NODE_ENV ?? 'development' },
+    env: {
+      ...process.env,
+      ...developmentHostEnv(target.network, devnet?.grpcUrl ?? LOCAL_CHAIN_URL),
+      NUVRA_BUILD_DIR: folder,
+      NUVRA_DEVELOPMENT: '1',
+      NODE_ENV: process.env.NODE_ENV ?? 'development',
+    },
   });
   // The host handles its own quit; pass the signals on and end with its exit code.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));

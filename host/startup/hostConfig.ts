@@ -6,6 +6,9 @@ export interface HostConfig {
   readonly testnetIndexerHost: string;
   /** Host name of the mainnet indexer (https, port 443; the retired chain ran on port 8443). */
   readonly mainnetIndexerHost: string;
+  /** Full address of a network's default server in place of https://<host>:443: a development run names its local chain. */
+  readonly testnetServer?: string;
+  readonly mainnetServer?: string;
   readonly siteUrl: string;
   readonly sourceUrl: string;
   readonly issuesUrl: string;
@@ -22,6 +25,8 @@ export const DEFAULT_HOST_CONFIG: HostConfig = Object.freeze({
 const ENV_KEYS: Readonly<Record<keyof HostConfig, string>> = {
   testnetIndexerHost: 'NUVRA_TESTNET_INDEXER_HOST',
   mainnetIndexerHost: 'NUVRA_MAINNET_INDEXER_HOST',
+  testnetServer: 'NUVRA_TESTNET_SERVER',
+  mainnetServer: 'NUVRA_MAINNET_SERVER',
   siteUrl: 'NUVRA_SITE_URL',
   sourceUrl: 'NUVRA_SOURCE_URL',
   issuesUrl: 'NUVRA_ISSUES_URL',

@@ -18,8 +18,8 @@ function escapeRegExp(value: string): string {
 }
 
 export function networkConstants(identity: BuildIdentity, config: HostConfig): NetworkConstants {
-  const testnet = `https://${config.testnetIndexerHost}:443`;
-  const mainnet = `https://${config.mainnetIndexerHost}:443`;
+  const testnet = config.testnetServer ?? `https://${config.testnetIndexerHost}:443`;
+  const mainnet = config.mainnetServer ?? `https://${config.mainnetIndexerHost}:443`;
   return Object.freeze({
     NUVRA_TESTNET_SERVER: testnet,
     NUVRA_MAINNET_SERVER: mainnet,

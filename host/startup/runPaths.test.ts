@@ -27,6 +27,16 @@ describe('run paths', () => {
     expect(runPaths('/opt/nuvra/dist/host/main.js', env).page).toEqual({ kind: 'folder', root: '/opt/nuvra/dist/page' });
   });
 
+  it('a development run takes the page and bridge script of the build it is given; a bundle only its own', () => {
+    const env = { NUVRA_BUILD_DIR: '/repo/dist-dev/nuvra-testnet' };
+    expect(runPaths('/repo/host/main.ts', env)).toMatchObject({
+      bridgeScriptPath: '/repo/dist-dev/nuvra-testnet/bridge.js', page: { kind: 'folder', root: '/repo/dist-dev/nuvra-testnet/page' },
+    });
+    expect(runPaths('/opt/nuvra/dist/host/main.js', env)).toMatchObject({
+      bridgeScriptPath: '/opt/nuvra/dist/bridge.js', page: { kind: 'folder', root: '/opt/nuvra/dist/page' },
+    });
+  });
+
   it('test overrides', () => {
     const paths = runPaths('/repo/host/main.ts', { NUVRA_MANIFEST: '/t/m.json', NUVRA_ENGINE_PATH: '/t/e.js', NUVRA_PAGE_DIR: '/t/page' });
     expect(paths).toMatchObject({ manifestPath: '/t/m.json', enginePath: '/t/e.js', page: { kind: 'folder', root: '/t/page' } });

@@ -1,5 +1,6 @@
-// Where a run finds its parts. A development run executes the TypeScript source (npm start);
-// a packaged run executes the built bundle dist/host/main.js.
+// Where a run finds its parts. A development run executes the TypeScript source (npm start) with
+// the page of the development build it is given (NUVRA_BUILD_DIR); a packaged run executes the
+// built bundle dist/host/main.js with the page and bridge script built beside it.
 import { dirname, join, resolve } from 'node:path';
 import type { PageSource } from '../../runtime/types';
 
@@ -21,7 +22,7 @@ export function runPaths(hostScript: string, env: Readonly<Record<string, string
   const fromBundle = !hostScript.endsWith('.ts');
   // dist/host/main.js → the repository root two folders up; host/main.ts → one up.
   const appPath = env['NUVRA_APP_PATH'] || resolve(hostDir, fromBundle ? '../..' : '..');
-  const dist = join(appPath, 'dist');
+  const dist = fromBundle ? dirname(hostDir) : env['NUVRA_BUILD_DIR'] || join(appPath, 'dist');
   const devServer = env['NUVRA_DEV_SERVER_URL'];
   return {
     isPackaged,

@@ -310,6 +310,13 @@ describe('lookups of a build', () => {
     expect(m.defaultServerForChain(chain)).toBe(expected);
   });
 
+  it('a development build lists its local chain once, as the test network\'s default server', async () => {
+    const m = await load({ VITE_NUVRA_BUILD_NETWORK: 'nuvra-testnet', VITE_NUVRA_TESTNET_SERVER: 'http://127.0.0.1:9067' });
+    expect(m.listedServersForChain('nuvra-testnet').map((s) => [s.label, s.uri])).toEqual([['My own testnet node', 'http://127.0.0.1:9067']]);
+    expect(m.defaultServerForChain('nuvra-testnet')).toBe('http://127.0.0.1:9067');
+    expect(m.BUILD_DEFAULT_SERVER_URI).toBe('http://127.0.0.1:9067');
+  });
+
   it('a launched main network build offers only the main network', async () => {
     const m = await load({ VITE_NUVRA_BUILD_NETWORK: 'nuvra-mainnet', VITE_NUVRA_MAINNET_GENESIS: genesis });
     expect(m.offeredProfiles().map((p) => p.id)).toEqual(['nuvra-mainnet']);

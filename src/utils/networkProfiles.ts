@@ -131,6 +131,13 @@ export interface BuildConstants {
 }
 
 function listedServers(testnet: NetworkProfile, mainnetUri: string): ListedServer[] {
+  // A development build's test network server is the local chain: it is listed once, as the node on this computer.
+  const hostedTestnet: ListedServer[] = testnet.defaultServer === SELF_HOSTED_TESTNET_SERVER ? [] : [{
+    profileId: NetworkProfileId.testnet,
+    label: 'NUVRA Testnet (coins have no value)',
+    uri: testnet.defaultServer,
+    note: "The project's test network. Coins here have no market and no value.",
+  }];
   return [
     {
       profileId: NetworkProfileId.mainnet,
@@ -138,12 +145,7 @@ function listedServers(testnet: NetworkProfile, mainnetUri: string): ListedServe
       uri: mainnetUri,
       note: "The NUVRA network's hosted indexer. Real coins.",
     },
-    {
-      profileId: NetworkProfileId.testnet,
-      label: 'NUVRA Testnet (coins have no value)',
-      uri: testnet.defaultServer,
-      note: "The project's test network. Coins here have no market and no value.",
-    },
+    ...hostedTestnet,
     {
       profileId: NetworkProfileId.testnet,
       label: 'My own testnet node',

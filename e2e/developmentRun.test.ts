@@ -1,0 +1,34 @@
+// A newcomer's first minute in a development run: on a fresh profile, "Create a new wallet" and
+// then "Create Wallet" with every field as the form offers it reaches a synced dashboard on the
+// local chain the run started, with no server to find or type.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startWalletApp, textOf, TESTNET_CHAIN, type StoredWallet, type WalletApp } from './walletApp';
+
+let app: WalletApp;
+
+beforeAll(async () => {
+  app = await startWalletApp({ run: 'development' });
+}, 120_000);
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+describe('a development run on a fresh profile', () => {
+  it('creates a wallet with the form left as it is and syncs it on the local chain', { timeout: 120_000 }, async () => {
+    const { page } = app;
+    await app.waitFor<string | null>(textOf('#nv-welcome-heading'), (t) => t === 'Private money, on your computer.', 60_000);
+    await page.getByRole('button', { name: 'Create a new wallet' }).click();
+    await page.getByRole('button', { name: 'Create Wallet' }).click();
+
+    await app.waitFor<string | null>(textOf('section[aria-label="Wallet summary"] h2'), (t) => t === 'Wallet 4', 90_000);
+    app.devnet.mine(2);
+    const sync = await app.waitFor<string | null>(textOf('[data-testid="sync-state"]'), (t) => t?.startsWith('100% of blocks scanned') ?? false, 90_000);
+    expect(sync).toMatch(/^100% of blocks scanned, wallet at block \d+ of \d+/);
+
+    const wallets = JSON.parse(readFileSync(join(app.userDataDir, 'storage', 'wallets.json'), 'utf8')) as StoredWallet[];
+    expect(wallets).toMatchObject([{ id: 4, uri: app.devnet.grpcUrl, chain_name: TESTNET_CHAIN }]);
+  });
+});
