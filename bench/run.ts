@@ -4,7 +4,7 @@
 // same run on one core, and their ratio; then a full sync of a generated chain
 // (bench/syncBench.ts), once for a wallet with a few hundred outputs and once for
 // a wallet that mined every block; then the building of the largest payments
-// (bench/paymentBench.ts).
+// (bench/paymentBench.ts); then the treasury's signer import and signatures (bench/treasuryBench.ts).
 import { createDecipheriv, createHash, createPrivateKey, createPublicKey, diffieHellman } from 'node:crypto';
 import { diversifiedBase, randomBytes, x25519 } from '../native/src/lib/crypto';
 import { createTrialDecryptor, encryptNote } from '../native/src/lib/note';
@@ -12,6 +12,7 @@ import type { ShieldedOutput } from '../native/src/lib/tx';
 import { printPaymentBench } from './paymentBench';
 import { printSetupBench } from './setupBench';
 import { printSyncBench, runSyncBench } from './syncBench';
+import { printTreasuryBench } from './treasuryBench';
 
 const OUTPUTS = 4000;
 const ROUNDS = 3;
@@ -91,3 +92,5 @@ console.log('');
 printSyncBench(await runSyncBench({ walletMines: true }));
 console.log('');
 await printPaymentBench();
+console.log('');
+await printTreasuryBench();

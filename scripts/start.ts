@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { startDevelopmentChain } from '../devnet/developmentChain';
 import { DEVELOPMENT_RELAY_PORT, startDevelopmentRelay } from '../devnet/developmentRelay';
+import { DEVELOPMENT_FUND_DIR } from '../devnet/treasury/developmentFund';
 import { buildTarget, developmentBuild, developmentHostEnv, LOCAL_CHAIN_URL, ROOT } from './build';
 
 const hostEntry = join(ROOT, 'host', 'main.ts');
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
   const devnet = await startDevelopmentChain((line) => console.log(line));
   const relay = await startDevelopmentRelay((line) => console.log(line));
   process.env.NUVRA_DEV_RELAY_PORT = String(DEVELOPMENT_RELAY_PORT);
+  process.env.NUVRA_TREASURY_POLICY_DIR ??= DEVELOPMENT_FUND_DIR;
   const child = spawn(process.execPath, ['--import', 'tsx', hostEntry, ...process.argv.slice(2)], {
     cwd: ROOT,
     stdio: 'inherit',

@@ -5,6 +5,8 @@
 import { Engine, createDefaultEngine } from './engine';
 import { createBuildThread } from './lib/payments/buildThread';
 import { PAYMENT_OPERATIONS, PaymentOps } from './paymentOps';
+import { randomBytes } from './lib/crypto';
+import { TREASURY_OPERATIONS, TreasuryOps } from './treasury/treasuryOps';
 
 export const SYNC_OPERATIONS = [
   'deinitialize',
@@ -67,7 +69,8 @@ export const ASYNC_OPERATIONS = [
   'get_total_memobytes_to_address',
 ] as const satisfies readonly (keyof Engine)[];
 
-export type EngineOperation = (typeof SYNC_OPERATIONS)[number] | (typeof ASYNC_OPERATIONS)[number] | (typeof PAYMENT_OPERATIONS)[number];
+export type EngineOperation =
+  | (typeof SYNC_OPERATIONS)[number] | (typeof ASYNC_OPERATIONS)[number] | (typeof PAYMENT_OPERATIONS)[number] | (typeof TREASURY_OPERATIONS)[number];
 export type EngineModuleObject = Readonly<Record<EngineOperation, (...args: unknown[]) => unknown>>;
 
 type AnyOperation = (this: Engine, ...args: unknown[]) => unknown;
@@ -87,6 +90,11 @@ export function createEngineModule(engine: Engine): EngineModuleObject {
   for (const name of PAYMENT_OPERATIONS) {
     const op = payments[name] as (...args: unknown[]) => unknown;
     module[name] = async (...args: unknown[]) => op.apply(payments, args);
+  }
+  const treasury = new TreasuryOps({ withIndexer: (uri, call) => engine.withIndexer(uri, call), random: randomBytes });
+  for (const name of TREASURY_OPERATIONS) {
+    const op = treasury[name] as (...args: unknown[]) => unknown;
+    module[name] = async (...args: unknown[]) => op.apply(treasury, args);
   }
   return Object.freeze(module as Record<EngineOperation, (...args: unknown[]) => unknown>);
 }
