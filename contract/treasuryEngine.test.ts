@@ -46,7 +46,7 @@ describe('the development fund on a main-network development chain', () => {
       policy: JSON.parse(policyText), utxos: spent, recipient: recipient.address, memo: 'first payout', expiry_height: outputs.chain_height + 400, fee: null, pool: 'nu6_3',
     }));
     const signatures = await Promise.all([A, B].map((s) => ops.treasury_proposal_sign(proposal, policyText, readDevelopmentSigner(s), s.passphrase)));
-    const { txid, raw_hex } = JSON.parse(ops.treasury_signatures_combine(proposal, policyText, `[${signatures.join(',')}]`)) as { txid: string; raw_hex: string };
+    const { txid, raw_hex } = JSON.parse(await ops.treasury_signatures_combine(proposal, policyText, `[${signatures.join(',')}]`)) as { txid: string; raw_hex: string };
     expect(JSON.parse(await ops.treasury_broadcast(devnet.grpcUrl, raw_hex))).toEqual({ txid });
 
     const block = devnet.chain.blockAt(devnet.mine(1).height)!;

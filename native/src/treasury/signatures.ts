@@ -15,13 +15,27 @@ export const MAX_SIGNATURE_LIST_TEXT = 1024 * 1024;
 
 const prefix = (hash: string) => `${hash.slice(0, 16)}…`;
 
+/** Inputs signed or checked between two turns of the loop: a few tens of milliseconds of work. */
+const INPUTS_PER_TURN = 6;
+
+/** Lets the other operations of the engine's thread run between stretches of signature work. */
+async function eachInput(count: number, work: (index: number) => void): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    if (i > 0 && i % INPUTS_PER_TURN === 0) await new Promise((resolve) => setImmediate(resolve));
+    work(i);
+  }
+}
+
 /** `treasury_proposal_sign`: one signature per input, by a signer the policy names. The key is dropped after. */
-export function signProposal(proposal: CheckedProposal, signer: OpenedSigner): string {
+export async function signProposal(proposal: CheckedProposal, signer: OpenedSigner): Promise<string> {
   try {
     if (!proposal.policy.signers.some((s) => toHex(s.publicKey) === toHex(signer.publicKey))) {
       throw new TreasuryRefusal(`this signer (${signer.fingerprint}) is not one this fund's policy names`);
     }
-    const signatures = proposal.inputs.map((_u, input) => ({ input, der: toHex(signEcdsa(inputDigest(proposal, input), signer.secretKey)) }));
+    const signatures: { input: number; der: string }[] = [];
+    await eachInput(proposal.inputs.length, (input) => {
+      signatures.push({ input, der: toHex(signEcdsa(inputDigest(proposal, input), signer.secretKey)) });
+    });
     return JSON.stringify({
       format: SIGNATURE_FORMAT,
       fingerprint: signer.fingerprint,
@@ -80,13 +94,13 @@ function interpreterChecker(proposal: CheckedProposal, index: number, verified: 
 }
 
 /** `treasury_signatures_combine`: the final transaction, which the interpreter has accepted. */
-export function combineSignatures(proposal: CheckedProposal, listText: unknown): { txid: string; raw_hex: string } {
+export async function combineSignatures(proposal: CheckedProposal, listText: unknown): Promise<{ txid: string; raw_hex: string }> {
   const list = readJsonText(listText, 'the list of signatures', MAX_SIGNATURE_LIST_TEXT);
   if (!Array.isArray(list)) throw new TreasuryRefusal('the signatures must come as a list');
   const { policy } = proposal;
   const hash = toHex(proposal.id);
   const bySigner = new Map<string, ReadSignature>();
-  list.forEach((value, n) => {
+  for (const [n, value] of list.entries()) {
     const sig = readSignature(value, n);
     const name = sig.label === '' ? sig.fingerprint : `${sig.label} (${sig.fingerprint})`;
     if (!policy.signers.some((s) => toHex(s.publicKey) === toHex(sig.publicKey))) {
@@ -98,11 +112,12 @@ export function combineSignatures(proposal: CheckedProposal, listText: unknown):
     if (sig.perInput.length !== proposal.inputs.length) {
       throw new TreasuryRefusal(`the signature of ${name} covers ${sig.perInput.length} inputs; this payout spends ${proposal.inputs.length}`);
     }
-    sig.perInput.forEach((der, i) => {
-      if (!verifyEcdsa(der, sig.publicKey, inputDigest(proposal, i))) throw new TreasuryRefusal(`the signature of ${name} on input ${i} does not verify`);
+    if (bySigner.has(sig.fingerprint)) continue;
+    await eachInput(sig.perInput.length, (i) => {
+      if (!verifyEcdsa(sig.perInput[i]!, sig.publicKey, inputDigest(proposal, i))) throw new TreasuryRefusal(`the signature of ${name} on input ${i} does not verify`);
     });
     bySigner.set(sig.fingerprint, sig);
-  });
+  }
   // CHECKMULTISIG takes exactly the threshold's signatures, in the order of the policy's keys.
   const chosen = policy.signers.flatMap((s) => bySigner.get(s.fingerprint) ?? []).slice(0, policy.threshold);
   if (chosen.length < policy.threshold) {
@@ -112,8 +127,8 @@ export function combineSignatures(proposal: CheckedProposal, listText: unknown):
     ...proposal.tx,
     inputs: proposal.tx.inputs.map((input, i) => ({ ...input, scriptSig: multisigScriptSig(chosen.map((c) => c.perInput[i]!), policy.redeemScript) })),
   };
-  tx.inputs.forEach((input, i) => {
-    const check = verifyScript(input.scriptSig, policy.lockScript, interpreterChecker(proposal, i, chosen));
+  await eachInput(tx.inputs.length, (i) => {
+    const check = verifyScript(tx.inputs[i]!.scriptSig, policy.lockScript, interpreterChecker(proposal, i, chosen));
     if (!check.ok) throw new TreasuryRefusal(`the script interpreter refused input ${i}: ${check.error}`);
   });
   return { txid: hash, raw_hex: toHex(serializeTx(tx)) };

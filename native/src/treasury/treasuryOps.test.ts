@@ -158,7 +158,7 @@ describe('a payout, from the fund\'s outputs to the final transaction', () => {
     const sigC = await o.treasury_proposal_sign(proposal, policyText, C.backupHex, C.passphrase);
     expect(JSON.parse(sigA)).toMatchObject({ fingerprint: '787c5234ec48c0fd', label: 'Signer A', proposal_hash: summary['proposal_hash'] });
     // Given in the other order: the script wants the policy's key order.
-    const combined = JSON.parse(o.treasury_signatures_combine(proposal, policyText, `[${sigC},${sigA}]`)) as { txid: string; raw_hex: string };
+    const combined = JSON.parse(await o.treasury_signatures_combine(proposal, policyText, `[${sigC},${sigA}]`)) as { txid: string; raw_hex: string };
     expect(combined.txid).toBe(summary['proposal_hash']);
     const tx = parseTx(fromHex(combined.raw_hex));
     const checked = readProposal(proposal, policyText);
@@ -258,8 +258,8 @@ describe('a payout, from the fund\'s outputs to the final transaction', () => {
       ['a signer outside the policy', () => `[${sigA},${outsiderSignature()}]`, "the signature of Signer D (", ") is from a signer this fund's policy does not name"],
       ['a signature that does not verify', () => `[${sigA},${JSON.stringify({ ...JSON.parse(sigB), signatures: JSON.parse(sigA).signatures })}]`, 'the signature of Signer B (3e49af4a498e14e4) on input 0 does not verify'],
       ['a list that is not one', () => sigA, 'the signatures must come as a list'],
-    ])('combine refuses %s', (_name, list, ...messages) => {
-      const error = (() => { try { o.treasury_signatures_combine(proposal, policyText, list()); return null; } catch (e) { return e as Error; } })();
+    ])('combine refuses %s', async (_name, list, ...messages) => {
+      const error = await o.treasury_signatures_combine(proposal, policyText, list()).then(() => null, (e: Error) => e);
       for (const m of messages) expect(error?.message).toContain(m);
     });
 
@@ -267,7 +267,7 @@ describe('a payout, from the fund\'s outputs to the final transaction', () => {
       const other = await proposalFor(o);
       const sigOther = await o.treasury_proposal_sign(other, policyText, B.backupHex, B.passphrase);
       const [h1, h2] = [JSON.parse(sigOther).proposal_hash as string, JSON.parse(sigA).proposal_hash as string];
-      expect(() => o.treasury_signatures_combine(proposal, policyText, `[${sigA},${sigOther}]`)).toThrow(
+      await expect(o.treasury_signatures_combine(proposal, policyText, `[${sigA},${sigOther}]`)).rejects.toThrow(
         `the signature of Signer B (3e49af4a498e14e4) is over another proposal (${h1.slice(0, 16)}…), not this one (${h2.slice(0, 16)}…)`,
       );
     });

@@ -81,8 +81,8 @@ export class TreasuryOps {
     return signProposal(checked, await openSignerBackup(text(backupHex), text(passphrase)));
   }
 
-  treasury_signatures_combine(proposal: unknown, policy: unknown, signatures: unknown): string {
-    return JSON.stringify(combineSignatures(readProposal(text(proposal), text(policy)), text(signatures)));
+  async treasury_signatures_combine(proposal: unknown, policy: unknown, signatures: unknown): Promise<string> {
+    return JSON.stringify(await combineSignatures(readProposal(text(proposal), text(policy)), text(signatures)));
   }
 
   async treasury_broadcast(uri: unknown, rawHex: unknown): Promise<string> {
