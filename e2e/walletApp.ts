@@ -42,6 +42,17 @@ export interface WalletAppOptions {
    * for its own chain.
    */
   run?: 'packaged' | 'development';
+  /**
+   * A folder of the caller's for the profile and the wallets, kept after stop(): a later start on
+   * it is a restart of the same installation. A new one, removed at stop(), by default.
+   */
+  folder?: string;
+  /** A chain of the caller's, left running at stop(): with `folder`, the stored servers stay reachable. */
+  chain?: Devnet;
+  /** Added to the host's environment, e.g. the session bus of a test keyring. */
+  env?: Record<string, string | undefined>;
+  /** The host's clock (the lock code's waits). */
+  now?: () => number;
 }
 
 export interface PreparedRun {
@@ -74,14 +85,14 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
     if (!existsSync(join(E2E_BUILD, built))) throw new Error(`${join(E2E_BUILD, built)} is missing: the e2e global setup builds it`);
   }
   const development = options.run === 'development';
-  const temp = mkdtempSync(join(tmpdir(), 'nuvra-app-'));
+  const temp = options.folder ?? mkdtempSync(join(tmpdir(), 'nuvra-app-'));
   const configDir = join(temp, 'config');
   const walletDir = join(temp, 'wallets');
   const userDataDir = join(configDir, PRODUCT_FOLDER);
   mkdirSync(join(userDataDir, 'storage'), { recursive: true });
   mkdirSync(walletDir, { recursive: true });
 
-  const devnet = await startDevnet({ initialBlocks: 1, ...options.devnet });
+  const devnet = options.chain ?? (await startDevnet({ initialBlocks: 1, ...options.devnet }));
   // The engine runs in this process and finds its folder here when it is first loaded.
   const walletDirBefore = process.env['NUVRA_WALLET_DIR'];
   process.env['NUVRA_WALLET_DIR'] = walletDir;
@@ -95,10 +106,10 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
 
   const stop = async () => {
     await win?.closeBrowser().catch(() => {});
-    await devnet.stop().catch(() => {});
+    if (options.chain === undefined) await devnet.stop().catch(() => {});
     if (walletDirBefore === undefined) delete process.env['NUVRA_WALLET_DIR'];
     else process.env['NUVRA_WALLET_DIR'] = walletDirBefore;
-    rmSync(temp, { recursive: true, force: true, maxRetries: 5 });
+    if (options.folder === undefined) rmSync(temp, { recursive: true, force: true, maxRetries: 5 });
   };
 
   try {
@@ -111,7 +122,8 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
       handleSignals: false,
       isPackaged: !development,
       appPath: ROOT,
-      env: { ...process.env, XDG_CONFIG_HOME: configDir, NUVRA_WALLET_DIR: walletDir },
+      // No session bus unless a test gives its own: the desktop keyring of whoever runs the tests is never touched.
+      env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: undefined, ...options.env, XDG_CONFIG_HOME: configDir, NUVRA_WALLET_DIR: walletDir },
       argv: [process.execPath, join(ROOT, 'dist', 'host', 'main.js')],
       exitProcess: (code) => {
         exits.push(code);
@@ -127,7 +139,7 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
       await buildPage(pageRoot, pageEnv(developmentBuild(TESTNET_CHAIN), devnet.grpcUrl));
       env = { ...env, ...developmentHostEnv(TESTNET_CHAIN, devnet.grpcUrl) };
     }
-    const host = await startHost(testHostDeps(runtime, pageRoot, logs, hostConfigFrom(env)));
+    const host = await startHost({ ...testHostDeps(runtime, pageRoot, logs, hostConfigFrom(env)), ...(options.now ? { now: options.now } : {}) });
     win = (await host.ready) as ChromiumWindow;
   } catch (error) {
     await stop();

@@ -20,9 +20,15 @@ function registeredNativeOperations(): string[] {
     log: () => undefined,
     native: { path: '', getNative: async () => undefined, requireNative: async () => none },
     settings: { loadSettings: async () => ({}), saveSettings: async () => undefined },
-    wallets: { all: async () => [], get: async () => [], add: async () => undefined, update: async () => undefined, remove: async () => undefined, clear: async () => undefined },
+    wallets: { all: async () => [], get: async () => [], add: async () => undefined, update: async () => undefined, remove: async () => undefined, clear: async () => undefined, rewrite: async () => undefined as never },
     fileBridge: { existsSync: async () => false, mkdir: async () => undefined, writeFile: async () => undefined, readFile: async () => '' },
     uris: { handleZcashUri: none, hold: none, claimPending: () => null },
+    mixnet: {
+      getStatus: async () => ({ mode: 'unattached' }), enable: async () => ({ mode: 'unattached' }), disable: async () => ({ mode: 'switched_off' }),
+      attachCurrent: async () => ({ mode: 'unattached' }), restart: async () => undefined, windowBlurred: none, windowFocused: none, stop: none,
+    },
+    walletDir: { request: async () => null, change: async () => ({ ok: false, reason: 'not-mas' }) },
+    importData: { scan: async () => ({ ok: false, reason: 'not-sandboxed' }), apply: async () => ({ ok: false, reason: 'not-sandboxed' }) },
   } satisfies HandlerContext);
   return channels.filter((c) => c.startsWith('native:')).map((c) => c.slice('native:'.length));
 }

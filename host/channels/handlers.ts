@@ -5,7 +5,7 @@ import type { DesktopRuntime, IpcEvent, IpcListener } from '../../runtime/types'
 import { _ALL_NATIVE_METHODS, ARG_OPERATIONS, ASYNC_NO_ARG_OPERATIONS, SYNC_NO_ARG_OPERATIONS, TREASURY_OPERATIONS } from '../engine/catalogue';
 import { isRequestChannel } from '../bridge/lists';
 import type { FileBridge } from './fileBridge';
-import { registerDeviceAuthInterim } from '../auth/deviceAuthInterim';
+import { registerAuthChannels, type HostAuth } from '../auth/hostAuth';
 import { callNative, saveOpenWallet } from '../engine/nativeChannels';
 import type { NativeLoader } from '../engine/nativeLoader';
 import { registerOsServiceHandlers, registerSavePngHandler } from '../window/osServices';
@@ -16,6 +16,10 @@ import { registerSessionHandlers } from '../window/signOut';
 import type { UriIntake } from '../startup/uriIntake';
 import type { WalletList } from '../stores/walletList';
 import { registerTreasuryChannels, type TreasuryServices } from '../treasury/treasuryServices';
+import { registerMixnet } from '../mixnet/mixnetChannels';
+import type { ImportService } from '../import/importData';
+import type { WalletDirAccess } from '../walletDir/walletDirAccess';
+import type { MixnetSupervisor } from '../mixnet/supervisor';
 
 export interface HandlerContext {
   readonly runtime: DesktopRuntime;
@@ -27,6 +31,11 @@ export interface HandlerContext {
   readonly fileBridge: FileBridge;
   readonly native: NativeLoader;
   readonly uris: UriIntake;
+  /** Device authentication and the lock code; their six channels are registered when given. */
+  readonly auth?: HostAuth;
+  readonly mixnet: MixnetSupervisor;
+  readonly walletDir: WalletDirAccess;
+  readonly importData: ImportService;
   /** The public server registry and the settings it caches in; `servers:fetchList` is registered when given. */
   readonly serverRegistry?: { readonly registry: ServerRegistry; readonly store: RegistryStore };
   /** The seven `treasury:` channels are registered when given. */
@@ -60,9 +69,8 @@ function handleNative(ctx: HandlerContext, operations: readonly string[]): void 
 
 export function registerHandlers(ctx: HandlerContext): void {
   const { runtime } = ctx;
-  // Device authentication and the lock code register here when they land.
   const hostHandle = (channel: string, handler: Handler) => handle(runtime, channel, handler);
-  registerDeviceAuthInterim({ platform: runtime.platform, handle: hostHandle });
+  if (ctx.auth) registerAuthChannels(hostHandle, ctx.auth);
   registerOsServiceHandlers({ runtime, handle: hostHandle, log: ctx.log });
   if (ctx.serverRegistry) registerServerRegistry({ handle: (c, h) => handle(runtime, c, h), ...ctx.serverRegistry });
   // Name-service resolution registers here.
@@ -85,9 +93,12 @@ export function registerHandlers(ctx: HandlerContext): void {
   handleNative(ctx, [...ASYNC_NO_ARG_OPERATIONS, ...SYNC_NO_ARG_OPERATIONS]);
   handleNative(ctx, ARG_OPERATIONS.slice(0, 11));
   handleNative(ctx, Object.keys(TREASURY_OPERATIONS));
-  // The mixnet channels and hooks register here.
+  registerMixnet({ runtime, handle: hostHandle, supervisor: ctx.mixnet });
   handleNative(ctx, ARG_OPERATIONS.slice(11));
-  // Wallet-folder access and import register here.
+  handle(runtime, 'wallet-dir:request', () => ctx.walletDir.request());
+  handle(runtime, 'wallet-dir:change', () => ctx.walletDir.change());
+  handle(runtime, 'import:scan', () => ctx.importData.scan());
+  handle(runtime, 'import:apply', (request) => ctx.importData.apply(request));
   handle(runtime, 'get-pending-uri', () => ctx.uris.claimPending());
   registerSessionHandlers({
     runtime,

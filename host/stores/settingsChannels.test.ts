@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { settingsFallbackDeviceAuthFlag } from '../auth/deviceAuthFlag';
+import { createAuthStores } from '../auth/authStores';
+import { memoryCredentialStore } from '../credentials/memoryCredentialStore';
 import { createSettingsChannels } from './settingsChannels';
 import { createSettingsStore } from './settingsStore';
 
@@ -14,7 +15,7 @@ beforeEach(() => {
 function channels(stored?: unknown) {
   if (stored !== undefined) writeFileSync(file, JSON.stringify(stored));
   const settings = createSettingsStore({ file, log: vi.fn() });
-  return createSettingsChannels(settings, settingsFallbackDeviceAuthFlag(settings));
+  return createSettingsChannels(settings, createAuthStores({ credentials: memoryCredentialStore(), settings, service: 'NUVRA Wallet', log: vi.fn() }));
 }
 const onDisk = () => JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
 

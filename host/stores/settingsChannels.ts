@@ -1,5 +1,5 @@
 // loadSettings and saveSettings: what the page may read and write of the settings record.
-import type { DeviceAuthFlagStore } from '../auth/deviceAuthFlag';
+import type { RequireAuthFlag } from '../auth/authStores';
 import { isRecord } from './jsonRecord';
 import type { SettingsStore } from './settingsStore';
 
@@ -14,13 +14,13 @@ export interface SettingsChannels {
   saveSettings(request: unknown): Promise<void>;
 }
 
-export function createSettingsChannels(settings: SettingsStore, deviceAuth: DeviceAuthFlagStore): SettingsChannels {
+export function createSettingsChannels(settings: SettingsStore, deviceAuth: RequireAuthFlag): SettingsChannels {
   return {
     async loadSettings() {
       const all = settings.get('all');
       const copy: Record<string, unknown> = isRecord(all) ? { ...all } : {};
       for (const key of HOST_ONLY_SETTINGS_KEYS) delete copy[key];
-      copy['requireDeviceAuth'] = await deviceAuth.read();
+      copy['requireDeviceAuth'] = await deviceAuth.getRequireAuth();
       return copy;
     },
     async saveSettings(request) {
@@ -31,7 +31,7 @@ export function createSettingsChannels(settings: SettingsStore, deviceAuth: Devi
       const value = (request as Record<string, unknown>)['value'];
       if (key === 'requireDeviceAuth') {
         if (typeof value !== 'boolean') throw new Error('requireDeviceAuth must be true or false.');
-        await deviceAuth.write(value);
+        await deviceAuth.setRequireAuth(value);
         return;
       }
       settings.set(`all.${key}`, value);

@@ -83,6 +83,22 @@ describe('wallet-list channels', () => {
     expect(onDisk()).toEqual([w(3), w(1, 'x')]);
   });
 
+  it('a rewrite takes its turn with the other requests and sees what the earlier ones wrote', async () => {
+    const { wallets } = list({ stored: [w(1)] });
+    const seen: unknown[] = [];
+    const [, count] = await Promise.all([
+      wallets.add(w(2)),
+      wallets.rewrite((current) => {
+        seen.push(...current);
+        return { wallets: [...current, w(9)], result: current.length };
+      }),
+      wallets.add(w(3)),
+    ]);
+    expect(seen).toEqual([w(1), w(2)]);
+    expect(count).toBe(2);
+    expect(onDisk()).toEqual([w(1), w(2), w(9), w(3)]);
+  });
+
   it('a failed request does not stop the ones queued behind it', async () => {
     const { wallets } = list({ stored: [] });
     const results = await Promise.allSettled([wallets.add(null), wallets.add(w(5))]);

@@ -16,6 +16,8 @@ export interface WalletList {
   update(wallet: unknown): Promise<void>;
   remove(id: unknown): Promise<void>;
   clear(): Promise<void>;
+  /** Writes a whole new list made from the current one, in turn with the other requests (an import). */
+  rewrite<T>(change: (current: WalletRecord[]) => { wallets: readonly unknown[]; result: T }): Promise<T>;
 }
 
 function walletRecord(value: unknown): WalletRecord {
@@ -72,5 +74,11 @@ export function createWalletList(store: DocumentStore, retry: RetryDeps): Wallet
         await saveWallets((await getWallets()).filter((wallet) => idOf(wallet) !== id));
       }),
     clear: () => serial(() => withWriteRetries(WHAT, () => store.remove(STORAGE_KEY), retry)),
+    rewrite: (change) =>
+      serial(async () => {
+        const { wallets, result } = change(await getWallets());
+        await saveWallets(wallets);
+        return result;
+      }),
   };
 }

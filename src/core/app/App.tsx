@@ -28,7 +28,8 @@ import { pickRotationServer, probeFastestServer, PROBE_TIMEOUT_MS } from '../ser
 import { BroadcastResult, ConfirmModal, ErrorModal, setAppElement } from '../widgets';
 import { buildMixnetView } from '../../settings/mixnetView';
 import { AppSecurityModal } from '../../settings/AppSecurityModal';
-import { ImportDataModal, type ImportScanResult } from '../../settings/ImportDataModal';
+import { ImportDataModal } from '../../settings/ImportDataModal';
+import { isImportScanResult, type ImportScanResult } from '../../settings/importDataModel';
 import { LockScreen } from '../../settings/LockScreen';
 import { Sidebar } from '../../settings/Sidebar';
 import { SwapServiceProvider } from '../../swap/SwapServiceProvider';
@@ -92,12 +93,6 @@ const closedConfirm = (): HeldConfirm => ({ data: newConfirmModalData(), aboveLo
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const saveSetting = (key: string, value: unknown) => getHostBridge().channels.invoke('saveSettings', { key, value });
-
-function isImportScanResult(answer: unknown): answer is ImportScanResult {
-  if (typeof answer !== 'object' || answer === null) return false;
-  const a = answer as Record<string, unknown>;
-  return a.ok === true && typeof a.sourceDir === 'string' && Array.isArray(a.present) && a.present.every((p) => typeof p === 'string');
-}
 
 export type EngineClientFactory = (...args: ConstructorParameters<typeof RPC>) => RPC;
 
