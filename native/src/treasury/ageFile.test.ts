@@ -19,7 +19,7 @@ describe('age files with a passphrase', () => {
     ['a wrong passphrase', (f: Buffer) => f, 'wrong', 'passphrase'],
     ['a changed payload byte', (f: Buffer) => Buffer.concat([f.subarray(0, -1), Buffer.of(f[f.length - 1]! ^ 1)]), 'pass', 'damaged'],
     ['a cut payload', (f: Buffer) => f.subarray(0, -20), 'pass', 'damaged'],
-    ['a changed header MAC', (f: Buffer) => Buffer.from(f.toString('latin1').replace(/--- ./, '--- A'), 'latin1'), 'pass', 'damaged'],
+    ['a changed header MAC', (f: Buffer) => Buffer.from(f.toString('latin1').replace(/--- (.)/, (_m, c: string) => `--- ${c === 'A' ? 'B' : 'A'}`), 'latin1'), 'pass', 'damaged'],
     ['another format', () => Buffer.from('-----BEGIN PGP MESSAGE-----\n'), 'pass', 'not-age'],
     ['a second recipient', (f: Buffer) => Buffer.from(f.toString('latin1').replace('\n---', '\n-> X25519 abc\nAAAA\n---'), 'latin1'), 'pass', 'not-age'],
     ['padded base64', (f: Buffer) => Buffer.from(f.toString('latin1').replace(/(-> scrypt \S+) /, '$1== '), 'latin1'), 'pass', 'not-age'],

@@ -110,7 +110,7 @@ describe('signer backups', () => {
 
   it.each([
     ['a wrong passphrase', () => A.backupHex, 'not the passphrase', 'the passphrase does not open this signer file'],
-    ['a damaged file', () => A.backupHex.slice(0, -4) + (A.backupHex.endsWith('00') ? '11' : '00') + A.backupHex.slice(-2), 'passphrase A', 'this signer file is damaged'],
+    ['a damaged file', () => A.backupHex.slice(0, -4) + (parseInt(A.backupHex.slice(-4, -2), 16) ^ 1).toString(16).padStart(2, '0') + A.backupHex.slice(-2), 'passphrase A', 'this signer file is damaged'],
     ['a file that is not age', () => Buffer.from('hello').toString('hex'), 'x', 'that is not a treasury signer file'],
     ['hexadecimal that is not', () => 'zz', 'x', 'that is not a treasury signer file'],
     ['a hostile work factor', () => Buffer.from(Buffer.from(A.backupHex, 'hex').toString('latin1').replace(/ 2\n/, ' 40\n'), 'latin1').toString('hex'), 'passphrase A', 'this signer file is refused: it asks for 2^40 rounds of scrypt'],

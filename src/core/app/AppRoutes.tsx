@@ -12,6 +12,7 @@ import { AppContext } from './AppContext';
 import { HideBalancesContext } from './HideBalances';
 import { DashboardPlaceholder } from './placeholders/DashboardPlaceholder';
 import { ScreenPlaceholder } from './placeholders/ScreenPlaceholder';
+import { TreasuryPage } from '../../treasury/TreasuryPage';
 
 export interface AppRoutesProps {
   startup: StartupInputs;
@@ -43,7 +44,6 @@ function ShellLayout({ onRetry, onRebuild }: { onRetry: () => void; onRebuild: (
 
 const IN_WALLET_PLACEHOLDERS: readonly [string, string][] = [
   [Routes.SETTINGS, 'Settings'],
-  [Routes.TREASURY, 'Treasury'],
   [Routes.PRICE, 'Price'],
   [Routes.SEND, 'Send'],
   [Routes.RECEIVE, 'Receive'],
@@ -79,6 +79,7 @@ export function AppRoutes({ startup, walletForm, onRetry, onRebuild }: AppRoutes
       />
       <Route element={<ShellLayout onRetry={onRetry} onRebuild={onRebuild} />}>
         <Route path={Routes.DASHBOARD} element={<DashboardPlaceholder />} />
+        <Route path={Routes.TREASURY} element={<TreasuryPage />} />
         {IN_WALLET_PLACEHOLDERS.map(([path, title]) => (
           <Route key={path} path={path} element={<ScreenPlaceholder title={title} />} />
         ))}
