@@ -9,7 +9,7 @@ import { startDevnet, type Devnet, type DevnetOptions } from '../devnet/devnet';
 import { startHost } from '../host/startup/startup';
 import { createChromiumRuntime, type ChromiumRuntime, type ChromiumWindow } from '../runtime/chromium/index';
 import { hostConfigFrom } from '../host/startup/hostConfig';
-import { buildPage, developmentBuild, developmentHostEnv, pageEnv } from '../scripts/build';
+import { buildPage, developmentBuild, developmentHostEnv, pageEnv, type BuildNetwork } from '../scripts/build';
 import { E2E_BUILD, ROOT, testHostDeps } from './testHostDeps';
 
 export const PRODUCT_FOLDER = 'NUVRA Wallet (Testnet)';
@@ -53,6 +53,10 @@ export interface WalletAppOptions {
   env?: Record<string, string | undefined>;
   /** The host's clock (the lock code's waits). */
   now?: () => number;
+  /** The network a development run's page is built for (the test network by default). */
+  network?: BuildNetwork;
+  /** A development page built before for this chain, instead of building one for this run. */
+  pageRoot?: string;
 }
 
 export interface PreparedRun {
@@ -135,9 +139,10 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
     let pageRoot = join(E2E_BUILD, 'page');
     let env: NodeJS.ProcessEnv = process.env;
     if (development) {
-      pageRoot = join(temp, 'page');
-      await buildPage(pageRoot, pageEnv(developmentBuild(TESTNET_CHAIN), devnet.grpcUrl));
-      env = { ...env, ...developmentHostEnv(TESTNET_CHAIN, devnet.grpcUrl) };
+      const network = options.network ?? TESTNET_CHAIN;
+      pageRoot = options.pageRoot ?? join(temp, 'page');
+      if (options.pageRoot === undefined) await buildPage(pageRoot, pageEnv(developmentBuild(network), devnet.grpcUrl));
+      env = { ...env, ...developmentHostEnv(network, devnet.grpcUrl) };
     }
     const host = await startHost({ ...testHostDeps(runtime, pageRoot, logs, hostConfigFrom(env)), ...(options.now ? { now: options.now } : {}) });
     win = (await host.ready) as ChromiumWindow;
