@@ -237,6 +237,22 @@ describe('the treasury page', () => {
     await user.click(screen.getByRole('button', { name: 'Build the proposal' }));
     expect(screen.getByRole('alert')).toHaveTextContent("The wallet does not know the chain's height yet; wait for it to connect.");
   });
+
+  it('keeps the memo to 400 characters and shows the engine refusing one over 512 bytes', async () => {
+    const w = world();
+    w.fake.engine.script('treasury_proposal_build', { kind: 'fail', message: 'the memo is 800 bytes of UTF-8; a memo holds at most 512, and it is never shortened', raw: false });
+    const user = draw(w);
+    await user.click(await screen.findByRole('button', { name: 'New payout from Fund A' }));
+    await user.type(screen.getByLabelText(/At least how much/), '1');
+    const memo = screen.getByLabelText('Memo');
+    expect(memo).toHaveAttribute('maxLength', '400');
+    await user.type(memo, 'ё'.repeat(400));
+    await user.click(screen.getByRole('button', { name: 'Build the proposal' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      "Error: Error invoking remote method 'native:treasury_proposal_build': Error: the memo is 800 bytes of UTF-8; a memo holds at most 512, and it is never shortened",
+    );
+    expect(screen.queryByText(/^Working:/)).not.toBeInTheDocument();
+  });
 });
 
 describe('the incoming payout', () => {
