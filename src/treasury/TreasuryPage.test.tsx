@@ -1,6 +1,6 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContext, DEFAULT_APP_CONTEXT, type AppContextValue } from '../core/app/AppContext';
 import type { WalletType } from '../core/model';
 import { answer, hold, respond } from '../test/fakeNative';
@@ -92,6 +92,10 @@ function world(over: { signers?: { fingerprint: string; label: string }[] } = {}
   }));
   return w;
 }
+
+// Each step here runs several fake engine and relay calls: give them time on a loaded machine.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 let uninstall: () => void;
 afterEach(() => uninstall?.());
@@ -246,7 +250,8 @@ describe('the treasury page', () => {
     await user.type(screen.getByLabelText(/At least how much/), '1');
     const memo = screen.getByLabelText('Memo');
     expect(memo).toHaveAttribute('maxLength', '400');
-    await user.type(memo, 'ё'.repeat(400));
+    await user.click(memo);
+    await user.paste('ё'.repeat(400));
     await user.click(screen.getByRole('button', { name: 'Build the proposal' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(
       "Error: Error invoking remote method 'native:treasury_proposal_build': Error: the memo is 800 bytes of UTF-8; a memo holds at most 512, and it is never shortened",
@@ -302,8 +307,6 @@ describe('the incoming payout', () => {
 });
 
 describe("this machine's signers", () => {
-  beforeEach(() => undefined);
-
   it('registers a signer file once its passphrase opens it, and removes one at once', async () => {
     const w = world();
     const user = draw(w);

@@ -6,9 +6,8 @@ import { parseAddressText } from '../lib/addresses';
 import { prf32 } from '../lib/crypto';
 import { conventionalFee } from '../lib/fee';
 import { MEMO_SIZE, encodeMemo, encryptNote, splitReceiver } from '../lib/note';
-import { transparentSighash } from '../lib/tx';
 import {
-  emptyBundle, networkIdForChain, parseTx, serializeTx, txShape, txid as transactionId, MAX_MONEY, type Transaction,
+  emptyBundle, networkIdForChain, parseTx, serializeTx, transparentSighash, txShape, txid as transactionId, MAX_MONEY, type Transaction,
 } from '../lib/tx';
 import { equalBytes, toHex } from '../lib/wire';
 import { readPolicy, type TreasuryPolicy } from './policy';

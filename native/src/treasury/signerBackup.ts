@@ -61,7 +61,6 @@ export async function openSignerBackup(backupHex: string, passphrase: string): P
     if (record['format'] !== SIGNER_FORMAT || typeof record['label'] !== 'string') throw new Error(NOT_A_SIGNER);
     secretKey = readHex(record['secret_key'], 'the secret key', 32);
     publicKey = publicKeyFromHex(record['public_key'], 'the public key');
-    record['secret_key'] = '';
   } catch {
     throw new TreasuryRefusal(NOT_A_SIGNER);
   }
