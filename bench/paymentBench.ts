@@ -11,7 +11,7 @@ import { createBuildThread } from '../native/src/lib/payments/buildThread';
 import { p2pkhScript } from '../native/src/lib/script';
 import { scalarFromBytes, spendAuthPublicKey } from '../native/src/lib/spendAuth';
 import { MAX_BUNDLE_ITEMS, MAX_TX_INPUTS } from '../native/src/lib/tx';
-import { measureWithLoopDelay } from './loopDelay';
+import { measureWithLoopDelay } from './measure';
 
 // The largest payment and shielding the planner makes.
 const MAX_NOTE_SPENDS = MAX_BUNDLE_ITEMS;

@@ -19,12 +19,6 @@ export interface TreasuryDeps {
   readonly random: (length: number) => Uint8Array;
 }
 
-export const TREASURY_OPERATIONS = [
-  'treasury_signer_import', 'treasury_policy_verify', 'treasury_proposal_build', 'treasury_proposal_summary',
-  'treasury_proposal_sign', 'treasury_signatures_combine', 'treasury_utxos_from_lightwalletd', 'treasury_broadcast',
-  'treasury_seal', 'treasury_unseal', 'treasury_session_id',
-] as const;
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function serverUri(value: unknown): string {
