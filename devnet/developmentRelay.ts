@@ -3,7 +3,7 @@
 // to this port (it is told through NUVRA_DEV_RELAY_PORT).
 import { startRelayServer, type RelayServer } from './relayServer';
 
-export const DEVELOPMENT_RELAY_PORT = 9267;
+export const DEVELOPMENT_RELAY_PORT = 9367;
 
 /** Starts it, or answers null when the port is taken (a relay left running, say). */
 export async function startDevelopmentRelay(log: (line: string) => void): Promise<RelayServer | null> {

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { startDevelopmentChain } from '../devnet/developmentChain';
 import { DEVELOPMENT_RELAY_PORT, startDevelopmentRelay } from '../devnet/developmentRelay';
-import { DEVELOPMENT_FUND_DIR } from '../devnet/treasury/developmentFund';
+import { DEVELOPMENT_FUND_DIR, fundDevelopmentTreasury } from '../devnet/treasury/developmentFund';
 import { buildTarget, developmentBuild, developmentHostEnv, LOCAL_CHAIN_URL, ROOT } from './build';
 
 const hostEntry = join(ROOT, 'host', 'main.ts');
@@ -17,6 +17,8 @@ async function main(): Promise<void> {
   const target = developmentBuild();
   const folder = await buildTarget(target);
   const devnet = await startDevelopmentChain((line) => console.log(line));
+  // The development fund is of the main network: its chain pays it at the start.
+  if (devnet?.chain.config.chainLabel === 'nuvra-mainnet') console.log(`[treasury] development fund ${fundDevelopmentTreasury(devnet).address} paid and matured (DEVELOPMENT ONLY)`);
   const relay = await startDevelopmentRelay((line) => console.log(line));
   process.env.NUVRA_DEV_RELAY_PORT = String(DEVELOPMENT_RELAY_PORT);
   process.env.NUVRA_TREASURY_POLICY_DIR ??= DEVELOPMENT_FUND_DIR;

@@ -11,7 +11,7 @@ import {
 import { pageError, RELAY_HOST, treasuryTestHost } from './testHost';
 
 const SESSION = 'ab'.repeat(32);
-const DEVELOPMENT: RelayPolicy = { relayHosts: [RELAY_HOST], isPackaged: false, devRelayPort: 9267 };
+const DEVELOPMENT: RelayPolicy = { relayHosts: [RELAY_HOST], isPackaged: false, devRelayPort: 9367 };
 const PACKAGED: RelayPolicy = { ...DEVELOPMENT, isPackaged: true };
 const put = (bodyHex: unknown, over: Record<string, unknown> = {}) => ({ baseUrl: `https://${RELAY_HOST}`, method: 'PUT', session: SESSION, bodyHex, ...over });
 const get = (baseUrl: string, over: Record<string, unknown> = {}) => ({ baseUrl, method: 'GET', session: SESSION, ...over });
@@ -23,7 +23,7 @@ describe('which relay requests leave this machine, and where to', () => {
     ['a base that does not parse', PACKAGED, get('https://bad host'), 'treasury relay: unparseable address'],
     ['the relay host over plain http', PACKAGED, get(`http://${RELAY_HOST}`), `treasury relay: refusing http://${RELAY_HOST}`],
     ['another host', DEVELOPMENT, get('https://elsewhere.example:443'), 'treasury relay: refusing https://elsewhere.example'],
-    ['loopback in a packaged run', PACKAGED, get('http://127.0.0.1:9267'), 'treasury relay: refusing http://127.0.0.1'],
+    ['loopback in a packaged run', PACKAGED, get('http://127.0.0.1:9367'), 'treasury relay: refusing http://127.0.0.1'],
     ['the loopback name in a packaged run', PACKAGED, get('https://localhost'), 'treasury relay: refusing https://localhost'],
     ['a method other than GET and PUT', DEVELOPMENT, get(`https://${RELAY_HOST}`, { method: 'DELETE' }), 'treasury relay: only GET and PUT'],
     ['a blob of odd length', PACKAGED, put('abc'), 'treasury relay: the blob did not arrive intact'],
@@ -37,7 +37,7 @@ describe('which relay requests leave this machine, and where to', () => {
   it.each([
     ['the relay host over https, trailing slashes dropped', PACKAGED, get(`https://${RELAY_HOST}//`), `https://${RELAY_HOST}/treasury-relay/${SESSION}`],
     ['the relay host on any port', PACKAGED, get(`https://${RELAY_HOST}:8443`), `https://${RELAY_HOST}:8443/treasury-relay/${SESSION}`],
-    ['a loopback base without a port, in development', DEVELOPMENT, get('http://127.0.0.1'), `http://127.0.0.1:9267/treasury-relay/${SESSION}`],
+    ['a loopback base without a port, in development', DEVELOPMENT, get('http://127.0.0.1'), `http://127.0.0.1:9367/treasury-relay/${SESSION}`],
     ['a loopback base with its own port', DEVELOPMENT, get('http://[::1]:4000'), `http://[::1]:4000/treasury-relay/${SESSION}`],
   ])('sends %s', (_name, policy, request, url) => {
     expect(planRelayRequest(request, policy)).toEqual({ url, method: 'GET' });

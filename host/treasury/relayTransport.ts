@@ -11,7 +11,7 @@ export const TREASURY_RELAY_DEV_HOSTS: readonly string[] = Object.freeze(['127.0
 export const TREASURY_SESSION_PATTERN = /^[0-9a-f]{64}$/;
 /** The development relay's port, read only in development runs. */
 export const DEV_RELAY_PORT_ENV = 'NUVRA_DEV_RELAY_PORT';
-export const DEFAULT_DEV_RELAY_PORT = 9267;
+export const DEFAULT_DEV_RELAY_PORT = 9367;
 
 export interface RelayPolicy {
   /** Reached over https only. */
