@@ -31,5 +31,7 @@ describe('a development run on a fresh profile', () => {
 
     const wallets = JSON.parse(readFileSync(join(app.userDataDir, 'storage', 'wallets.json'), 'utf8')) as StoredWallet[];
     expect(wallets).toMatchObject([{ id: 4, uri: app.devnet.grpcUrl, chain_name: TESTNET_CHAIN }]);
+    // The test network's coins have no market: its build never asks the price service beside the chain.
+    expect(app.devnet.price().requests).toBe(0);
   });
 });

@@ -70,7 +70,7 @@ beforeAll(async () => {
   fundDevelopmentTreasury(devnet);
   relay = await startRelayServer();
   const pageRoot = join(temp, 'page');
-  await buildPage(pageRoot, pageEnv(developmentBuild('nuvra-mainnet'), devnet.grpcUrl));
+  await buildPage(pageRoot, pageEnv(developmentBuild('nuvra-mainnet'), devnet.grpcUrl, devnet.priceUrl));
   const config = (folder: string, seedPhrase: string, signerFile: string): MachineConfig => ({
     folder: join(temp, folder), chainUrl: devnet.grpcUrl, genesis: DEFAULT_GENESIS_HASH, relayPort: relay.port, policyDir: DEVELOPMENT_FUND_DIR,
     pageRoot, seedPhrase, signerFile: join(DEVELOPMENT_FUND_DIR, signerFile),

@@ -38,7 +38,7 @@ async function start(config: MachineConfig): Promise<WalletApp> {
   const wallet = { id: 4, fileName: FILE_NAME, alias: 'Treasury desk', creationType: 'Seed', uri: config.chainUrl, chain_name: CHAIN, selection: 'custom', performanceLevel: 'High', genesis: config.genesis };
   return startWalletApp({
     run: 'development',
-    network: CHAIN,
+    profile: CHAIN,
     pageRoot: config.pageRoot,
     folder: config.folder,
     chain,

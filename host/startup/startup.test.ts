@@ -94,7 +94,7 @@ describe('handler registration', () => {
       'loadSettings', 'saveSettings', 'save-png', 'wallets:all', 'wallets:get', 'wallets:add', 'wallets:update',
       'wallets:remove', 'wallets:clear', 'get-app-data-path',
       'treasury:policies', 'treasury:pick-signer-file', 'treasury:signers:list', 'treasury:signers:add', 'treasury:signers:read',
-      'treasury:signers:remove', 'treasury:relay',
+      'treasury:signers:remove', 'treasury:relay', 'price:nvx', 'price:open-listing',
       'fs:existsSync', 'fs:mkdir', 'fs:writeFile', 'fs:readFile',
       'mixnet:enable', 'mixnet:disable', 'mixnet:get-status', 'mixnet:attach-current',
       'wallet-dir:request', 'wallet-dir:change', 'import:scan', 'import:apply',

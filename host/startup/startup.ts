@@ -250,6 +250,11 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
     importData: createImportService({ runtime, files: installationFiles, wallets, trace: trace('import'), log: deps.log }),
     serverRegistry: { registry: serverRegistry, store: settings },
     treasury: createTreasuryServices({ runtime, userData, relayHost: deps.config.mainnetIndexerHost, now: deps.now }),
+    price: {
+      service: deps.config.priceService,
+      listings: { dexscreenerHost: deps.config.dexscreenerHost, geckoterminalHost: deps.config.geckoterminalHost, poolId: deps.config.nvxPoolId },
+      development: isDev,
+    },
   };
   registerHandlers(ctx);
 

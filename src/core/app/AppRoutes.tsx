@@ -14,6 +14,7 @@ import { ScreenPlaceholder } from './placeholders/ScreenPlaceholder';
 import { DashboardPage } from '../../wallet/overview/DashboardPage';
 import { ActivityPage } from '../../wallet/history/ActivityPage';
 import { TreasuryPage } from '../../treasury/TreasuryPage';
+import { PricePage } from '../../wallet/price';
 
 export interface AppRoutesProps {
   startup: StartupInputs;
@@ -45,7 +46,6 @@ function ShellLayout({ onRetry, onRebuild }: { onRetry: () => void; onRebuild: (
 
 const IN_WALLET_PLACEHOLDERS: readonly [string, string][] = [
   [Routes.SETTINGS, 'Settings'],
-  [Routes.PRICE, 'Price'],
   [Routes.SEND, 'Send'],
   [Routes.RECEIVE, 'Receive'],
   [Routes.ADDRESSBOOK, 'Address book'],
@@ -81,6 +81,7 @@ export function AppRoutes({ startup, walletForm, onRetry, onRebuild }: AppRoutes
         <Route path={Routes.HISTORY} element={<ActivityPage />} />
         <Route path={Routes.MESSAGES} element={<ActivityPage />} />
         <Route path={Routes.TREASURY} element={<TreasuryPage />} />
+        <Route path={Routes.PRICE} element={<PricePage />} />
         {IN_WALLET_PLACEHOLDERS.map(([path, title]) => (
           <Route key={path} path={path} element={<ScreenPlaceholder title={title} />} />
         ))}
