@@ -18,6 +18,7 @@ import type { SettingsChannels } from '../stores/settingsChannels';
 import { registerSessionHandlers } from '../window/signOut';
 import type { UriIntake } from '../startup/uriIntake';
 import type { WalletList } from '../stores/walletList';
+import { registerTreasuryChannels, type TreasuryServices } from '../treasury/treasuryServices';
 import { registerMixnet } from '../mixnet/mixnetChannels';
 import type { ImportService } from '../import/importData';
 import type { WalletDirAccess } from '../walletDir/walletDirAccess';
@@ -40,6 +41,8 @@ export interface HandlerContext {
   readonly importData: ImportService;
   /** The public server registry and the settings it caches in; `servers:fetchList` is registered when given. */
   readonly serverRegistry?: { readonly registry: ServerRegistry; readonly store: RegistryStore };
+  /** The seven `treasury:` channels are registered when given. */
+  readonly treasury?: TreasuryServices;
   /** The coin price service's configuration; the price channels are registered when given. */
   readonly price?: { readonly service: string; readonly listings: ListingConfig; readonly development: boolean };
 }
@@ -93,7 +96,8 @@ export function registerHandlers(ctx: HandlerContext): void {
   handle(runtime, 'wallets:clear', () => ctx.wallets.clear());
   handle(runtime, 'wallets:damaged', () => ctx.wallets.takeSetAside());
   handle(runtime, 'get-app-data-path', () => runtime.appDataPath());
-  // Treasury services and swap HTTP register here.
+  if (ctx.treasury) registerTreasuryChannels(ctx.treasury, hostHandle);
+  // Swap HTTP registers here.
   if (ctx.price) {
     registerPriceChannels({
       ...ctx.price,

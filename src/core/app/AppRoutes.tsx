@@ -18,6 +18,7 @@ import { HideBalancesContext } from './HideBalances';
 import { ScreenPlaceholder } from './placeholders/ScreenPlaceholder';
 import { DashboardPage } from '../../wallet/overview/DashboardPage';
 import { ActivityPage } from '../../wallet/history/ActivityPage';
+import { TreasuryPage } from '../../treasury/TreasuryPage';
 import { PricePage } from '../../wallet/price';
 
 export interface AppRoutesProps {
@@ -51,7 +52,6 @@ function ShellLayout({ onRetry, onRebuild }: { onRetry: () => void; onRebuild: (
 
 const IN_WALLET_PLACEHOLDERS: readonly [string, string][] = [
   [Routes.SETTINGS, 'Settings'],
-  [Routes.TREASURY, 'Treasury'],
   [Routes.SWAP, 'Swap'],
   [Routes.MIGRATION, 'Migration'],
 ];
@@ -83,6 +83,7 @@ export function AppRoutes(props: AppRoutesProps) {
         <Route path={Routes.DASHBOARD} element={<DashboardPage />} />
         <Route path={Routes.HISTORY} element={<ActivityPage />} />
         <Route path={Routes.MESSAGES} element={<ActivityPage />} />
+        <Route path={Routes.TREASURY} element={<TreasuryPage />} />
         <Route path={Routes.PRICE} element={<PricePage />} />
         <Route
           path={Routes.SEND}
