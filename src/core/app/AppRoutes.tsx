@@ -11,7 +11,7 @@ import type { ContactChange } from '../../wallet/addressBook';
 import { AddressBookPage } from '../../wallet/addressBook/AddressBookPage';
 import { InsightPage } from '../../wallet/insight/InsightPage';
 import { ReceivePage } from '../../wallet/receive/ReceivePage';
-import { SendPage } from '../../wallet/send/SendPage';
+import { SendRoute } from '../../wallet/send/SendRoute';
 import { AppActionsContext } from './AppActionsContext';
 import { AppContext } from './AppContext';
 import { HideBalancesContext } from './HideBalances';
@@ -88,7 +88,7 @@ export function AppRoutes(props: AppRoutesProps) {
         <Route path={Routes.SETTINGS} element={<SettingsPage />} />
         <Route
           path={Routes.SEND}
-          element={<SendPage sendTransaction={sendTransaction} quoteSendFee={quoteSendFee} setSendPageState={setSendPageState} />}
+          element={<SendRoute sendTransaction={sendTransaction} quoteSendFee={quoteSendFee} setSendPageState={setSendPageState} />}
         />
         <Route path={Routes.RECEIVE} element={<ReceivePage />} />
         <Route path={Routes.INSIGHT} element={<InsightPage />} />
