@@ -1,6 +1,7 @@
-// `npm run bench` runs every benchmark below in turn; `npm run bench -- <name> …`
-// runs only those named (`npm run bench -- --list` names them). A benchmark
-// is one entry here: its name, what it measures, and its run.
+// `npm run bench` runs the benchmarks below in turn (about five minutes);
+// `npm run bench -- <name> …` runs only those named (`npm run bench -- --list`
+// names them). A benchmark is one entry here: its name, what it measures, and
+// its run.
 import { printDecryptBench, runDecryptBench } from './decryptBench';
 import { printPaymentBench } from './paymentBench';
 import { printReadsBench, runReadsBench } from './readsBench';
@@ -10,13 +11,18 @@ import { printSyncBench, runSyncBench } from './syncBench';
 interface Benchmark {
   name: string;
   about: string;
+  /** Run only when named: it takes long, and measures what the others rely on. */
+  alone?: true;
   run(): Promise<void>;
 }
 
 const BENCHMARKS: Benchmark[] = [
   { name: 'setup', about: 'the set-up check that npm start and npm test run first', run: async () => printSetupBench() },
   { name: 'decrypt', about: 'trial decryption beside the fastest raw way, on one thread and on all cores', run: async () => printDecryptBench(await runDecryptBench()) },
-  { name: 'threads', about: 'the scan pool\'s speed per thread count, for the performance levels', run: async () => printDecryptBench(await runDecryptBench([1, 2, 3, 4, 6, 8, 10, 12, 14])) },
+  {
+    name: 'threads', about: 'the scan pool\'s speed per thread count, for the performance levels (only when named)', alone: true,
+    run: async () => printDecryptBench(await runDecryptBench([1, 2, 3, 4, 6, 8, 10, 12, 14])),
+  },
   { name: 'sync', about: 'a full sync of 10,000 blocks at every level, and the scan before compact blocks', run: async () => printSyncBench(await runSyncBench()) },
   // A miner's wallet: ten thousand records of its own to keep up to date while scanning.
   {
@@ -45,7 +51,7 @@ if (asked.includes('--list')) {
     console.error(`no benchmark named ${unknown.join(', ')}; npm run bench -- --list names them`);
     process.exitCode = 1;
   } else {
-    const chosen = asked.length === 0 ? BENCHMARKS : BENCHMARKS.filter((b) => asked.includes(b.name));
+    const chosen = asked.length === 0 ? BENCHMARKS.filter((b) => !b.alone) : BENCHMARKS.filter((b) => asked.includes(b.name));
     for (const [i, b] of chosen.entries()) {
       if (i > 0) console.log('');
       await b.run();
