@@ -1,4 +1,4 @@
-// `npm run bench` runs the benchmarks below in turn (about five minutes);
+// `npm run bench` runs the benchmarks below in turn (about six minutes);
 // `npm run bench -- <name> …` runs only those named (`npm run bench -- --list`
 // names them). A benchmark is one entry here: its name, what it measures, and
 // its run.
