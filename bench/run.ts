@@ -3,6 +3,7 @@
 // names them). A benchmark is one entry here: its name, what it measures, and
 // its run.
 import { printDecryptBench, runDecryptBench } from './decryptBench';
+import { printHistoryBench } from './historyBench';
 import { printPaymentBench } from './paymentBench';
 import { printReadsBench, runReadsBench } from './readsBench';
 import { printSetupBench } from './setupBench';
@@ -39,6 +40,7 @@ const BENCHMARKS: Benchmark[] = [
       printReadsBench(figures);
     },
   },
+  { name: 'history', about: 'the history screen with 100,000 generated transfers, in headless Chromium', run: () => printHistoryBench() },
   // Other benchmarks register here.
 ];
 

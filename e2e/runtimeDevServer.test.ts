@@ -41,11 +41,12 @@ describe('a development server behind the own origin', () => {
     expect(asked).toContain('/dev.js');
   });
 
-  it('reports focus changes of the page', async () => {
+  it('reports focus changes of the page, on the window and for any window', async () => {
     const seen: string[] = [];
     app.win.on('focus', () => seen.push('focus'));
     app.win.on('blur', () => seen.push('blur'));
+    app.runtime.onWindowFocus((focused) => seen.push(focused ? 'any focus' : 'any blur'));
     await app.win.page.evaluate("window.dispatchEvent(new Event('blur')); window.dispatchEvent(new Event('focus'))");
-    expect(await eventually(() => seen, (s) => s.length === 2)).toEqual(['blur', 'focus']);
+    expect(await eventually(() => seen, (s) => s.length === 4)).toEqual(['blur', 'any blur', 'focus', 'any focus']);
   });
 });

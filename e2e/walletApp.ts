@@ -6,14 +6,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startDevnet, type Devnet, type DevnetOptions } from '../devnet/devnet';
+import { DEVELOPMENT_SEED_PHRASE, fundDevelopmentWallet } from '../devnet/devWallet';
 import { startHost } from '../host/startup/startup';
+import { createDefaultEngine } from '../native/src/engine';
 import { createChromiumRuntime, type ChromiumRuntime, type ChromiumWindow } from '../runtime/chromium/index';
 import { hostConfigFrom } from '../host/startup/hostConfig';
-import { buildPage, developmentBuild, developmentHostEnv, pageEnv } from '../scripts/build';
-import { E2E_BUILD, ROOT, testHostDeps } from './testHostDeps';
+import { buildPage, developmentBuild, developmentHostEnv, manifestFor, pageEnv, type BuildNetwork } from '../scripts/build';
+import { e2eBuild, ROOT, testHostDeps } from './testHostDeps';
 
 export const PRODUCT_FOLDER = 'NUVRA Wallet (Testnet)';
 export const TESTNET_CHAIN = 'nuvra-testnet';
+export const MAINNET_CHAIN = 'nuvra-mainnet';
 
 /** A wallet-list record as the host stores it. */
 export interface StoredWallet {
@@ -42,6 +45,22 @@ export interface WalletAppOptions {
    * for its own chain.
    */
   run?: 'packaged' | 'development';
+  /**
+   * A folder of the caller's for the profile and the wallets, kept after stop(): a later start on
+   * it is a restart of the same installation. A new one, removed at stop(), by default.
+   */
+  folder?: string;
+  /** A chain of the caller's, left running at stop(): with `folder`, the stored servers stay reachable. */
+  chain?: Devnet;
+  /** Added to the host's environment, e.g. the session bus of a test keyring. */
+  env?: Record<string, string | undefined>;
+  /** The host's clock (the lock code's waits). */
+  now?: () => number;
+  /**
+   * The network profile: its development build, its manifest (and so its product folder) and a
+   * local chain labelled with it. The main network's is what a mainnet build runs.
+   */
+  profile?: BuildNetwork;
 }
 
 export interface PreparedRun {
@@ -67,21 +86,44 @@ export interface WalletApp extends PreparedRun {
   stop(): Promise<void>;
 }
 
+/**
+ * A run whose one wallet (id 4, the current one) is the funded development wallet, opened once
+ * before the application starts, as it is for anyone who used it before.
+ */
+export function developmentWalletRun({ fileName, alias }: { fileName: string; alias: string }): WalletAppOptions {
+  return {
+    prepare: ({ devnet }) => {
+      fundDevelopmentWallet(devnet);
+      const engine = createDefaultEngine();
+      engine.init_from_seed(DEVELOPMENT_SEED_PHRASE, 1, devnet.grpcUrl, TESTNET_CHAIN, 'High', 3, fileName);
+      engine.deinitialize();
+    },
+    settings: (devnet) => ({ serveruri: devnet.grpcUrl, serverchain_name: TESTNET_CHAIN, serverselection: 'custom', currentwalletid: 4 }),
+    wallets: (devnet) => [
+      { id: 4, fileName, alias, creationType: 'Seed', uri: devnet.grpcUrl, chain_name: TESTNET_CHAIN, selection: 'custom', performanceLevel: 'High' },
+    ],
+  };
+}
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export async function startWalletApp(options: WalletAppOptions = {}): Promise<WalletApp> {
+  const profile = options.profile ?? TESTNET_CHAIN;
+  const build = e2eBuild(profile);
   for (const built of ['bridge.js', join('host', 'native.js'), join('page', 'index.html')]) {
-    if (!existsSync(join(E2E_BUILD, built))) throw new Error(`${join(E2E_BUILD, built)} is missing: the e2e global setup builds it`);
+    if (!existsSync(join(build, built))) throw new Error(`${join(build, built)} is missing: the e2e global setup builds it`);
   }
   const development = options.run === 'development';
-  const temp = mkdtempSync(join(tmpdir(), 'nuvra-app-'));
+  const temp = options.folder ?? mkdtempSync(join(tmpdir(), 'nuvra-app-'));
   const configDir = join(temp, 'config');
   const walletDir = join(temp, 'wallets');
-  const userDataDir = join(configDir, PRODUCT_FOLDER);
-  mkdirSync(join(userDataDir, 'storage'), { recursive: true });
+  // The user-data folder is left to the host unless a test writes into it, so a fresh profile is fresh.
+  const userDataDir = join(configDir, String(manifestFor(profile).productName));
   mkdirSync(walletDir, { recursive: true });
 
-  const devnet = await startDevnet({ initialBlocks: 1, ...options.devnet });
+  // A development run has the development price service beside its chain, as `npm start` does.
+  const devnet =
+    options.chain ?? (await startDevnet({ initialBlocks: 1, chainLabel: profile, ...(development ? { pricePort: 0 } : {}), ...options.devnet }));
   // The engine runs in this process and finds its folder here when it is first loaded.
   const walletDirBefore = process.env['NUVRA_WALLET_DIR'];
   process.env['NUVRA_WALLET_DIR'] = walletDir;
@@ -95,14 +137,15 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
 
   const stop = async () => {
     await win?.closeBrowser().catch(() => {});
-    await devnet.stop().catch(() => {});
+    if (options.chain === undefined) await devnet.stop().catch(() => {});
     if (walletDirBefore === undefined) delete process.env['NUVRA_WALLET_DIR'];
     else process.env['NUVRA_WALLET_DIR'] = walletDirBefore;
-    rmSync(temp, { recursive: true, force: true, maxRetries: 5 });
+    if (options.folder === undefined) rmSync(temp, { recursive: true, force: true, maxRetries: 5 });
   };
 
   try {
     await options.prepare?.({ devnet, walletDir, userDataDir });
+    if (options.settings || options.wallets) mkdirSync(join(userDataDir, 'storage'), { recursive: true });
     if (options.settings) writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify({ all: options.settings(devnet) }));
     if (options.wallets) writeFileSync(join(userDataDir, 'storage', 'wallets.json'), JSON.stringify(options.wallets(devnet)));
 
@@ -111,7 +154,8 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
       handleSignals: false,
       isPackaged: !development,
       appPath: ROOT,
-      env: { ...process.env, XDG_CONFIG_HOME: configDir, NUVRA_WALLET_DIR: walletDir },
+      // No session bus unless a test gives its own: the desktop keyring of whoever runs the tests is never touched.
+      env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: undefined, ...options.env, XDG_CONFIG_HOME: configDir, NUVRA_WALLET_DIR: walletDir },
       argv: [process.execPath, join(ROOT, 'dist', 'host', 'main.js')],
       exitProcess: (code) => {
         exits.push(code);
@@ -120,14 +164,14 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
       log: (line) => logs.push(line),
     });
     runtime.openExternal = async (url: string) => void logs.push(`[test] openExternal ${url}`);
-    let pageRoot = join(E2E_BUILD, 'page');
+    let pageRoot = join(build, 'page');
     let env: NodeJS.ProcessEnv = process.env;
     if (development) {
       pageRoot = join(temp, 'page');
-      await buildPage(pageRoot, pageEnv(developmentBuild(TESTNET_CHAIN), devnet.grpcUrl));
-      env = { ...env, ...developmentHostEnv(TESTNET_CHAIN, devnet.grpcUrl) };
+      await buildPage(pageRoot, pageEnv(developmentBuild(profile), devnet.grpcUrl, devnet.priceUrl));
+      env = { ...env, ...developmentHostEnv(profile, devnet.grpcUrl, devnet.priceUrl) };
     }
-    const host = await startHost(testHostDeps(runtime, pageRoot, logs, hostConfigFrom(env)));
+    const host = await startHost({ ...testHostDeps(runtime, pageRoot, logs, hostConfigFrom(env), build), ...(options.now ? { now: options.now } : {}) });
     win = (await host.ready) as ChromiumWindow;
   } catch (error) {
     await stop();
@@ -156,7 +200,7 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
     logs,
     exits,
     whenExited: () => exitPromise,
-    walletFile: (fileName, chain = TESTNET_CHAIN) => join(walletDir, chain, fileName),
+    walletFile: (fileName, chain = profile) => join(walletDir, chain, fileName),
     waitFor,
     stop,
   };
@@ -164,3 +208,10 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
 
 /** Text of the first element matching the selector, or null. */
 export const textOf = (selector: string): string => `document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`;
+
+// Where the end-to-end tests read the open wallet: its name in the wallet menu, the connection
+// chip's state ("SYNCED" once caught up) and its detail ("#<height> · <server>"), the overview's total.
+export const WALLET_NAME = textOf('.nv-switcher__name');
+export const CONNECTION_STATE = textOf('.nv-status-chip__label');
+export const CONNECTION_DETAIL = textOf('.nv-status-chip__detail');
+export const TOTAL_BALANCE = textOf('[data-testid="total-balance"]');

@@ -1,5 +1,6 @@
 // The host process's entry: the real runtime, the real files, the real engine.
 import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createChromiumRuntime } from '../runtime/chromium';
 import { bridgeScriptSource } from './channels/bridgeScript';
@@ -19,7 +20,8 @@ function readManifest(path: string): unknown {
 }
 
 async function main(): Promise<void> {
-  const paths = runPaths(fileURLToPath(import.meta.url), process.env);
+  const hostScript = fileURLToPath(import.meta.url);
+  const paths = runPaths(hostScript, process.env);
   const runtime = createChromiumRuntime({ isPackaged: paths.isPackaged, appPath: paths.appPath });
   const host = await startHost({
     runtime,
@@ -35,6 +37,7 @@ async function main(): Promise<void> {
     every: realTimer,
     readTextFile: (path) => readFileSync(path, 'utf8'),
     fileExists: existsSync,
+    mixnet: { devResourcesDir: join(dirname(hostScript), '..', 'resources') },
   });
   try {
     await host.ready;

@@ -21,6 +21,7 @@ import {
   type OpenFileOptions,
   type OpenFolderOptions,
   type OpenWithHandlerResult,
+  type OsUser,
   type PageEvent,
   type PermissionHandlers,
   type Platform,
@@ -41,6 +42,8 @@ export interface FakeRuntimeOptions {
   argv?: string[];
   appData?: string;
   resources?: string;
+  /** The OS user record (default login "user", home "/home/user"). */
+  user?: OsUser;
   /** Another copy already holds the single-instance lock. */
   otherInstanceRunning?: boolean;
   /** whenReady() resolves at once (default); false waits for simulateReady(). */
@@ -106,6 +109,7 @@ interface RuntimeEvents {
   'open-url': (url: string) => void;
   activate: () => void;
   power: (event: PowerEvent) => void;
+  'window-focus': (focused: boolean) => void;
 }
 
 export class FakeWindow implements AppWindow {
@@ -117,6 +121,7 @@ export class FakeWindow implements AppWindow {
   devToolsOpened = false;
   minimized = false;
   focusCount = 0;
+  blurCount = 0;
   restoreCount = 0;
   private title: string;
   private destroyed = false;
@@ -204,6 +209,12 @@ export class FakeWindow implements AppWindow {
   focus(): void {
     this.focusCount++;
     this.events.emit('focus');
+    this.runtime.windowFocusChanged(true);
+  }
+
+  blur(): void {
+    this.blurCount++;
+    this.events.emit('blur');
   }
 
   setWindowOpenHandler(handler: (url: string) => void): void {
@@ -328,6 +339,7 @@ export class FakeWindow implements AppWindow {
 
   simulateBlur(): void {
     this.events.emit('blur');
+    this.runtime.windowFocusChanged(false);
   }
 }
 
@@ -360,6 +372,7 @@ export class FakeRuntime implements DesktopRuntime {
 
   private readonly appData: string;
   private readonly resources: string;
+  private readonly user: OsUser;
   private readonly ipc = new IpcRegistry();
   private readonly events = new Emitter<RuntimeEvents>();
   private readonly answers: FakeDialogAnswer[] = [];
@@ -385,6 +398,7 @@ export class FakeRuntime implements DesktopRuntime {
     this.argv = Object.freeze([...(options.argv ?? [this.execPath])]);
     this.appData = options.appData ?? '/home/user/.config';
     this.resources = options.resources ?? '/app/resources';
+    this.user = options.user ?? { login: 'user', home: '/home/user' };
     this.otherInstanceRunning = options.otherInstanceRunning ?? false;
     this.schemeHandlerResult = options.schemeHandlerResult ?? 'ok';
     this.protocolClientResult = options.protocolClientResult ?? true;
@@ -407,6 +421,10 @@ export class FakeRuntime implements DesktopRuntime {
 
   resourcesPath(): string {
     return this.resources;
+  }
+
+  osUser(): OsUser {
+    return this.user;
   }
 
   appendSwitch(name: string, value?: string): void {
@@ -522,6 +540,14 @@ export class FakeRuntime implements DesktopRuntime {
 
   simulatePowerEvent(event: PowerEvent): void {
     this.events.emit('power', event);
+  }
+
+  onWindowFocus(listener: (focused: boolean) => void): () => void {
+    return this.events.on('window-focus', listener);
+  }
+
+  windowFocusChanged(focused: boolean): void {
+    this.events.emit('window-focus', focused);
   }
 
   // Windows

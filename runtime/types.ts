@@ -176,6 +176,8 @@ export interface AppWindow {
   minimize(): void;
   restore(): void;
   focus(): void;
+  /** Takes the keyboard focus away from the window (an OS prompt of another process is to get it). */
+  blur(): void;
   /**
    * Every window the page tries to open is refused; `handler` is told its URL
    * (e.g. to hand https links to the system browser).
@@ -275,6 +277,11 @@ export interface PermissionHandlers {
 
 export type PowerEvent = 'resume' | 'unlock-screen';
 
+export interface OsUser {
+  readonly login: string;
+  readonly home: string;
+}
+
 export type OpenWithHandlerResult = 'ok' | 'no-handler';
 
 // ---------------------------------------------------------------------------
@@ -300,6 +307,8 @@ export interface DesktopRuntime {
   userDataPath(productName: string): string;
   /** The `resources` folder beside the executable. */
   resourcesPath(): string;
+  /** The OS user record: the login name and the real home folder, also inside a sandbox. */
+  osUser(): OsUser;
   /** The page's own origin (OWN_ORIGIN). */
   readonly ownOrigin: string;
   /** A process switch for the browser, before ready (e.g. "no-sandbox"). */
@@ -331,7 +340,10 @@ export interface DesktopRuntime {
   onOpenUrl(listener: (url: string) => void): () => void;
   /** macOS: the dock icon was clicked (never fires elsewhere). */
   onActivate(listener: () => void): () => void;
+  /** System resume and screen unlock, where the platform reports them. */
   onPowerEvent(listener: (event: PowerEvent) => void): () => void;
+  /** Any of the application's windows gained (true) or lost (false) the focus. */
+  onWindowFocus(listener: (focused: boolean) => void): () => void;
 
   // Windows
   createWindow(options: WindowOptions): Promise<AppWindow>;

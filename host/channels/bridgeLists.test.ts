@@ -20,9 +20,15 @@ function registeredNativeOperations(): string[] {
     log: () => undefined,
     native: { path: '', getNative: async () => undefined, requireNative: async () => none },
     settings: { loadSettings: async () => ({}), saveSettings: async () => undefined },
-    wallets: { all: async () => [], get: async () => [], add: async () => undefined, update: async () => undefined, remove: async () => undefined, clear: async () => undefined },
+    wallets: { all: async () => [], get: async () => [], add: async () => undefined, update: async () => undefined, remove: async () => undefined, clear: async () => undefined, rewrite: async () => undefined as never, takeSetAside: async () => null },
     fileBridge: { existsSync: async () => false, mkdir: async () => undefined, writeFile: async () => undefined, readFile: async () => '' },
     uris: { handleZcashUri: none, hold: none, claimPending: () => null },
+    mixnet: {
+      getStatus: async () => ({ mode: 'unattached' }), enable: async () => ({ mode: 'unattached' }), disable: async () => ({ mode: 'switched_off' }),
+      attachCurrent: async () => ({ mode: 'unattached' }), restart: async () => undefined, windowBlurred: none, windowFocused: none, stop: none,
+    },
+    walletDir: { request: async () => null, change: async () => ({ ok: false, reason: 'not-mas' }) },
+    importData: { scan: async () => ({ ok: false, reason: 'not-sandboxed' }), apply: async () => ({ ok: false, reason: 'not-sandboxed' }) },
   } satisfies HandlerContext);
   return channels.filter((c) => c.startsWith('native:')).map((c) => c.slice('native:'.length));
 }
@@ -44,10 +50,11 @@ describe('the page, the host and the bridge name the same operations', () => {
     for (const op of HOST_ONLY_OPERATIONS) expect(reachable.has(op)).toBe(false);
   });
 
-  it('the allow-lists hold 52 request channels and 17 receive channels, none of them an engine channel', () => {
-    expect(REQUEST_CHANNELS).toHaveLength(52);
+  // The 52 request channels of the bridge, and wallets:damaged, which tells the page that the wallet list was set aside.
+  it('the allow-lists hold 53 request channels and 17 receive channels, none of them an engine channel', () => {
+    expect(REQUEST_CHANNELS).toHaveLength(53);
     expect(RECEIVE_CHANNELS).toHaveLength(17);
-    expect(new Set(REQUEST_CHANNELS).size).toBe(52);
+    expect(new Set(REQUEST_CHANNELS).size).toBe(53);
     expect(new Set(RECEIVE_CHANNELS).size).toBe(17);
     expect(REQUEST_CHANNELS.some((c) => c.startsWith('native:'))).toBe(false);
   });

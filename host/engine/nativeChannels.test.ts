@@ -33,9 +33,15 @@ function host(load: (path: string) => Promise<unknown>) {
     log: () => undefined,
     native,
     settings: { loadSettings: unused, saveSettings: unused },
-    wallets: { all: unused, get: unused, add: unused, update: unused, remove: unused, clear: unused },
+    wallets: { all: unused, get: unused, add: unused, update: unused, remove: unused, clear: unused, rewrite: unused, takeSetAside: unused },
     fileBridge: { existsSync: unused, mkdir: unused, writeFile: unused, readFile: unused },
     uris: { handleZcashUri: unused, hold: unused, claimPending: unused },
+    mixnet: {
+      getStatus: unused, enable: unused, disable: unused, attachCurrent: unused, restart: unused,
+      windowBlurred: unused, windowFocused: unused, stop: unused,
+    },
+    walletDir: { request: unused, change: unused },
+    importData: { scan: unused, apply: unused },
   } satisfies HandlerContext;
   registerHandlers(ctx);
   void rt.createWindow({ width: 1, height: 1, page: { kind: 'folder', root: '/' }, preloadScript: '', contentSecurityPolicy: '', backgroundThrottling: false });

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
@@ -7,8 +7,10 @@ import type { WindowOptions } from '../../runtime/types';
 import { buildIdentityFromManifest } from './buildIdentity';
 import { contentSecurityPolicy } from '../window/contentSecurityPolicy';
 import { DEFAULT_HOST_CONFIG } from './hostConfig';
+import { networkConstants } from './network';
 import type { MainWindowSetup } from '../window/mainWindowSetup';
 import { protocolClientPlan, startHost, USERNS_SYSCTL, type HostDeps } from './startup';
+import { createStartupLog } from './startupLog';
 
 const MAINNET = { name: 'nuvra-wallet-mainnet', productName: 'NUVRA Wallet', nuvraNetworkProfile: 'nuvra-mainnet' };
 const UPSTREAM = { name: 'pelto-pc', productName: 'Pelto PC' };
@@ -77,6 +79,7 @@ function setup(options: FakeRuntimeOptions = {}, overrides: Partial<HostDeps> = 
   return { rt, events, windows, log, deps, appData, start: () => startHost(deps) };
 }
 
+const modeOf = (path: string) => lstatSync(path).mode & 0o777;
 const handled = (events: string[]) => events.filter((e) => e.startsWith('handle ')).map((e) => e.slice('handle '.length));
 
 describe('handler registration', () => {
@@ -88,14 +91,19 @@ describe('handler registration', () => {
     expect(new Set(channels).size).toBe(channels.length);
     expect(h.events.lastIndexOf(`handle ${channels[channels.length - 1]}`)).toBeLessThan(h.events.indexOf('window'));
     expect(channels.filter((c) => !c.startsWith('native:'))).toEqual([
-      'auth:check', 'lock:status',
+      'auth:check', 'auth:verify', 'lock:status', 'lock:set', 'lock:clear', 'lock:verify',
       'shell:openExternal', 'shell:openPaymentUri', 'camera:request-access', 'clipboard:writeText', 'servers:fetchList',
       'loadSettings', 'saveSettings', 'save-png', 'wallets:all', 'wallets:get', 'wallets:add', 'wallets:update',
-      'wallets:remove', 'wallets:clear', 'get-app-data-path', 'fs:existsSync', 'fs:mkdir', 'fs:writeFile', 'fs:readFile',
+      'wallets:remove', 'wallets:clear', 'wallets:damaged', 'get-app-data-path', 'price:nvx', 'price:open-listing',
+      'fs:existsSync', 'fs:mkdir', 'fs:writeFile', 'fs:readFile',
+      'mixnet:enable', 'mixnet:disable', 'mixnet:get-status', 'mixnet:attach-current',
+      'wallet-dir:request', 'wallet-dir:change', 'import:scan', 'import:apply',
       'get-pending-uri', 'session:sign-out',
     ]);
+    expect(channels.indexOf('mixnet:enable')).toBe(channels.indexOf('native:treasury_session_id') + 1);
+    expect(channels.indexOf('native:delete_wallet')).toBe(channels.indexOf('mixnet:attach-current') + 1);
     expect(channels.indexOf('native:save_wallet_file')).toBe(channels.indexOf('fs:readFile') + 1);
-    expect(channels.indexOf('get-pending-uri')).toBe(channels.indexOf('native:move_wallet_to_restarted_chain') + 1);
+    expect(channels.indexOf('wallet-dir:request')).toBe(channels.indexOf('native:move_wallet_to_restarted_chain') + 1);
     expect(h.events.filter((e) => e.startsWith('listen '))).toEqual(['listen apprestart', 'listen appquitdone']);
     expect(h.events.lastIndexOf('listen appquitdone')).toBeLessThan(h.events.indexOf('window'));
     const native = channels.filter((c) => c.startsWith('native:'));
@@ -212,10 +220,102 @@ describe('settings at start', () => {
     });
   });
 
+  it('a fresh profile is the user\'s alone: the user-data folder, storage/, the wallet list, the settings, startup.log', async () => {
+    const h = setup();
+    await (await h.start()).ready;
+    await h.rt.invoke('wallets:add', [{ id: 4 }]);
+    const userData = join(h.appData, 'NUVRA Wallet');
+    createStartupLog({ folder: () => userData })('a line');
+    for (const folder of [userData, join(userData, 'storage')]) expect(modeOf(folder)).toBe(0o700);
+    for (const file of ['settings.json', join('storage', 'wallets.json'), 'startup.log']) expect(modeOf(join(userData, file))).toBe(0o600);
+  });
+
+  it('what an earlier run made is narrowed at start, and the writes it left cut short are removed', async () => {
+    const h = setup();
+    const userData = join(h.appData, 'NUVRA Wallet');
+    mkdirSync(join(userData, 'storage'), { recursive: true, mode: 0o755 });
+    for (const folder of [userData, join(userData, 'storage')]) chmodSync(folder, 0o755);
+    writeFileSync(join(userData, 'startup.log'), 'old lines\n', { mode: 0o644 });
+    writeFileSync(join(userData, 'storage', 'wallets.json'), '[]', { mode: 0o644 });
+    // Left by processes that ended in the middle of a write (ids above any Linux hands out).
+    writeFileSync(join(userData, '.settings.json.4194305.0a1b2c3d.tmp'), '{"all":');
+    writeFileSync(join(userData, 'storage', '.wallets.json.4194306.0a1b2c3d.tmp'), '[{"id":');
+    await (await h.start()).ready;
+    for (const folder of [userData, join(userData, 'storage')]) expect(modeOf(folder)).toBe(0o700);
+    expect(modeOf(join(userData, 'startup.log'))).toBe(0o600);
+    expect(modeOf(join(userData, 'storage', 'wallets.json'))).toBe(0o600);
+    expect(readdirSync(join(userData, 'storage'))).toEqual(['wallets.json']);
+    expect(readdirSync(userData).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
   it('an upstream build starts with no record; loadSettings answers only requireDeviceAuth', async () => {
     const h = setup({}, { manifest: UPSTREAM });
     await (await h.start()).ready;
     await expect(h.rt.invoke('loadSettings')).resolves.toEqual({ requireDeviceAuth: true });
+  });
+});
+
+describe('installation migrations and the wallet folder', () => {
+  it('a migrated settings file is repaired before the window opens', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'host-home-'));
+    const old = join(home, '.config', 'Pelto PC');
+    mkdirSync(old, { recursive: true });
+    const retired = `https://${DEFAULT_HOST_CONFIG.mainnetIndexerHost}:8443`;
+    writeFileSync(join(old, 'settings.json'), JSON.stringify({ all: { serverchain_name: 'main', serveruri: retired, currentwalletid: 4 } }));
+    const h = setup(
+      { env: { FLATPAK_ID: 'green.nuvra.Wallet' }, user: { login: 'alice', home } },
+      { fileExists: existsSync, hooks: { warmUpRegistry: () => undefined } },
+    );
+    h.rt.answerDialogs({ kind: 'message', button: 0 }, { kind: 'message', button: 0 });
+    const host = await h.start();
+    await host.ready;
+    const identity = buildIdentityFromManifest(MAINNET);
+    expect(host.settings.get('all')).toEqual({ serverchain_name: 'nuvra-mainnet', serveruri: networkConstants(identity, DEFAULT_HOST_CONFIG).NUVRA_DEFAULT_SERVER, currentwalletid: null });
+    expect(h.log).toHaveBeenCalledWith('[network] main is not a NUVRA network; falling back to nuvra-mainnet');
+    expect(h.rt.dialogs.map((d) => (d.kind === 'message' ? d.options.title : d.kind))).toEqual(['Import previous installation?', 'Migration result']);
+    expect(h.events.indexOf('window')).toBe(h.events.length - 1);
+    const startupLog = readFileSync(join(h.appData, 'NUVRA Wallet', 'startup.log'), 'utf8');
+    expect(startupLog).toMatch(/Z \[migration\] from=.*Pelto PC copied=settings\.json failed=\n$/);
+  });
+
+  it('on Linux the wallet folder needs no grant: null, traced in every run', async () => {
+    const h = setup({ isPackaged: false });
+    await (await h.start()).ready;
+    await expect(h.rt.invoke('wallet-dir:request')).resolves.toBeNull();
+    await expect(h.rt.invoke('wallet-dir:change')).resolves.toEqual({ ok: false, reason: 'not-mas' });
+    await expect(h.rt.invoke('import:scan')).resolves.toEqual({ ok: false, reason: 'not-sandboxed' });
+    const startupLog = readFileSync(join(h.appData, 'NUVRA Wallet', 'startup.log'), 'utf8');
+    expect(startupLog.split('\n').filter(Boolean).map((line) => line.slice(25))).toEqual([
+      '[wallet-dir] handler entered — process.mas=false platform=linux',
+      '[wallet-dir] returning null (not MAS darwin)',
+    ]);
+  });
+});
+
+describe('the mixnet', () => {
+  it('a product build never starts a proxy: the first wallet load switches it off and enabling is refused', async () => {
+    const spawn = vi.fn();
+    const h = setup({}, { mixnet: { spawn } });
+    await (await h.start()).ready;
+    await expect(h.rt.invoke('mixnet:attach-current')).resolves.toEqual({ mode: 'switched_off' });
+    await expect(h.rt.invoke('mixnet:enable')).rejects.toThrow(
+      "Error invoking remote method 'mixnet:enable': Error: NUVRA uses your configured node connection. Mixnet support for this network is pending.",
+    );
+    h.rt.simulatePowerEvent('resume');
+    await expect(h.rt.invoke('mixnet:get-status')).resolves.toEqual({ mode: 'switched_off' });
+    expect(h.rt.window().pushesOn('mixnet-status')).toEqual([[{ mode: 'switched_off' }]]);
+    expect(spawn).not.toHaveBeenCalled();
+  });
+
+  it('an upstream development run starts the proxy named by PELTO_NYM_PROXY', async () => {
+    const spawn = vi.fn(() => {
+      throw new Error('spawn /tmp/fake-nym ENOENT');
+    });
+    const h = setup({ isPackaged: false, env: { PELTO_NYM_PROXY: '/tmp/fake-nym' } }, { manifest: UPSTREAM, mixnet: { spawn } });
+    await (await h.start()).ready;
+    await expect(h.rt.invoke('mixnet:attach-current')).resolves.toEqual({ mode: 'unattached' });
+    expect(spawn).toHaveBeenCalledWith('/tmp/fake-nym');
+    expect(h.log).toHaveBeenCalledWith('[mixnet] spawn error: spawn /tmp/fake-nym ENOENT');
   });
 });
 

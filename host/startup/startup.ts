@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import type { AppWindow, DesktopRuntime, PageSource } from '../../runtime/types';
 import { buildIdentityFromManifest, isNuvraChainName, type BuildIdentity } from './buildIdentity';
 import { contentSecurityPolicy } from '../window/contentSecurityPolicy';
-import { settingsFallbackDeviceAuthFlag } from '../auth/deviceAuthFlag';
+import { createHostAuth } from '../auth/hostAuth';
+import { secretToolCredentialStore, type CredentialStore } from '../credentials/credentialStore';
+import { runProgram } from '../process/runProgram';
 import { createDocumentStore } from '../stores/documentStore';
 import { createFileBridge } from '../channels/fileBridge';
 import { registerHandlers, type HandlerContext } from '../channels/handlers';
@@ -16,11 +18,20 @@ import { permissionHandlers } from '../window/permissions';
 import { planSettingsBootstrap } from './settingsBootstrap';
 import { createSettingsChannels } from '../stores/settingsChannels';
 import { createSettingsStore, type SettingsStore } from '../stores/settingsStore';
+import { isFlatpak, isSandboxedStoreBuild } from './sandbox';
+import { createImportService } from '../import/importData';
+import { runInstallationMigrations } from '../import/migrations';
+import { createWalletDirAccess } from '../walletDir/walletDirAccess';
 import { startStallProbe, type RepeatingTimer } from './stallProbe';
 import { createStartupLog, type StartupLog } from './startupLog';
 import { coldStartUri, createUriIntake, firstZcashArgument, type UriIntake } from './uriIntake';
 import { createWalletList } from '../stores/walletList';
+import { ADDRESS_BOOK_FOLDER } from '../channels/fileBridge';
+import { processIsRunning, tidyOwnerFolder } from '../stores/ownerOnly';
 import { realSleep } from '../stores/writeRetries';
+import { pushToFirstWindow, scheduleUnref, spawnProxyProcess } from '../mixnet/mixnetChannels';
+import { nymProxyPath } from '../mixnet/proxyPath';
+import { createMixnetSupervisor, type SpawnProxy } from '../mixnet/supervisor';
 
 export const USERNS_SYSCTL = '/proc/sys/kernel/unprivileged_userns_clone';
 
@@ -40,13 +51,22 @@ export interface HostDeps {
   /** Reads a text file; throws when it is missing or unreadable. */
   readonly readTextFile: (path: string) => string;
   readonly fileExists: (path: string) => boolean;
+  /** The OS credential store; the Secret Service of the runtime's session by default. */
+  readonly credentials?: CredentialStore;
   /** The public server registry's HTTP client (tests answer on loopback or not at all). */
   readonly registryFetch?: RegistryFetch;
+  readonly mixnet?: {
+    /** Starts the proxy executable (tests give a fake). */
+    readonly spawn?: SpawnProxy;
+    /** Development runs look for the proxy in this folder (the `resources` folder beside the host's). */
+    readonly devResourcesDir?: string;
+    readonly schedule?: (ms: number, fire: () => void) => () => void;
+  };
   /** Hooks of later features, run at their place in the order when given. */
   readonly hooks?: {
     /** Replaces the registry warm-up (load of "main", which never rejects). */
     readonly warmUpRegistry?: () => void;
-    /** The two one-shot installation migrations, one after the other. */
+    /** Replaces the two one-shot installation migrations. */
     readonly runMigrations?: () => Promise<void>;
   };
 }
@@ -66,14 +86,6 @@ export interface HostState {
   readonly primary: boolean;
   /** Settles when the ready sequence has created the window. */
   readonly ready: Promise<AppWindow | undefined>;
-}
-
-export function isFlatpak(runtime: DesktopRuntime): boolean {
-  return Boolean(runtime.env['FLATPAK_ID']);
-}
-
-export function isSandboxedStoreBuild(runtime: DesktopRuntime): boolean {
-  return runtime.platform === 'darwin' && runtime.isStoreBuild;
 }
 
 /** The zcash: handler to register at ready, or none. */
@@ -105,10 +117,14 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
   const startupLog = createStartupLog({ folder: () => userData });
   const settings = createSettingsStore({ file: join(userData, 'settings.json'), log: deps.log });
 
-  // 2. Settings bootstrap and chain repair.
-  const plan = planSettingsBootstrap(settings.get('all'), identity, net);
-  for (const line of plan.logs) deps.log(line);
-  for (const write of plan.writes) settings.set(write.path, write.value);
+  // 2. Settings bootstrap and chain repair; again after a migration brought another installation's settings.
+  const settingsExistedAtStart = deps.fileExists(join(userData, 'settings.json'));
+  const repairSettings = (): void => {
+    const plan = planSettingsBootstrap(settings.get('all'), identity, net);
+    for (const line of plan.logs) deps.log(line);
+    for (const write of plan.writes) settings.set(write.path, write.value);
+  };
+  repairSettings();
 
   // 3. Loop-stall probe; its reports reach startup.log in packaged runs only.
   const stallProbe = startStallProbe({
@@ -172,6 +188,11 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
     return state(Promise.resolve(undefined));
   }
 
+  // Only the copy that holds the lock tidies: another one may be writing at this moment.
+  for (const folder of [userData, join(userData, 'storage'), join(runtime.appDataPath(), ADDRESS_BOOK_FOLDER)]) {
+    tidyOwnerFolder(folder, { isRunning: processIsRunning, log: deps.log });
+  }
+
   // 9. Every request handler, once, before any window.
   const serverRegistry = createServerRegistry({
     store: settings,
@@ -180,16 +201,65 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
     ...(deps.registryFetch ? { fetch: deps.registryFetch } : {}),
   });
   const walletStore = createDocumentStore({ folder: join(userData, 'storage'), log: deps.log });
+  const wallets = createWalletList(walletStore, { sleep: deps.sleep ?? realSleep, log: deps.log });
+  // These traces reach startup.log in every run.
+  const trace = (tag: string) => (text: string): void => {
+    deps.log(`[${tag}] ${text}`);
+    startupLog(`[${tag}] ${text}`);
+  };
+  const installationFiles = { userData, appData: runtime.appDataPath() };
+  const native = createNativeLoader({ path: deps.engine.path, load: deps.engine.load, logError: deps.logError });
+  const devResourcesDir = deps.mixnet?.devResourcesDir;
+  const mixnet = createMixnetSupervisor({
+    spawn: deps.mixnet?.spawn ?? spawnProxyProcess,
+    proxyPath: () =>
+      nymProxyPath({
+        platform: runtime.platform,
+        isPackaged: runtime.isPackaged,
+        resourcesPath: runtime.resourcesPath(),
+        env: runtime.env,
+        ...(devResourcesDir === undefined ? {} : { devResourcesDir }),
+        fileExists: deps.fileExists,
+      }),
+    native,
+    storedChain: () => settings.get('all.serverchain_name'),
+    push: pushToFirstWindow(runtime),
+    log: deps.log,
+    now: deps.now,
+    schedule: deps.mixnet?.schedule ?? scheduleUnref,
+  });
+  const auth = createHostAuth({
+    platform: runtime.platform,
+    identity,
+    env: runtime.env,
+    pid: process.pid,
+    settings,
+    credentials: deps.credentials ?? secretToolCredentialStore({ env: runtime.env }),
+    engine: (operation) => native.requireNative(operation),
+    windows: () => runtime.windows(),
+    run: runProgram,
+    now: deps.now,
+    log: deps.log,
+  });
   const ctx: HandlerContext = {
     runtime,
     windowTitle: identity.NUVRA_WINDOW_TITLE,
     log: deps.log,
-    settings: createSettingsChannels(settings, settingsFallbackDeviceAuthFlag(settings)),
-    wallets: createWalletList(walletStore, { sleep: deps.sleep ?? realSleep, log: deps.log }),
+    settings: createSettingsChannels(settings, auth.flag),
+    wallets,
     fileBridge: createFileBridge({ folders: () => ({ appData: runtime.appDataPath(), userData }) }),
-    native: createNativeLoader({ path: deps.engine.path, load: deps.engine.load, logError: deps.logError }),
+    native,
     uris,
+    auth,
+    mixnet,
+    walletDir: createWalletDirAccess({ runtime, settings, native, trace: trace('wallet-dir'), logError: deps.logError }),
+    importData: createImportService({ runtime, files: installationFiles, wallets, trace: trace('import'), log: deps.log }),
     serverRegistry: { registry: serverRegistry, store: settings },
+    price: {
+      service: deps.config.priceService,
+      listings: { dexscreenerHost: deps.config.dexscreenerHost, geckoterminalHost: deps.config.geckoterminalHost, poolId: deps.config.nvxPoolId },
+      development: isDev,
+    },
   };
   registerHandlers(ctx);
 
@@ -226,7 +296,12 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
     if (isDev) deps.log('[devtools] the interface framework\'s developer tools cannot be installed offline; continuing without them');
     // The policy itself travels with the window options; the runtime adds it to every response.
     runtime.setPermissionHandlers(permissionHandlers(runtime.ownOrigin));
-    await deps.hooks?.runMigrations?.();
+    if (deps.hooks?.runMigrations) await deps.hooks.runMigrations();
+    else {
+      const migrated = await runInstallationMigrations({ runtime, files: installationFiles, settingsExistedAtStart, trace: trace('migration') });
+      // A copied settings file may name a retired server or chain: the page never sees it unrepaired.
+      if (migrated.settingsCopied) repairSettings();
+    }
     return await openWindow();
   })();
 

@@ -1,10 +1,11 @@
 // The one window: geometry, confinement, title, new-window and navigation rules, the packaged
 // run's page-load diagnostics, the menus, the sandbox warning and the quit handshake.
-import type { AppWindow, DesktopRuntime, PageEvent, WindowOptions } from '../../runtime/types';
+import type { AppWindow, PageEvent, WindowOptions } from '../../runtime/types';
 import type { MainWindowSetup } from './mainWindowSetup';
 import { inspectElementAllowed, MenuBuilder } from './menu';
 import { httpsUrl } from './osServices';
 import { quitHandshakeFor } from './quitHandshake';
+import { isFlatpak } from '../startup/sandbox';
 
 export const WINDOW_GEOMETRY = {
   width: 1350,
@@ -55,10 +56,6 @@ export function isOwnOrigin(url: string, ownOrigin: string): boolean {
   } catch {
     return false;
   }
-}
-
-function isFlatpak(runtime: DesktopRuntime): boolean {
-  return Boolean(runtime.env['FLATPAK_ID']);
 }
 
 export async function createWindow(setup: MainWindowSetup): Promise<AppWindow> {

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import type { Server } from 'node:net';
-import { homedir } from 'node:os';
+import { homedir, userInfo } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { callerAllowed, errorMessage, IpcRegistry, SENDER_REFUSED } from '../ipc';
@@ -30,16 +30,19 @@ import {
   type PageEvent,
   type PermissionHandlers,
   type Platform,
+  type OsUser,
   type PowerEvent,
   type SaveDialogResult,
   type SaveFileOptions,
   type WindowOptions,
 } from '../types';
+import { prepareCrashlessConfig } from './crashlessConfig';
 import { desktopEntryName, isSchemeName, schemeHandlerEntry } from './desktopEntry';
 import { CHROMIUM_MISSING, findChromium } from './findChromium';
 import { launchDetached, run, writeClipboard } from './osTools';
 import { buildPageScript } from './pageScript';
 import { contentTypeFor, developmentServerTarget, resolveServedPath, servedHeaders } from './serve';
+import { startPowerMonitor, type PowerMonitor } from './powerEvents';
 import { acquireSingleInstance } from './singleInstance';
 import { messageBoxPlan, openFileArgs, openFolderArgs, readChosenPath, saveFileArgs } from './zenity';
 
@@ -66,6 +69,8 @@ export interface ChromiumRuntimeOptions {
   /** Window class name (window managers group by it). */
   windowClass?: string;
   log?: (line: string) => void;
+  /** The system-bus monitor that reports resume and unlock (tests give another; [] for none). */
+  powerMonitorCommand?: readonly string[];
 }
 
 type Listeners = { [K in keyof AppWindowEvents]: Array<AppWindowEvents[K]> };
@@ -260,6 +265,10 @@ export class ChromiumWindow implements AppWindow {
     this.page.bringToFront().catch(() => {});
   }
 
+  // Chromium offers no way to hand the focus to another program; only the Windows prompt needs
+  // it, and this runtime runs where that prompt does not.
+  blur(): void {}
+
   /** Keeps the window inside its size limits (Chromium has no minimum or maximum size). */
   async keepSizeLimits(): Promise<void> {
     const o = this.options;
@@ -444,6 +453,9 @@ export class ChromiumRuntime implements DesktopRuntime {
   private readonly windowAllClosed: Array<() => void> = [];
   private readonly quitHooks: Array<() => void> = [];
   private readonly quittingTasks: Array<() => Promise<unknown>> = [];
+  private readonly powerListeners: Array<(event: PowerEvent) => void> = [];
+  private readonly focusListeners: Array<(focused: boolean) => void> = [];
+  private powerMonitor: PowerMonitor | null = null;
   private readonly readyPromise: Promise<void>;
   private chromiumPath: string | null = null;
   private playwright: typeof import('playwright-core') | null = null;
@@ -499,6 +511,12 @@ export class ChromiumRuntime implements DesktopRuntime {
     return join(dirname(this.execPath), 'resources');
   }
 
+  osUser(): OsUser {
+    // The password database, not $HOME: a sandbox may point the environment elsewhere.
+    const user = userInfo();
+    return { login: user.username, home: user.homedir };
+  }
+
   appendSwitch(name: string, value?: string): void {
     this.switches.set(name, value);
   }
@@ -550,6 +568,7 @@ export class ChromiumRuntime implements DesktopRuntime {
     }
     this.instanceServer?.close();
     this.instanceServer = null;
+    this.powerMonitor?.stop();
     if (this.relaunchArgs !== null) {
       try {
         const child = spawn(this.execPath, [...process.execArgv, ...this.relaunchArgs], {
@@ -591,8 +610,23 @@ export class ChromiumRuntime implements DesktopRuntime {
     return () => {};
   }
 
-  onPowerEvent(_listener: (event: PowerEvent) => void): () => void {
-    return () => {};
+  onPowerEvent(listener: (event: PowerEvent) => void): () => void {
+    const command = this.options.powerMonitorCommand;
+    if (this.powerMonitor === null && !this.ended && this.platform === 'linux' && command?.length !== 0) {
+      this.powerMonitor = startPowerMonitor({
+        ...(command ? { command } : {}),
+        env: this.env,
+        log: this.log,
+        onEvent: (event) => {
+          for (const each of [...this.powerListeners]) each(event);
+        },
+      });
+    }
+    return this.addTo(this.powerListeners, listener);
+  }
+
+  onWindowFocus(listener: (focused: boolean) => void): () => void {
+    return this.addTo(this.focusListeners, listener);
   }
 
   private addTo<T>(list: T[], item: T): () => void {
@@ -634,6 +668,7 @@ export class ChromiumRuntime implements DesktopRuntime {
       this.options.profileDir ??
       (this.instanceFolder !== null ? join(this.instanceFolder, 'chromium') : join(this.appDataPath(), 'nuvra-runtime', 'chromium'));
     mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+    const noConfig = prepareCrashlessConfig(profileDir);
 
     const args = [
       `--app=data:text/html,${encodeURIComponent('<title></title>')}`,
@@ -641,7 +676,7 @@ export class ChromiumRuntime implements DesktopRuntime {
       '--host-resolver-rules=MAP * ~NOTFOUND',
       '--deny-permission-prompts',
       '--disable-crash-reporter',
-      `--crash-dumps-dir=${join(profileDir, 'no-crash-dumps')}`,
+      `--crash-dumps-dir=${noConfig}`,
       '--disable-breakpad',
       '--disable-background-networking',
       '--disable-component-update',
@@ -684,8 +719,8 @@ export class ChromiumRuntime implements DesktopRuntime {
         handleSIGINT: false,
         handleSIGTERM: false,
         handleSIGHUP: false,
-        // Chromium's own per-user files (its crash database among them) stay in the profile.
-        env: { ...this.env, XDG_CONFIG_HOME: join(profileDir, 'config'), XDG_CACHE_HOME: join(profileDir, 'cache') },
+        // Chromium's own per-user files stay in the profile, and it has no place to keep a crash dump.
+        env: { ...this.env, XDG_CONFIG_HOME: noConfig, XDG_CACHE_HOME: join(profileDir, 'cache') },
       });
     } catch (error) {
       const first = errorMessage(error).split('\n')[0] ?? '';
@@ -922,6 +957,7 @@ export class ChromiumRuntime implements DesktopRuntime {
       case 'focus':
       case 'blur':
         win.emit(message.t);
+        for (const listener of [...this.focusListeners]) listener(message.t === 'focus');
         return;
       case 'layout':
         if (typeof message.id === 'string') win.layoutReported(message.id, message.boxes);

@@ -175,13 +175,14 @@ function transfersOf(index: ReadonlyMap<string, TxRecords>, tx: TransactionRecor
     const text = memoText(n.memo);
     if (text !== null) receivedMemos.push(text);
   }
-  if (spent === 0) return [entry(common, 'received', received, 0, receivedMemos)];
+  // Before the spends: a payment that failed has given its inputs back, and is still the payment it was.
   if (outside.length > 0) {
     return outside.map((o) => {
       const text = memoText(o.memo);
       return entry(common, 'sent', Number(o.value), fee, text === null ? [] : [text], undefined, o.address);
     });
   }
+  if (spent === 0) return [entry(common, 'received', received, 0, receivedMemos)];
   if (spentNotes.length === 0 && receivedNotes.length > 0 && receivedUtxos.length === 0) {
     return [entry(common, 'shield', received, fee, receivedMemos)];
   }

@@ -28,7 +28,8 @@ import { pickRotationServer, probeFastestServer, PROBE_TIMEOUT_MS } from '../ser
 import { BroadcastResult, ConfirmModal, ErrorModal, setAppElement } from '../widgets';
 import { buildMixnetView } from '../../settings/mixnetView';
 import { AppSecurityModal } from '../../settings/AppSecurityModal';
-import { ImportDataModal, type ImportScanResult } from '../../settings/ImportDataModal';
+import { ImportDataModal } from '../../settings/ImportDataModal';
+import { isImportScanResult, type ImportScanResult } from '../../settings/importDataModel';
 import { LockScreen } from '../../settings/LockScreen';
 import { Sidebar } from '../../settings/Sidebar';
 import { SwapServiceProvider } from '../../swap/SwapServiceProvider';
@@ -36,7 +37,7 @@ import { SWAP_API_KEY } from '../../swap/swapApiKey';
 import { Utils } from '../../utils/utils';
 import { findNetworkProfile, IS_TEST_COIN_BUILD, NUVRA_MAINNET_PROFILE } from '../../utils/networkProfiles';
 import { AddressBook, type AddressBookEntry } from '../../wallet/addressBook';
-import { usePriceFeed } from '../../wallet/priceFeed';
+import { usePriceFeed } from '../../wallet/price';
 import { AppActionsContext, type AppActions } from './AppActionsContext';
 import { AppContextProvider, type AppContextValue } from './AppContext';
 import { AppRoutes } from './AppRoutes';
@@ -93,12 +94,6 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const saveSetting = (key: string, value: unknown) => getHostBridge().channels.invoke('saveSettings', { key, value });
 
-function isImportScanResult(answer: unknown): answer is ImportScanResult {
-  if (typeof answer !== 'object' || answer === null) return false;
-  const a = answer as Record<string, unknown>;
-  return a.ok === true && typeof a.sourceDir === 'string' && Array.isArray(a.present) && a.present.every((p) => typeof p === 'string');
-}
-
 export type EngineClientFactory = (...args: ConstructorParameters<typeof RPC>) => RPC;
 
 export interface AppProps {
@@ -152,6 +147,8 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
   const setFetchError = useCallback(
     (command: string, error: string) => {
       patchWallet('fetchError', (held) => nextFetchError(held, command, error));
+      // The one fetch-error slot may soon hold another command's failure; the history keeps its own.
+      if (command === FetchCommand.ValueTransfers) patchWallet('valueTransfersState', () => 'failed');
       clearTimeout(fetchErrorTimer.current);
       fetchErrorTimer.current = setTimeout(() => {
         fetchErrorTimer.current = undefined;
@@ -170,7 +167,10 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
       changed('totalBalance'),
       changed('addressesUnified'),
       changed('addressesTransparent'),
-      changed('valueTransfers'),
+      (list) => {
+        patchWallet('valueTransfers', (held) => replaceWhenChanged(held, list));
+        patchWallet('valueTransfersState', () => 'read');
+      },
       changed('messages'),
       changed('info'),
       (price) => {

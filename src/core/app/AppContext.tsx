@@ -17,10 +17,11 @@ import {
   type ServerSelection,
   type SyncStatus,
   type TotalBalance,
+  type TransferListState,
   type ValueTransfer,
   type WalletType,
 } from '../model';
-import { PRICE_OFF, type PriceReading } from '../../wallet/priceFeed';
+import { PRICE_OFF, type PriceReading } from '../../wallet/price/priceReading';
 import type { AddressBookEntry } from '../../wallet/addressBook';
 import { freshWalletState, type SendTarget } from './appState';
 
@@ -30,6 +31,7 @@ export interface AppContextValue extends BlockExplorerSettings {
   addressesTransparent: AddressEntry[];
   addressBook: AddressBookEntry[];
   valueTransfers: ValueTransfer[];
+  valueTransfersState: TransferListState;
   messages: ValueTransfer[];
   sendPageState: SendPageState;
   info: Info;
