@@ -683,6 +683,12 @@ export class Engine {
         return;
       }
       write.commit();
+      // Saves this one overtook may still be writing their temporary files: they hold the keys, and go now.
+      try {
+        files.clearTemporaries?.(wallet.file);
+      } catch {
+        // Each removes its own when it ends; the next opening removes any left.
+      }
     } catch (error) {
       if (generation === this.saveGeneration) {
         this.saveFailed(wallet, error);
