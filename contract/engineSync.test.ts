@@ -794,10 +794,12 @@ describe('saving a sync by its changes', () => {
       await step();
       await syncOnce(e);
       expect(onDisk(e), name).toEqual(inMemory(e));
-      // A block's saves are lines of changes, each far smaller than the whole record.
-      if (name === 'a block') expect(writes.slice(before).every((bytes) => bytes < Buffer.byteLength(JSON.stringify(e.wallet().record)) / 2)).toBe(true);
+      // A block's saves are lines of changes after the record, each far smaller than the whole record.
+      if (name === 'a block') {
+        expect(writes.slice(before).every((bytes) => bytes < Buffer.byteLength(JSON.stringify(e.wallet().record)) / 2)).toBe(true);
+        expect(lines(e)).toBeGreaterThan(1);
+      }
     }
-    expect(lines(e)).toBeGreaterThan(1);
     expect(await e.run_rescan()).toBe('ok');
     await e.run_sync().catch(() => undefined);
     expect(e.poll_sync()).toMatch(/"result":"success"/);
