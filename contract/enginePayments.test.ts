@@ -35,6 +35,7 @@ const inThreadScan: ScanPool = {
     const scanner = createScanner(material, recipientNamer(productNetwork(label)!));
     return blocks.map((b) => scanner.scanBlock(b));
   },
+  read: async (label, material, txs, spenders) => createScanner(material, recipientNamer(productNetwork(label)!)).readTransactions(txs, new Set(spenders)),
   resize: () => undefined,
   close: async () => undefined,
 };

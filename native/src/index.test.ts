@@ -15,7 +15,7 @@ function testModule() {
     random: randomBytes,
     indexerTransport: () => { throw new Error('none'); },
     logger: { info: () => undefined, warn: () => undefined },
-    workerPool: { scan: async () => [], resize: () => undefined, close: async () => undefined },
+    workerPool: { scan: async () => [], read: async () => [], resize: () => undefined, close: async () => undefined },
     files: nodeWalletFs,
   });
   return { module: createEngineModule(engine), base };
