@@ -3,6 +3,7 @@
 // is one entry here: its name, what it measures, and its run.
 import { printDecryptBench } from './decryptBench';
 import { printHistoryBench } from './historyBench';
+import { printMigrationBench } from './migrationBench';
 import { printPaymentBench } from './paymentBench';
 import { printReadsBench, runReadsBench } from './readsBench';
 import { printSetupBench } from './setupBench';
@@ -31,6 +32,7 @@ const BENCHMARKS: Benchmark[] = [
     },
   },
   { name: 'history', about: 'the history screen with 100,000 generated transfers, in headless Chromium', run: () => printHistoryBench() },
+  { name: 'migration', about: 'the drain and private migration plans for 1,000 Orchard notes, and signing the drain', run: () => printMigrationBench() },
   // Other benchmarks register here.
 ];
 

@@ -3,6 +3,7 @@
 // that implements it (checked by type), and the module binds them from here,
 // on the engine's thread and on the host's alike.
 import type { Engine } from './engine';
+import type { MigrationOps } from './migrationOps';
 import type { PaymentOps } from './paymentOps';
 
 /** Answer before they return: the host's loop waits for them. */
@@ -80,9 +81,30 @@ export const PAYMENT_OPERATIONS = [
 
 export type PaymentOperation = (typeof PAYMENT_OPERATIONS)[number];
 
-export type EngineOperation = (typeof SYNC_OPERATIONS)[number] | (typeof ASYNC_OPERATIONS)[number] | PaymentOperation;
+export const MIGRATION_OPERATIONS = [
+  'plan_orchard_drain',
+  'drain_orchard_to_fernholt',
+  'drain_status',
+  'migrate_to_fernholt',
+  'plan_fernholt_migration',
+  'start_fernholt_migration',
+  'continue_note_splitting',
+  'migration_status',
+  'reconcile_migration',
+  'auto_broadcast_if_due',
+  'broadcast_due_parts',
+  'execute_due_parts',
+  'execute_due_parts_status',
+  'catch_up_migration',
+  'reschedule_parts',
+  'cancel_fernholt_migration',
+] as const satisfies readonly (keyof MigrationOps)[];
+
+export type MigrationOperation = (typeof MIGRATION_OPERATIONS)[number];
+
+export type EngineOperation = (typeof SYNC_OPERATIONS)[number] | (typeof ASYNC_OPERATIONS)[number] | PaymentOperation | MigrationOperation;
 
 /** Every asynchronous operation, whichever object implements it. */
-export const ALL_ASYNC_OPERATIONS: readonly EngineOperation[] = [...ASYNC_OPERATIONS, ...PAYMENT_OPERATIONS];
+export const ALL_ASYNC_OPERATIONS: readonly EngineOperation[] = [...ASYNC_OPERATIONS, ...PAYMENT_OPERATIONS, ...MIGRATION_OPERATIONS];
 
 export type EngineModuleObject = Readonly<Record<EngineOperation, (...args: unknown[]) => unknown>>;
