@@ -4,6 +4,8 @@ import { AppContext } from '../../core/app/AppContext';
 import { HideBalancesContext } from '../../core/app/HideBalances';
 import { isWalletOpen } from '../../core/model';
 import { Routes } from '../../core/routes';
+import { walletAvailability } from '../../core/shell/walletAvailability';
+import { WalletUnavailable } from '../../core/shell/WalletUnavailable';
 import { Icon } from '../../core/widgets/Icon';
 import { LogoMark } from '../../core/widgets/LogoMark';
 import { addressExample, COIN_TICKER, IS_TEST_COIN_BUILD, profileForChain } from '../../utils/networkProfiles';
@@ -19,15 +21,20 @@ import {
   showsPrice,
 } from './dashboardModel';
 import { DashboardPriceCard, TotalPriceEstimate } from './DashboardPrice';
-import { WalletOpenProblem } from './WalletOpenProblem';
 import '../walletScreens.css';
 import './dashboard.css';
 
 /** The overview of "/dashboard": the total, the actions, the pools, the latest transfers and a quick send. */
 export function DashboardPage() {
-  const { currentWalletOpenError } = useContext(AppContext);
-  if (currentWalletOpenError) return <WalletOpenProblem error={currentWalletOpenError} />;
-  return <WalletOverview />;
+  const { currentWallet, currentWalletOpenError, wallets } = useContext(AppContext);
+  const availability = walletAvailability(currentWallet, currentWalletOpenError, wallets);
+  if (availability.kind === 'open-error') return <WalletUnavailable availability={availability} />;
+  return (
+    <>
+      {availability.kind === 'none' ? <WalletUnavailable availability={availability} /> : null}
+      <WalletOverview />
+    </>
+  );
 }
 
 function WalletOverview() {
@@ -136,7 +143,7 @@ function WalletOverview() {
           <label className="nv-field">
             <span className="nv-field__label">To</span>
             <input
-              className="nv-field__input nv-text-mono"
+              className="nv-input nv-text-mono"
               type="text"
               spellCheck={false}
               autoComplete="off"
@@ -150,7 +157,7 @@ function WalletOverview() {
             <span className="nv-field__label">Amount</span>
             <span className="nv-field__with-unit">
               <input
-                className="nv-field__input"
+                className="nv-input"
                 type="text"
                 inputMode="decimal"
                 autoComplete="off"
