@@ -19,6 +19,7 @@ import { ScreenPlaceholder } from './placeholders/ScreenPlaceholder';
 import { DashboardPage } from '../../wallet/overview/DashboardPage';
 import { ActivityPage } from '../../wallet/history/ActivityPage';
 import { PricePage } from '../../wallet/price';
+import { MigrationPage } from '../../wallet/migration/MigrationPage';
 
 export interface AppRoutesProps {
   startup: StartupInputs;
@@ -53,12 +54,11 @@ const IN_WALLET_PLACEHOLDERS: readonly [string, string][] = [
   [Routes.SETTINGS, 'Settings'],
   [Routes.TREASURY, 'Treasury'],
   [Routes.SWAP, 'Swap'],
-  [Routes.MIGRATION, 'Migration'],
 ];
 
 /** The start-up and wallet-form routes fill the window; every other route is drawn inside the shell. */
 export function AppRoutes(props: AppRoutesProps) {
-  const { startup, walletForm, sendTransaction, quoteSendFee, setSendPageState, addAddressBookEntry, removeAddressBookEntry, onRetry, onRebuild } = props;
+  const { startup, walletForm, sendTransaction, quoteSendFee, setSendPageState, addAddressBookEntry, removeAddressBookEntry, drainToFernholt, onRetry, onRebuild } = props;
   return (
     <RouterRoutes>
       <Route
@@ -90,6 +90,7 @@ export function AppRoutes(props: AppRoutesProps) {
         />
         <Route path={Routes.RECEIVE} element={<ReceivePage />} />
         <Route path={Routes.INSIGHT} element={<InsightPage />} />
+        <Route path={Routes.MIGRATION} element={<MigrationPage drainToFernholt={drainToFernholt} />} />
         <Route
           path={Routes.ADDRESSBOOK}
           element={<AddressBookPage addAddressBookEntry={addAddressBookEntry} removeAddressBookEntry={removeAddressBookEntry} />}
