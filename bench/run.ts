@@ -4,6 +4,7 @@
 // its run.
 import { printDecryptBench, runDecryptBench } from './decryptBench';
 import { printHistoryBench } from './historyBench';
+import { printMigrationBench } from './migrationBench';
 import { printPaymentBench } from './paymentBench';
 import { printReadsBench, runReadsBench } from './readsBench';
 import { printSetupBench } from './setupBench';
@@ -43,6 +44,7 @@ const BENCHMARKS: Benchmark[] = [
   },
   { name: 'history', about: 'the history screen with 100,000 generated transfers, in headless Chromium', run: () => printHistoryBench() },
   { name: 'treasury', about: 'a signer import and signatures at the ceremony\'s work factor, and combining, with the loop\'s largest delay', run: () => printTreasuryBench() },
+  { name: 'migration', about: 'the drain and private migration plans for 1,000 Orchard notes, and signing the drain', run: () => printMigrationBench() },
   // Other benchmarks register here.
 ];
 

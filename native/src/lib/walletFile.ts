@@ -6,6 +6,7 @@ import { randomBytes } from './crypto';
 import { HARDENED } from './keys';
 import { isValidChainLabel } from './networks';
 import { chainStateProblem, recordKey, type ChainState, type NoteRecord, type RecordKind, type StateChanges, type TransactionRecord, type UtxoRecord } from './walletState';
+import { migrationProblem, type MigrationRecord } from './migration/record';
 
 export const DEFAULT_WALLET_FILE = 'pelto-wallet.dat';
 export const WALLET_FORMAT = 'nuvra-wallet';
@@ -45,6 +46,8 @@ export interface WalletRecord {
   };
   config: { server_uri: string; performance: PerformanceLevel; min_conf: number };
   chain_state: ChainState;
+  /** A private Fernholt migration under way; absent when there is none (and in files from before it). */
+  migration?: MigrationRecord;
 }
 
 // ---------- names and places ----------
@@ -113,7 +116,8 @@ function problemOf(value: unknown): string | null {
     && PERFORMANCE_LEVELS.includes(config['performance'] as PerformanceLevel) && isSafeCount(config['min_conf']);
   if (!configSound) return 'its settings are damaged';
   const chainProblem = chainStateProblem(value['chain_state']);
-  return chainProblem === null ? null : `its chain data is damaged: ${chainProblem}`;
+  if (chainProblem !== null) return `its chain data is damaged: ${chainProblem}`;
+  return migrationProblem(value['migration']);
 }
 
 // A wallet file is the whole record on its first line, then, one per line, the changes saved since: a sync

@@ -21,6 +21,7 @@ import { ActivityPage } from '../../wallet/history/ActivityPage';
 import { TreasuryPage } from '../../treasury/TreasuryPage';
 import { PricePage } from '../../wallet/price';
 import { SettingsPage } from '../../settings/SettingsPage';
+import { MigrationPage } from '../../wallet/migration/MigrationPage';
 
 export interface AppRoutesProps {
   startup: StartupInputs;
@@ -53,12 +54,11 @@ function ShellLayout({ onRetry, onRebuild }: { onRetry: () => void; onRebuild: (
 
 const IN_WALLET_PLACEHOLDERS: readonly [string, string][] = [
   [Routes.SWAP, 'Swap'],
-  [Routes.MIGRATION, 'Migration'],
 ];
 
 /** The start-up and wallet-form routes fill the window; every other route is drawn inside the shell. */
 export function AppRoutes(props: AppRoutesProps) {
-  const { startup, walletForm, sendTransaction, quoteSendFee, setSendPageState, addAddressBookEntry, removeAddressBookEntry, onRetry, onRebuild } = props;
+  const { startup, walletForm, sendTransaction, quoteSendFee, setSendPageState, addAddressBookEntry, removeAddressBookEntry, drainToFernholt, onRetry, onRebuild } = props;
   return (
     <RouterRoutes>
       <Route
@@ -92,6 +92,7 @@ export function AppRoutes(props: AppRoutesProps) {
         />
         <Route path={Routes.RECEIVE} element={<ReceivePage />} />
         <Route path={Routes.INSIGHT} element={<InsightPage />} />
+        <Route path={Routes.MIGRATION} element={<MigrationPage drainToFernholt={drainToFernholt} />} />
         <Route
           path={Routes.ADDRESSBOOK}
           element={<AddressBookPage addAddressBookEntry={addAddressBookEntry} removeAddressBookEntry={removeAddressBookEntry} />}
