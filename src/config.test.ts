@@ -30,4 +30,15 @@ describe('readBuildConfig', () => {
   it.each(['abc', 'g'.repeat(64), 'ab'.repeat(33)])('refuses a genesis value %j', (value) => {
     expect(() => readBuildConfig({ VITE_NUVRA_MAINNET_GENESIS: value })).toThrow(/64 hexadecimal digits/);
   });
+
+  it('takes the swap services and the key from the build, without a key by default', () => {
+    expect(readBuildConfig({}).swap.apiKey).toBe('');
+    const swap = readBuildConfig({
+      VITE_NUVRA_SWAP_AGGREGATOR_URL: 'https://127.0.0.2:4433/',
+      VITE_NUVRA_SWAP_FLASHNET_URL: 'https://127.0.0.5:4434',
+      VITE_NUVRA_SWAP_API_KEY: ' key ',
+    }).swap;
+    expect(swap).toMatchObject({ aggregatorBase: 'https://127.0.0.2:4433', flashnetBase: 'https://127.0.0.5:4434', apiKey: 'key' });
+    expect(swap.mayaMidgardBase).toMatch(/^https:\/\//);
+  });
 });

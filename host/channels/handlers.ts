@@ -19,6 +19,7 @@ import { registerMixnet } from '../mixnet/mixnetChannels';
 import type { ImportService } from '../import/importData';
 import type { WalletDirAccess } from '../walletDir/walletDirAccess';
 import type { MixnetSupervisor } from '../mixnet/supervisor';
+import { registerSwapHttp, registerSwapStorageAndLogos, type SwapHostServices } from '../swap/swapChannels';
 
 export interface HandlerContext {
   readonly runtime: DesktopRuntime;
@@ -35,6 +36,7 @@ export interface HandlerContext {
   readonly mixnet: MixnetSupervisor;
   readonly walletDir: WalletDirAccess;
   readonly importData: ImportService;
+  readonly swap: SwapHostServices;
   /** The public server registry and the settings it caches in; `servers:fetchList` is registered when given. */
   readonly serverRegistry?: { readonly registry: ServerRegistry; readonly store: RegistryStore };
 }
@@ -81,7 +83,10 @@ export function registerHandlers(ctx: HandlerContext): void {
   handle(runtime, 'wallets:remove', (id) => ctx.wallets.remove(id));
   handle(runtime, 'wallets:clear', () => ctx.wallets.clear());
   handle(runtime, 'get-app-data-path', () => runtime.appDataPath());
-  // Treasury services, swap HTTP, the coin price and swap storage register here.
+  // Treasury services register here.
+  registerSwapHttp(hostHandle, ctx.swap);
+  // The coin price registers here.
+  registerSwapStorageAndLogos(hostHandle, ctx.swap);
   handle(runtime, 'fs:existsSync', (path) => ctx.fileBridge.existsSync(path));
   handle(runtime, 'fs:mkdir', (path, options) => ctx.fileBridge.mkdir(path, options));
   handle(runtime, 'fs:writeFile', (path, data) => ctx.fileBridge.writeFile(path, data));

@@ -12,6 +12,11 @@ export interface HostConfig {
   readonly siteUrl: string;
   readonly sourceUrl: string;
   readonly issuesUrl: string;
+  /** SWAP_HTTP_HOSTS: the swap aggregator's API host, the MayaChain and THORChain Midgard hosts and the Flashnet explorer host (https). */
+  readonly swapAggregatorHost: string;
+  readonly swapMayaMidgardHost: string;
+  readonly swapThorMidgardHost: string;
+  readonly swapFlashnetHost: string;
 }
 
 export const DEFAULT_HOST_CONFIG: HostConfig = Object.freeze({
@@ -20,6 +25,10 @@ export const DEFAULT_HOST_CONFIG: HostConfig = Object.freeze({
   siteUrl: 'https://nuvra.green',
   sourceUrl: 'https://github.com/nuvra-green/nuvra-wallet',
   issuesUrl: 'https://github.com/nuvra-green/nuvra-wallet/issues',
+  swapAggregatorHost: 'api.swapkit.dev',
+  swapMayaMidgardHost: 'midgard.mayachain.info',
+  swapThorMidgardHost: 'midgard.ninerealms.com',
+  swapFlashnetHost: 'orchestration.flashnet.xyz',
 });
 
 const ENV_KEYS: Readonly<Record<keyof HostConfig, string>> = {
@@ -30,6 +39,10 @@ const ENV_KEYS: Readonly<Record<keyof HostConfig, string>> = {
   siteUrl: 'NUVRA_SITE_URL',
   sourceUrl: 'NUVRA_SOURCE_URL',
   issuesUrl: 'NUVRA_ISSUES_URL',
+  swapAggregatorHost: 'NUVRA_SWAP_AGGREGATOR_HOST',
+  swapMayaMidgardHost: 'NUVRA_SWAP_MAYA_MIDGARD_HOST',
+  swapThorMidgardHost: 'NUVRA_SWAP_THOR_MIDGARD_HOST',
+  swapFlashnetHost: 'NUVRA_SWAP_FLASHNET_HOST',
 };
 
 export function hostConfigFrom(env: Readonly<Record<string, string | undefined>>): HostConfig {
@@ -39,4 +52,9 @@ export function hostConfigFrom(env: Readonly<Record<string, string | undefined>>
     if (value) config[key] = value;
   }
   return Object.freeze(config as unknown as HostConfig);
+}
+
+/** The host names swapHttp:request may reach. */
+export function swapHttpHosts(config: HostConfig): string[] {
+  return [config.swapAggregatorHost, config.swapMayaMidgardHost, config.swapThorMidgardHost, config.swapFlashnetHost];
 }
