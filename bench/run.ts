@@ -1,93 +1,52 @@
-// `npm run bench`: the set-up check when nothing is missing (bench/setupBench.ts);
-// trial-decryption throughput of the engine's scanner beside the bare node:crypto
-// loop it is built on (X25519 + ChaCha20-Poly1305 per output), measured in the
-// same run on one core, and their ratio; then a full sync of a generated chain
-// (bench/syncBench.ts), once for a wallet with a few hundred outputs and once for
-// a wallet that mined every block; then the building of the largest payments
-// (bench/paymentBench.ts).
-import { createDecipheriv, createHash, createPrivateKey, createPublicKey, diffieHellman } from 'node:crypto';
-import { diversifiedBase, randomBytes, x25519 } from '../native/src/lib/crypto';
-import { createTrialDecryptor, encryptNote } from '../native/src/lib/note';
-import type { ShieldedOutput } from '../native/src/lib/tx';
+// `npm run bench` runs every benchmark below in turn; `npm run bench -- <name> …`
+// runs only those named (`npm run bench -- --list` names them). A benchmark
+// is one entry here: its name, what it measures, and its run.
+import { printDecryptBench } from './decryptBench';
+import { printHistoryBench } from './historyBench';
 import { printPaymentBench } from './paymentBench';
+import { printReadsBench, runReadsBench } from './readsBench';
 import { printSetupBench } from './setupBench';
 import { printSyncBench, runSyncBench } from './syncBench';
 
-const OUTPUTS = 4000;
-const ROUNDS = 3;
-
-function outputsToOthers(n: number): ShieldedOutput[] {
-  const out: ShieldedOutput[] = [];
-  for (let i = 0; i < n; i++) {
-    const ivk = randomBytes(32);
-    const d = randomBytes(11);
-    out.push(encryptNote({ pool: 'orchard', receiver: { d, pkd: x25519(ivk, diversifiedBase(d))! }, value: BigInt(i) }).output);
-  }
-  return out;
+interface Benchmark {
+  name: string;
+  about: string;
+  run(): Promise<void>;
 }
 
-function best(run: () => number): number {
-  let top = 0;
-  for (let r = 0; r < ROUNDS; r++) {
-    const start = process.hrtime.bigint();
-    const count = run();
-    const seconds = Number(process.hrtime.bigint() - start) / 1e9;
-    top = Math.max(top, count / seconds);
-  }
-  return top;
-}
+const BENCHMARKS: Benchmark[] = [
+  { name: 'setup', about: 'the set-up check that npm start and npm test run first', run: async () => printSetupBench() },
+  { name: 'decrypt', about: 'trial decryption beside the bare primitives, one core', run: async () => printDecryptBench() },
+  { name: 'sync', about: 'a full sync of 10,000 blocks, the indexer in a thread of its own', run: async () => printSyncBench(await runSyncBench()) },
+  // A miner's wallet: ten thousand records of its own to keep up to date while scanning.
+  { name: 'sync-miner', about: 'the same sync for a wallet that mined every block', run: async () => printSyncBench(await runSyncBench({ walletMines: true })) },
+  { name: 'payments', about: 'building and signing the largest payments', run: () => printPaymentBench() },
+  {
+    name: 'reads',
+    about: 'history and messages of wallets of 1,000, 10,000 and 100,000 transactions, and the client\'s 5-second cycle against them',
+    run: async () => {
+      const figures = [];
+      for (const [transactions, seconds] of [[1000, 10], [10_000, 10], [100_000, 60]] as const) figures.push(await runReadsBench(transactions, seconds));
+      printReadsBench(figures);
+    },
+  },
+  { name: 'history', about: 'the history screen with 100,000 generated transfers, in headless Chromium', run: () => printHistoryBench() },
+  // Other benchmarks register here.
+];
 
-const PKCS8 = Buffer.from('302e020100300506032b656e04220420', 'hex');
-const SPKI = Buffer.from('302a300506032b656e032100', 'hex');
-const ZERO_NONCE = Buffer.alloc(12);
-
-function rawLoop(ivk: Uint8Array, outputs: ShieldedOutput[]): number {
-  const privateKey = createPrivateKey({ key: Buffer.concat([PKCS8, ivk]), format: 'der', type: 'pkcs8' });
-  let opened = 0;
-  for (const o of outputs) {
-    const publicKey = createPublicKey({ key: Buffer.concat([SPKI, o.epk]), format: 'der', type: 'spki' });
-    const shared = diffieHellman({ privateKey, publicKey });
-    const key = createHash('blake2b512').update(shared).update(o.epk).digest().subarray(0, 32);
-    const d = createDecipheriv('chacha20-poly1305', key, ZERO_NONCE, { authTagLength: 16 });
-    d.setAuthTag(o.encCiphertext.subarray(564));
-    d.update(o.encCiphertext.subarray(0, 564));
-    try {
-      d.final();
-      opened++;
-    } catch {
-      // not ours: the expected case
+const asked = process.argv.slice(2);
+if (asked.includes('--list')) {
+  for (const b of BENCHMARKS) console.log(`${b.name.padEnd(12)} ${b.about}`);
+} else {
+  const unknown = asked.filter((name) => !BENCHMARKS.some((b) => b.name === name));
+  if (unknown.length > 0) {
+    console.error(`no benchmark named ${unknown.join(', ')}; npm run bench -- --list names them`);
+    process.exitCode = 1;
+  } else {
+    const chosen = asked.length === 0 ? BENCHMARKS : BENCHMARKS.filter((b) => asked.includes(b.name));
+    for (const [i, b] of chosen.entries()) {
+      if (i > 0) console.log('');
+      await b.run();
     }
   }
-  return opened;
 }
-
-printSetupBench();
-console.log('');
-
-const outputs = outputsToOthers(OUTPUTS);
-const ivk = randomBytes(32);
-const scan = createTrialDecryptor('orchard', ivk);
-
-const engine = best(() => {
-  let found = 0;
-  for (const o of outputs) if (scan(o)) found++;
-  if (found !== 0) throw new Error('a stranger key opened an output');
-  return outputs.length;
-});
-const raw = best(() => {
-  rawLoop(ivk, outputs);
-  return outputs.length;
-});
-
-const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
-console.log(`trial decryption, ${OUTPUTS} outputs not ours, best of ${ROUNDS}, one core`);
-console.log(`  engine scanner:                  ${fmt(engine)} outputs/s/core`);
-console.log(`  raw X25519 + ChaCha20-Poly1305:  ${fmt(raw)} outputs/s/core`);
-console.log(`  ratio engine / raw:              ${(engine / raw).toFixed(2)}`);
-console.log('');
-printSyncBench(await runSyncBench());
-// A miner's wallet: ten thousand records of its own to keep up to date while scanning.
-console.log('');
-printSyncBench(await runSyncBench({ walletMines: true }));
-console.log('');
-await printPaymentBench();

@@ -15,11 +15,11 @@ import { createScanPool, threadsFor } from '../native/src/lib/scanPool';
 import { nodeWalletFs } from '../native/src/lib/walletFile';
 import { keysFromPhrase, unifiedAddress } from '../native/src/lib/walletKeys';
 import { startWorker, workerScript } from '../native/src/workerScript';
+import { LOOP_DELAY_TARGET_MS } from './measure';
 import type { ChainPlan, ChainReady } from './syncChain';
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const LEVEL = 'High';
-export const LOOP_DELAY_TARGET_MS = 50;
 
 export interface SyncBenchResult {
   chain: ChainReady;

@@ -659,3 +659,74 @@ describe('a payment that repeats its output', () => {
     expect(JSON.parse(await ops.send(JSON.stringify([{ address: aliceT, amount: 150_000_000 }])))).toMatchObject({ error: expect.stringMatching(/insufficient funds/i) });
   });
 });
+
+describe('reads between changes', () => {
+  const reads = (e: Engine) => [e.get_value_transfers(), e.get_messages(''), e.get_total_value_to_address(), e.get_balance()];
+  const paid = (value: bigint, memo: string): FaucetOutput => ({ pool: 'orchard', value, receiver: bOrchard, memo: encodeMemo(memo) });
+
+  it('answer the last answer while nothing changed, and the new state after a block, a reorganisation and a rescan', async () => {
+    const chain = localChain(20, DEFAULT_MINER_SCRIPT, 0, { 5: [paid(50_000n, 'first')], 12: [paid(70_000n, 'second')] });
+    const e = engineFor(() => undefined, () => chainClient(chain, { ranges: [] }));
+    e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'High', 3, 'reads.dat');
+    await syncOnce(e);
+    const first = reads(e);
+    expect(JSON.parse(first[1]!).value_transfers.map((t: { memos: string[] }) => t.memos)).toEqual([['second'], ['first']]);
+
+    // A record changed behind the engine's back shows whether an answer is built again or handed over.
+    const sneak = () => state(e).transactions.push({ ...state(e).transactions[0]!, txid: 'ee'.repeat(32) });
+    const unsneak = () => state(e).transactions.splice(-1, 1);
+    sneak();
+    expect(reads(e)).toEqual(first);
+    // Syncing to a tip that brought nothing of the wallet's, and a block that brings nothing, leave the answers.
+    await syncOnce(e);
+    chain.mine(chain.tip.time + 75);
+    await syncOnce(e);
+    expect(reads(e).slice(0, 3)).toEqual(first.slice(0, 3));
+    unsneak();
+
+    chain.addFaucetOutput(paid(90_000n, 'third'));
+    chain.mine(chain.tip.time + 75);
+    await syncOnce(e);
+    const third = reads(e);
+    expect(JSON.parse(third[0]!).value_transfers).toHaveLength(3);
+    expect(JSON.parse(third[1]!).value_transfers[0]).toMatchObject({ memos: ['third'], blockheight: 22 });
+
+    // The block that paid 'third' is replaced by one that does not: its reward is lost to the fork.
+    chain.reorganise(1, 2, chain.tip.time + 75);
+    await syncOnce(e);
+    const [lost, ...rest] = JSON.parse(e.get_value_transfers()).value_transfers;
+    expect(lost).toMatchObject({ status: 'failed', value: 90_000, memos: [] });
+    expect(rest).toEqual(JSON.parse(first[0]!).value_transfers);
+    expect(e.get_messages('')).toBe(first[1]);
+    expect(JSON.parse(e.get_balance())).toMatchObject({ total_orchard_balance: 120_000 });
+
+    sneak();
+    expect(await e.run_rescan()).toBe('ok');
+    await e.run_sync().catch(() => undefined);
+    expect(e.poll_sync()).toMatch(/"result":"success"/);
+    expect(reads(e).slice(0, 2)).toEqual(first.slice(0, 2));
+  });
+
+  it('a payment and an address made since are in the next answers', async () => {
+    const chain = localChain(10, DEFAULT_MINER_SCRIPT, 0, { 2: [paid(500_000n, 'funds')] });
+    const e = engineFor(() => undefined, () => ({ ...chainClient(chain, { ranges: [] }), sendTransaction: async (raw) => {
+      const verdict = chain.submit(raw);
+      return verdict.ok ? { errorCode: 0, errorMessage: verdict.txid } : { errorCode: -26, errorMessage: verdict.message };
+    } }));
+    e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'High', 3, 'reads-pay.dat');
+    await syncOnce(e);
+    const before = reads(e);
+    const fresh = JSON.parse(e.create_new_unified_address('o')).encoded_address as string;
+    expect(JSON.parse(e.get_messages(fresh)).value_transfers).toEqual([]);
+    const ops = new PaymentOps(e);
+    expect(JSON.parse(await ops.send(JSON.stringify([{ address: fresh, amount: 100_000, memo: 'to my new address' }])))).toHaveProperty('fee');
+    const { txids } = JSON.parse(await ops.confirm()) as { txids: string[] };
+    const after = reads(e);
+    expect(after[0]).not.toBe(before[0]);
+    expect(JSON.parse(after[0]!).value_transfers[0]).toMatchObject({ txid: txids[0], status: 'transmitted' });
+    expect(JSON.parse(e.get_balance()).total_orchard_balance).toBeLessThan(500_000);
+    chain.mine(chain.tip.time + 75);
+    await syncOnce(e);
+    expect(JSON.parse(e.get_messages(fresh)).value_transfers.map((t: { txid: string }) => t.txid)).toEqual(txids);
+  });
+});

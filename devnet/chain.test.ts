@@ -212,6 +212,22 @@ describe('chain rules', () => {
     expect(replacement!.txids.slice(1)).toEqual([pay.id]);
   });
 
+  it('reorganises with the mempool held: the dropped payment comes back and waits out of the new blocks', () => {
+    const c = setup();
+    const pay = buildTx({ ...base(c), payShielded: payBob(99_990_000n) });
+    expect(c.chain.submit(pay.raw).ok).toBe(true);
+    c.chain.mine(T0 + 100_000);
+    c.chain.mine(T0 + 100_100);
+    c.chain.controls.hold = true;
+    const replacement = c.chain.reorganise(2, 3, T0 + 100_200);
+    expect(replacement.map((b) => b.txids.length)).toEqual([1, 1, 1]);
+    expect(c.chain.transaction(pay.id)?.height).toBe(0);
+    expect(c.chain.mempoolTransactions().map((t) => Buffer.from(t.txid).toString('hex'))).toEqual([Buffer.from(pay.id).toString('hex')]);
+    expect(c.chain.release()).toBe(1);
+    c.chain.controls.hold = false;
+    expect(c.chain.mine(T0 + 100_300).txids.slice(1)).toEqual([pay.id]);
+  });
+
   it('pays funding streams from the subsidy and the rest plus fees to the miner', () => {
     const chain = new Chain({
       chainLabel: LABEL, genesisHash: DEFAULT_GENESIS_HASH, genesisTime: T0, nu63ActivationHeight: 1,

@@ -409,7 +409,8 @@ export class Chain {
   /**
    * Drops the top `depth` blocks and mines `replacement` new ones on another
    * branch. The dropped blocks' transactions go back to the mempool when
-   * `keepTransactions`, where they are checked again.
+   * `keepTransactions`, where they are checked again; while the mempool holds
+   * what comes in, it holds them too.
    */
   reorganise(depth: number, replacement: number, time: number, keepTransactions = true): Block[] {
     if (!Number.isInteger(depth) || depth < 1 || depth > this.tip.height) throw new Error(`a reorganisation drops 1 to ${this.tip.height} blocks`);
@@ -418,7 +419,7 @@ export class Chain {
     for (const b of this.blocks) b.txs.forEach((tx, i) => applyTx(this.state, tx, toHex(b.txids[i]!), b.height));
     // The fees of the transactions that come back are recomputed: blocks do not keep them.
     const back = keepTransactions
-      ? dropped.flatMap((b) => b.txs.slice(1).map((tx, i) => ({ tx, raw: b.raws[i + 1]!, id: toHex(b.txids[i + 1]!), fee: 0n, held: false })))
+      ? dropped.flatMap((b) => b.txs.slice(1).map((tx, i) => ({ tx, raw: b.raws[i + 1]!, id: toHex(b.txids[i + 1]!), fee: 0n, held: this.controls.hold })))
       : [];
     this.mempool = this.revalidate([...back, ...this.mempool]);
     this.branch++;

@@ -2,23 +2,10 @@
 // engine and page on a local chain, with a wallet list of one wallet.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEVELOPMENT_SEED_PHRASE, fundDevelopmentWallet } from '../devnet/devWallet';
-import { createDefaultEngine } from '../native/src/engine';
-import { startWalletApp, textOf, TESTNET_CHAIN, type StoredWallet, type WalletApp } from './walletApp';
+import { CONNECTION_DETAIL, CONNECTION_STATE, developmentWalletRun, startWalletApp, textOf, TOTAL_BALANCE, type WalletApp } from './walletApp';
 
 const FILE_NAME = 'pelto-wallet-4.dat';
 let app: WalletApp;
-
-const wallet = (uri: string): StoredWallet => ({
-  id: 4,
-  fileName: FILE_NAME,
-  alias: 'Everyday',
-  creationType: 'Seed',
-  uri,
-  chain_name: TESTNET_CHAIN,
-  selection: 'custom',
-  performanceLevel: 'High',
-});
 
 interface StoredWalletFile {
   addresses: { transparent_count: number };
@@ -28,17 +15,8 @@ interface StoredWalletFile {
 const walletFile = (): StoredWalletFile => JSON.parse(readFileSync(app.walletFile(FILE_NAME), 'utf8')) as StoredWalletFile;
 
 beforeAll(async () => {
-  app = await startWalletApp({
-    prepare: ({ devnet }) => {
-      fundDevelopmentWallet(devnet);
-      // The wallet exists before the application starts, as it does for anyone who opened it before.
-      const engine = createDefaultEngine();
-      engine.init_from_seed(DEVELOPMENT_SEED_PHRASE, 1, devnet.grpcUrl, TESTNET_CHAIN, 'High', 3, FILE_NAME);
-      engine.deinitialize();
-    },
-    settings: (devnet) => ({ serveruri: devnet.grpcUrl, serverchain_name: TESTNET_CHAIN, serverselection: 'custom', currentwalletid: 4 }),
-    wallets: (devnet) => [wallet(devnet.grpcUrl)],
-  });
+  // The wallet exists before the application starts, as it does for anyone who opened it before.
+  app = await startWalletApp(developmentWalletRun({ fileName: FILE_NAME, alias: 'Everyday' }));
 }, 120_000);
 
 afterAll(async () => {
@@ -47,13 +25,12 @@ afterAll(async () => {
 
 describe('the App root on the real host and engine', () => {
   it('the start-up screen hands over to the dashboard, and the engine syncs the wallet', async () => {
-    const sync = await app.waitFor<string | null>(textOf('[data-testid="sync-state"]'), (t) => t !== null, 60_000);
-    expect(sync).not.toBeNull();
+    expect(await app.waitFor<string | null>(TOTAL_BALANCE, (t) => t !== null, 60_000)).not.toBeNull();
     expect(await app.page.evaluate(textOf('h1.nv-topbar__title'))).toBe('Overview');
 
     app.devnet.mine(3);
-    const synced = await app.waitFor<string | null>(textOf('[data-testid="sync-state"]'), (t) => t?.startsWith('100% of blocks scanned') ?? false, 60_000);
-    expect(synced).toMatch(/wallet at block \d+ of \d+/);
+    await app.waitFor<string | null>(CONNECTION_STATE, (t) => t === 'SYNCED', 60_000);
+    expect(await app.page.evaluate(CONNECTION_DETAIL)).toMatch(/^#\d+ · 127\.0\.0\.1$/);
     // Every pool of the development funding reached the open wallet.
     const balance = JSON.parse((await app.page.evaluate('hostBridge.native.get_balance()')) as string) as Record<string, number>;
     expect(balance).toMatchObject({
@@ -63,7 +40,7 @@ describe('the App root on the real host and engine', () => {
       total_fernholt_balance: 1_000_000_000,
     });
     // And the App root published them to the dashboard.
-    await app.waitFor<string | null>(textOf('[data-testid="total-balance"]'), (t) => t?.startsWith('35.00000000') ?? false, 30_000);
+    await app.waitFor<string | null>(TOTAL_BALANCE, (t) => t === '35.00 NVX', 30_000);
   });
 
   it('an address made just before the window closes is in the wallet file once the host has exited', async () => {

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startWalletApp, textOf, TESTNET_CHAIN, type StoredWallet, type WalletApp } from './walletApp';
+import { CONNECTION_DETAIL, CONNECTION_STATE, startWalletApp, textOf, TESTNET_CHAIN, TOTAL_BALANCE, WALLET_NAME, type StoredWallet, type WalletApp } from './walletApp';
 
 let app: WalletApp;
 
@@ -23,10 +23,11 @@ describe('a development run on a fresh profile', () => {
     await page.getByRole('button', { name: 'Create a new wallet' }).click();
     await page.getByRole('button', { name: 'Create Wallet' }).click();
 
-    await app.waitFor<string | null>(textOf('section[aria-label="Wallet summary"] h2'), (t) => t === 'Wallet 4', 90_000);
+    await app.waitFor<string | null>(TOTAL_BALANCE, (t) => t !== null, 90_000);
+    expect(await page.evaluate(WALLET_NAME)).toBe('Wallet 4');
     app.devnet.mine(2);
-    const sync = await app.waitFor<string | null>(textOf('[data-testid="sync-state"]'), (t) => t?.startsWith('100% of blocks scanned') ?? false, 90_000);
-    expect(sync).toMatch(/^100% of blocks scanned, wallet at block \d+ of \d+/);
+    await app.waitFor<string | null>(CONNECTION_STATE, (t) => t === 'SYNCED', 90_000);
+    expect(await page.evaluate(CONNECTION_DETAIL)).toMatch(/^#\d+ · 127\.0\.0\.1$/);
 
     const wallets = JSON.parse(readFileSync(join(app.userDataDir, 'storage', 'wallets.json'), 'utf8')) as StoredWallet[];
     expect(wallets).toMatchObject([{ id: 4, uri: app.devnet.grpcUrl, chain_name: TESTNET_CHAIN }]);

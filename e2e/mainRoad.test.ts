@@ -7,12 +7,21 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVELOPMENT_FUNDS, DEVELOPMENT_SEED_PHRASE, fundDevelopmentWallet } from '../devnet/devWallet';
-import { startWalletApp, textOf, TESTNET_CHAIN, type StoredWallet, type WalletApp } from './walletApp';
+import {
+  CONNECTION_DETAIL,
+  CONNECTION_STATE,
+  startWalletApp,
+  textOf,
+  TESTNET_CHAIN,
+  TOTAL_BALANCE,
+  WALLET_NAME,
+  type StoredWallet,
+  type WalletApp,
+} from './walletApp';
 
 let app: WalletApp;
 let page: Page;
 
-const SYNCED = (text: string | null) => text?.startsWith('100% of blocks scanned') ?? false;
 const storedWallets = (): StoredWallet[] =>
   JSON.parse(readFileSync(join(app.userDataDir, 'storage', 'wallets.json'), 'utf8')) as StoredWallet[];
 const storedSettings = (): Record<string, unknown> =>
@@ -27,16 +36,19 @@ async function watchScreens(): Promise<void> {
       if (document.querySelector('.nv-loading-screen')) note('start-up');
       const step = document.querySelector('.nv-loading-screen__step');
       if (step && step.textContent) note('step ' + step.textContent);
-      if (document.querySelector('[data-testid="sync-state"]')) note('dashboard');
+      if (document.querySelector('[aria-label="Total balance"]')) note('dashboard');
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   })()`);
 }
 const screensSeen = async (): Promise<string[]> => (await page.evaluate('window.__nuvraSeen')) as string[];
 
+/** Waits for the overview of the wallet to be synced; answers the connection chip's detail. */
 async function waitForDashboardOf(alias: string): Promise<string | null> {
-  await app.waitFor<string | null>(textOf('section[aria-label="Wallet summary"] h2'), (t) => t === alias, 90_000);
+  await app.waitFor<string | null>(textOf('[aria-label="Total balance"] .nv-caption'), (t) => t !== null, 90_000);
+  await app.waitFor<string | null>(WALLET_NAME, (t) => t === alias, 90_000);
   app.devnet.mine(2);
-  return app.waitFor<string | null>(textOf('[data-testid="sync-state"]'), SYNCED, 90_000);
+  await app.waitFor<string | null>(CONNECTION_STATE, (t) => t === 'SYNCED', 90_000);
+  return page.evaluate<string | null>(CONNECTION_DETAIL);
 }
 
 beforeAll(async () => {
@@ -65,7 +77,7 @@ describe('the main road', () => {
     await watchScreens();
     await page.getByRole('button', { name: 'Create Wallet' }).click();
 
-    expect(await waitForDashboardOf('Wallet 4')).toMatch(/^100% of blocks scanned, wallet at block \d+ of \d+/);
+    expect(await waitForDashboardOf('Wallet 4')).toMatch(/^#\d+ · 127\.0\.0\.1$/);
     const seen = await screensSeen();
     expect(seen).toContain('start-up');
     expect(seen).toContain('step opening wallet');
@@ -110,8 +122,7 @@ describe('the main road', () => {
 
   it("the development wallet's funded balance reaches the dashboard", async () => {
     const funded = Object.values(DEVELOPMENT_FUNDS).reduce((a, b) => a + b, 0n);
-    const coins = `${funded / 100_000_000n}.${(funded % 100_000_000n).toString().padStart(8, '0')}`;
-    const total = await app.waitFor<string | null>(textOf('[data-testid="total-balance"]'), (t) => t?.startsWith(coins) ?? false, 60_000);
-    expect(total).toMatch(new RegExp(`^${coins.replace('.', '\\.')} `));
+    const coins = (Number(funded) / 1e8).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 8 });
+    expect(await app.waitFor<string | null>(TOTAL_BALANCE, (t) => t === `${coins} NVX`, 60_000)).toBe(`${coins} NVX`);
   });
 });

@@ -1,18 +1,11 @@
 // The scroll pane in a real page: the widget gallery, built with the interface's own build settings,
 // in headless Chromium, served under the application's origin with the packaged content-security policy.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../host/window/contentSecurityPolicy';
-import { CHROMIUM_MISSING, findChromium } from '../runtime/chromium/findChromium';
-import { contentTypeFor, resolveServedPath, servedHeaders } from '../runtime/chromium/serve';
 import { OWN_ORIGIN } from '../runtime/types';
+import { openBuiltPage, type BuiltPage } from './builtPage';
 
-let outDir: string;
-let browser: Browser;
+let gallery: BuiltPage;
 let page: Page;
 const violations: string[] = [];
 
@@ -60,26 +53,8 @@ async function expectPaneFillsWindow(): Promise<PaneGeometry> {
 }
 
 beforeAll(async () => {
-  const executablePath = findChromium(process.env);
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  outDir = mkdtempSync(join(tmpdir(), 'nuvra-page-'));
-  const galleryRoot = join(import.meta.dirname, '..', 'src', 'gallery');
-  await build({ configFile: 'vite.config.ts', root: galleryRoot, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-
-  browser = await chromium.launch({ executablePath, headless: true });
-  const context = await browser.newContext({ viewport: { width: 1350, height: 700 } });
-  const csp = contentSecurityPolicy(false);
-  await context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    const file = url.origin === OWN_ORIGIN ? resolveServedPath(outDir, url.pathname) : null;
-    if (!file) return route.abort();
-    try {
-      await route.fulfill({ status: 200, body: readFileSync(file), headers: servedHeaders(contentTypeFor(file), csp) });
-    } catch {
-      await route.fulfill({ status: 404, body: '' });
-    }
-  });
-  page = await context.newPage();
+  gallery = await openBuiltPage('gallery');
+  page = await gallery.context.newPage();
   page.on('pageerror', (error) => violations.push(`page error: ${error.message}`));
   await page.exposeFunction('reportViolation', (text: string) => violations.push(text));
   await page.addInitScript({
@@ -92,8 +67,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await gallery?.close();
 });
 
 describe('ScrollPane in the page', () => {

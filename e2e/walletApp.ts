@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startDevnet, type Devnet, type DevnetOptions } from '../devnet/devnet';
+import { DEVELOPMENT_SEED_PHRASE, fundDevelopmentWallet } from '../devnet/devWallet';
 import { startHost } from '../host/startup/startup';
+import { createDefaultEngine } from '../native/src/engine';
 import { createChromiumRuntime, type ChromiumRuntime, type ChromiumWindow } from '../runtime/chromium/index';
 import { hostConfigFrom } from '../host/startup/hostConfig';
 import { buildPage, developmentBuild, developmentHostEnv, pageEnv } from '../scripts/build';
@@ -76,6 +78,25 @@ export interface WalletApp extends PreparedRun {
   /** Polls a page expression (a text, evaluated without eval in the page) until `accept` holds. */
   waitFor<T>(expression: string, accept: (value: T) => boolean, ms?: number): Promise<T>;
   stop(): Promise<void>;
+}
+
+/**
+ * A run whose one wallet (id 4, the current one) is the funded development wallet, opened once
+ * before the application starts, as it is for anyone who used it before.
+ */
+export function developmentWalletRun({ fileName, alias }: { fileName: string; alias: string }): WalletAppOptions {
+  return {
+    prepare: ({ devnet }) => {
+      fundDevelopmentWallet(devnet);
+      const engine = createDefaultEngine();
+      engine.init_from_seed(DEVELOPMENT_SEED_PHRASE, 1, devnet.grpcUrl, TESTNET_CHAIN, 'High', 3, fileName);
+      engine.deinitialize();
+    },
+    settings: (devnet) => ({ serveruri: devnet.grpcUrl, serverchain_name: TESTNET_CHAIN, serverselection: 'custom', currentwalletid: 4 }),
+    wallets: (devnet) => [
+      { id: 4, fileName, alias, creationType: 'Seed', uri: devnet.grpcUrl, chain_name: TESTNET_CHAIN, selection: 'custom', performanceLevel: 'High' },
+    ],
+  };
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -176,3 +197,10 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
 
 /** Text of the first element matching the selector, or null. */
 export const textOf = (selector: string): string => `document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`;
+
+// Where the end-to-end tests read the open wallet: its name in the wallet menu, the connection
+// chip's state ("SYNCED" once caught up) and its detail ("#<height> · <server>"), the overview's total.
+export const WALLET_NAME = textOf('.nv-switcher__name');
+export const CONNECTION_STATE = textOf('.nv-status-chip__label');
+export const CONNECTION_DETAIL = textOf('.nv-status-chip__detail');
+export const TOTAL_BALANCE = textOf('[data-testid="total-balance"]');

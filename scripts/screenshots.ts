@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEVELOPMENT_SEED_PHRASE, fundDevelopmentWallet } from '../devnet/devWallet';
-import { startWalletApp, textOf, type WalletApp } from '../e2e/walletApp';
+import { CONNECTION_STATE, startWalletApp, textOf, TOTAL_BALANCE, WALLET_NAME, type WalletApp } from '../e2e/walletApp';
 import { WINDOW_GEOMETRY } from '../host/window/window';
 import { buildTarget, developmentBuild, ROOT } from './build';
 
@@ -69,10 +69,10 @@ async function shootStartup(app: WalletApp, name: string, submit: () => Promise<
 
 /** Waits for the dashboard of the wallet (any one when no alias is given) to finish its sync. */
 async function waitForDashboardOf(app: WalletApp, alias?: string): Promise<void> {
-  const heading = textOf('section[aria-label="Wallet summary"] h2');
-  await app.waitFor<string | null>(heading, (t) => t !== null && (alias === undefined || t === alias), 90_000);
+  await app.waitFor<string | null>(TOTAL_BALANCE, (t) => t !== null, 90_000);
+  await app.waitFor<string | null>(WALLET_NAME, (t) => t !== null && (alias === undefined || t === alias), 90_000);
   app.devnet.mine(2);
-  await app.waitFor<string | null>(textOf('[data-testid="sync-state"]'), (t) => t?.startsWith('100% of blocks scanned') ?? false, 90_000);
+  await app.waitFor<string | null>(CONNECTION_STATE, (t) => t === 'SYNCED', 90_000);
 }
 
 async function useServer(page: Page, url: string): Promise<void> {
@@ -110,7 +110,7 @@ async function run(app: WalletApp): Promise<void> {
   await shoot(page, '06-restore-form');
   await page.getByRole('button', { name: 'Restore Wallet' }).click();
   await waitForDashboardOf(app, 'Development');
-  await app.waitFor<string | null>(textOf('[data-testid="total-balance"]'), (t) => t !== null && !t.startsWith('0.00000000'), 60_000).catch(() => {
+  await app.waitFor<string | null>(TOTAL_BALANCE, (t) => t !== null && !t.startsWith('0.00 '), 60_000).catch(() => {
     log('the funded balance did not reach the dashboard; taking it as it is');
   });
   await shoot(page, '07-dashboard');
@@ -125,7 +125,14 @@ async function run(app: WalletApp): Promise<void> {
   await page.getByRole('menu').first().waitFor();
   await shootNarrowest(app, '10-wallet-switcher-narrowest');
   await page.getByRole('button', { name: /^WALLET/ }).click();
-  // The pointer leaves the wallet button, which would otherwise show its hover border.
+
+  // The history with its first transfer chosen, then back to the overview.
+  await page.getByRole('button', { name: 'View all →' }).click();
+  await page.locator('.nv-history .nv-activity-row').first().click();
+  await shoot(page, '11-history');
+  await shootNarrowest(app, '12-history-narrowest');
+  await page.getByRole('navigation', { name: 'Wallet sections' }).getByRole('button', { name: 'Overview' }).click();
+  // The pointer leaves the rail, whose buttons would otherwise show their hover border.
   await page.mouse.move(WINDOW_GEOMETRY.minWidth / 2, WINDOW_GEOMETRY.minHeight - 20);
 
   // With the chain server gone the next sync fails and the problem banner tells why.
@@ -135,10 +142,10 @@ async function run(app: WalletApp): Promise<void> {
     log('no problem banner showed within two minutes of the chain server stopping');
     return;
   }
-  await shoot(page, '11-problem-banner');
-  await shootNarrowest(app, '12-problem-banner-narrowest');
+  await shoot(page, '13-problem-banner');
+  await shootNarrowest(app, '14-problem-banner-narrowest');
   await page.getByText('Technical details', { exact: true }).click();
-  await shoot(page, '13-problem-banner-details');
+  await shoot(page, '15-problem-banner-details');
 }
 
 async function main(): Promise<void> {

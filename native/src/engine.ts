@@ -8,10 +8,11 @@ import { createIndexerClient, type IndexerClient, type IndexerClientFactory } fr
 import type { ServerInfo } from './lib/indexer/protocol';
 import { createScanPool, threadsFor, type ScanPool } from './lib/scanPool';
 import { SyncTask } from './lib/syncTask';
-import { insightTotals, valueTransfers, type InsightMeasure } from './lib/history';
+import { insightTotals, valueTransfers, type InsightMeasure, type ValueTransfer } from './lib/history';
 import { diversifier } from './lib/keys';
 import { toHex } from './lib/wire';
-import { balances, emptyChainState } from './lib/walletState';
+import { StateViews } from './lib/stateViews';
+import { balances, emptyChainState, markChanged } from './lib/walletState';
 import { syncStatus, syncWallet, type SyncProgress } from './sync';
 import { randomBytes } from './lib/crypto';
 import { entropyToPhrase } from './lib/keys';
@@ -126,6 +127,7 @@ export class Engine {
   private readonly serverInfo = new Map<string, ServerInfo>();
   private readonly sync = new SyncTask();
   private progress: SyncProgress | null = null;
+  private readonly views = new StateViews();
 
   constructor(private readonly deps: EngineDeps) {
     this.baseDir = deps.walletBaseDir;
@@ -143,6 +145,8 @@ export class Engine {
   changed(): void {
     const wallet = this.wallet();
     wallet.dirty = true;
+    // What the caller changed may be what a read answers.
+    markChanged(wallet.record.chain_state);
     if (this.saveTimer !== null) this.deps.clock.clearTimeout(this.saveTimer);
     this.saveTimer = this.deps.clock.setTimeout(() => {
       this.saveTimer = null;
@@ -154,6 +158,12 @@ export class Engine {
         }
       }
     }, SAVE_DEBOUNCE_MS);
+  }
+
+  /** An answer built from the open wallet's records, built again only after they changed. */
+  view<T>(key: string, build: (wallet: OpenWallet) => T): T {
+    const wallet = this.wallet();
+    return this.views.get(wallet.record.chain_state, key, () => build(wallet));
   }
 
   /** The last tip height a server answered, so a new wallet's birthday needs no network. */
@@ -196,6 +206,7 @@ export class Engine {
     this.sync.reset();
     this.progress = null;
     this.open = null;
+    this.views.clear();
   }
 
   private activate(file: string, fileName: string, network: NetworkParams, record: WalletRecord, keys: WalletKeys): OpenWallet {
@@ -677,27 +688,35 @@ export class Engine {
   get_balance(): string {
     const { record } = this.wallet();
     const tip = Math.max(this.progress?.tip ?? 0, record.chain_state.synced_height ?? 0);
-    return JSON.stringify(balances(record.chain_state, tip, record.config.min_conf));
+    const minConf = record.config.min_conf;
+    return this.view(`balance:${tip}:${minConf}`, () => JSON.stringify(balances(record.chain_state, tip, minConf)));
   }
 
   // ---------- history ----------
 
+  private transfers(): ValueTransfer[] {
+    return this.view('transfers', (wallet) => valueTransfers(wallet.record.chain_state));
+  }
+
   get_value_transfers(): string {
-    return JSON.stringify({ value_transfers: valueTransfers(this.wallet().record.chain_state) });
+    return this.view('transfers:answer', () => JSON.stringify({ value_transfers: this.transfers() }));
   }
 
   /** The transfers carrying memos; for one of the wallet's addresses, those it received and those sent to it. */
   get_messages(address: unknown): string {
-    const wallet = this.wallet();
     const wanted = typeof address === 'string' ? address.trim() : '';
-    const state = wallet.record.chain_state;
-    let transfers = valueTransfers(state).filter((t) => t.memos.length > 0);
-    if (wanted !== '') {
-      const ownDiversifiers = this.diversifiersOf(wallet, wanted);
-      const receivedHere = new Set(state.notes.filter((n) => ownDiversifiers.has(n.diversifier)).map((n) => n.txid));
-      transfers = transfers.filter((t) => t.recipient_address === wanted || (t.kind !== 'sent' && receivedHere.has(t.txid)));
-    }
-    return JSON.stringify({ value_transfers: transfers });
+    // A new address of the wallet's changes what its text stands for.
+    const key = `messages:${this.wallet().record.addresses.unified.length}:${wanted}`;
+    return this.view(key, (wallet) => {
+      let transfers = this.transfers().filter((t) => t.memos.length > 0);
+      if (wanted !== '') {
+        const ownDiversifiers = this.diversifiersOf(wallet, wanted);
+        const receivedHere = new Set<string>();
+        for (const n of wallet.record.chain_state.notes) if (ownDiversifiers.has(n.diversifier)) receivedHere.add(n.txid);
+        transfers = transfers.filter((t) => t.recipient_address === wanted || (t.kind !== 'sent' && receivedHere.has(t.txid)));
+      }
+      return JSON.stringify({ value_transfers: transfers });
+    });
   }
 
   /** The diversifiers of one of the wallet's unified addresses (none for any other text). */
@@ -712,7 +731,7 @@ export class Engine {
   }
 
   private insight(measure: InsightMeasure): string {
-    return JSON.stringify(insightTotals(valueTransfers(this.wallet().record.chain_state), measure));
+    return this.view(`insight:${measure}`, () => JSON.stringify(insightTotals(this.transfers(), measure)));
   }
 
   get_total_value_to_address(): string {

@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import engineModule, { ASYNC_OPERATIONS, SYNC_OPERATIONS, createEngineModule } from './index';
+import engineModule, { ASYNC_OPERATIONS, PAYMENT_OPERATIONS, SYNC_OPERATIONS, createEngineModule } from './index';
 import { Engine } from './engine';
-import { PAYMENT_OPERATIONS } from './paymentOps';
 import { randomBytes } from './lib/crypto';
 import { nodeWalletFs } from './lib/walletFile';
 

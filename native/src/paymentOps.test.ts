@@ -95,6 +95,7 @@ function harness(
       return 'ok';
     },
     withIndexer: (_uri, call) => call(chain),
+    view: (_key, build) => build(current()),
   };
   h.ops = new PaymentOps(engine, { now: () => 1_700_000_000_000, ...(build ? { build } : {}) });
   return h;

@@ -21,22 +21,10 @@ import { p2pkhScript } from './lib/script';
 import type { ShieldedPool, TransparentOutput } from './lib/tx';
 import { equalBytes, fromHex, toHex } from './lib/wire';
 import {
-  failTransaction, recordOwnTransaction, shieldableUtxos, spendableNotes, type NoteRecord, type SentOutput, type UtxoRecord,
+  completeOwnRecord, dropTransactionRecord, failTransaction, recordOwnTransaction, shieldableUtxos, spendableNotes, type NoteRecord, type SentOutput, type UtxoRecord,
 } from './lib/walletState';
 import type { WalletKeys } from './lib/walletKeys';
 import { checkServerChain } from './sync';
-
-export const PAYMENT_OPERATIONS = [
-  'send',
-  'confirm',
-  'shield',
-  'get_spendable_balance_total',
-  'get_spendable_balance_with_address',
-  'send_swap_deposit',
-  'remove_transaction',
-  'zec_price_over_mixnet',
-] as const;
-export type PaymentOperation = (typeof PAYMENT_OPERATIONS)[number];
 
 export const STALE_PROPOSAL = 'the payment changed since it was prepared; review it again';
 export const NOTHING_TO_CONFIRM = 'there is no prepared payment to confirm; prepare it first';
@@ -57,6 +45,8 @@ export interface PaymentEngine {
   changed(): void;
   /** Writes the open wallet's file now; throws when it cannot. */
   save_wallet_file(): string;
+  /** An answer built from the open wallet's records, built again only after they changed. */
+  view<T>(key: string, build: (wallet: OpenWallet) => T): T;
   /** One call on the server's cached connection (dropped after a failure). */
   withIndexer<T>(uri: string, call: (client: PaymentChain) => Promise<T>): Promise<T>;
 }
@@ -422,13 +412,11 @@ export class PaymentOps {
     // The sync runs beside the broadcast and may have met the transaction first: it stays one record with one change note.
     const seen = state.transactions.find((t) => t.txid === built.txid);
     if (seen && seen.height !== null) {
-      if (seen.outputs.length === 0) seen.outputs = planned.sent;
-      // What the wallet planned is what the record shows: a TEX payment's first step carries both fees.
-      seen.fee = planned.fee.toString();
-      // Marks it as one the wallet made, like every record it makes itself.
-      seen.raw ??= toHex(built.raw);
+      // What the wallet planned is what the record shows (a TEX payment's first step carries both fees), and
+      // the raw transaction marks it as one the wallet made, like every record it makes itself.
+      completeOwnRecord(state, seen, { outputs: planned.sent, fee: planned.fee.toString(), raw: toHex(built.raw) });
     } else {
-      if (seen) state.transactions = state.transactions.filter((t) => t !== seen);
+      if (seen) dropTransactionRecord(state, seen.txid);
       const known = (c: (typeof change)[number]) => state.notes.some((n) => n.txid === c.txid && n.pool === c.pool && n.output_index === c.output_index);
       recordOwnTransaction(state, {
         txid: built.txid, status: seen ? 'mempool' : 'transmitted', time: Math.floor(this.deps.now() / 1000), expiry_height: expiryHeight,
@@ -456,7 +444,9 @@ export class PaymentOps {
 
   get_spendable_balance_total(): string {
     const wallet = this.engine.wallet();
-    return JSON.stringify({ spendable_balance: amountNumber(maxSendable(spendableCoins(wallet), null, this.activatedLocally(wallet))) });
+    const activated = this.activatedLocally(wallet);
+    return this.engine.view(`spendable:${tipOf(wallet)}:${wallet.record.config.min_conf}:${activated}`, () =>
+      JSON.stringify({ spendable_balance: amountNumber(maxSendable(spendableCoins(wallet), null, activated)) }));
   }
 
   get_spendable_balance_with_address(address: unknown, _tinkets: unknown): string {
@@ -479,7 +469,7 @@ export class PaymentOps {
       const own = !tx.coinbase && (tx.raw !== null || tx.status === 'failed' || tx.status === 'transmitted' || tx.status === 'calculated');
       if (!own) throw new Error(`transaction ${txid} was not made by this wallet`);
       failTransaction(state, txid);
-      state.transactions = state.transactions.filter((t) => t.txid !== txid);
+      dropTransactionRecord(state, txid);
       this.engine.changed();
       return JSON.stringify({ removed: txid });
     });

@@ -14,7 +14,7 @@ import { fromHex, toHex } from './lib/wire';
 import type { WalletRecord } from './lib/walletFile';
 import type { WalletKeys } from './lib/walletKeys';
 import {
-  addFoundUtxo, applyBlock, applyMempool, expireTransactions, hashAt, indexState, reindexState, rollbackTo, type ChainState, type ScannedBlock, type TransactionRecord,
+  addFoundUtxo, applyBlock, applyMempool, expireTransactions, hashAt, indexState, reindexState, rollbackTo, setSpendDetails, type ChainState, type ScannedBlock, type TransactionRecord,
 } from './lib/walletState';
 
 export const BATCH_BLOCKS: Record<string, number> = { Low: 100, Medium: 250, High: 500, Maximum: 1000 };
@@ -214,8 +214,7 @@ async function learnSpendDetails(run: SyncRun, watched: ReadonlySet<string>): Pr
         const found = hops.filter((h) => !ownValues.has(outpointKey(record.txid, h.outputIndex)));
         const spends = await minedSpends(run, record.height!, found.map((h) => ({ txid: record.txid, index: h.outputIndex })));
         for (const hop of hops) ownScripts.add(hop.script);
-        record.fee = fee.toString();
-        record.outputs = [...record.outputs, ...outsideTransparentOutputs(tx, run.target.network, ownScripts)];
+        setSpendDetails(state, record, fee.toString(), [...record.outputs, ...outsideTransparentOutputs(tx, run.target.network, ownScripts)]);
         adoptHops(run.target, record, found, spends);
       } catch {
         // Left for a later batch: the history shows the fee as unknown meanwhile.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { hasContent, newInfo, newSendPageState, newToAddr, type ToAddr } from './model';
+import { hasContent, isWalletOpen, newInfo, newSendPageState, newToAddr, type ToAddr } from './model';
 
 describe('ToAddr', () => {
   it('numbers recipients from 1 upward in a run', async () => {
@@ -33,5 +33,19 @@ describe('newInfo', () => {
   it('keeps the error it was made with and starts without drain figures', () => {
     expect(newInfo('offline')).toMatchObject({ chainName: 'main', orchardMigratable: -1, error: 'offline' });
     expect('error' in newInfo()).toBe(false);
+  });
+});
+
+describe('isWalletOpen', () => {
+  it.each([
+    [{ id: 4 }, true],
+    // 0 is an id like any other.
+    [{ id: 0 }, true],
+    [{ id: undefined }, false],
+    [{ id: null }, false],
+    [null, false],
+    [undefined, false],
+  ])('%o: %s', (wallet, open) => {
+    expect(isWalletOpen(wallet as { id: number } | null | undefined)).toBe(open);
   });
 });

@@ -121,6 +121,11 @@ export interface WalletType {
   genesis?: string;
 }
 
+/** A wallet is open once it has an id. */
+export function isWalletOpen(wallet: Pick<WalletType, 'id'> | null | undefined): boolean {
+  return wallet !== null && wallet !== undefined && wallet.id !== undefined && wallet.id !== null;
+}
+
 export const LEGACY_WALLET_IDS: Readonly<Record<'main' | 'test' | 'regtest', number>> = Object.freeze({
   main: 1,
   test: 2,
@@ -281,6 +286,9 @@ export const NO_FETCH_ERROR: Readonly<FetchError> = Object.freeze({});
 export const FETCH_ERROR_CLEAR_MS = 12_000;
 
 export const hasFetchError = (e: FetchError | null | undefined): boolean => !!e && !!e.error;
+
+/** How the open wallet's transfer list stands: not read yet, read, or its latest read failed. */
+export type TransferListState = 'unread' | 'read' | 'failed';
 
 export interface ServerHealth {
   probes: number;

@@ -46,6 +46,14 @@ describe('value transfers', () => {
       { kind: 'sent', recipient_address: 'tmB', value: 1000, memos: [], transaction_fee: 15_000 },
       { kind: 'received', value: 10_000 },
     ]],
+    // It gave its input back and its change is gone; it is still the payment the user made, now failed.
+    ['a payment that expired unmined', state({
+      transactions: [tx(1), tx(2, { height: null, status: 'failed', expiry_height: 50, fee: '10000', raw: 'aa', outputs: [{ address: 'nuvra1a', value: '3000', memo: memo('rent') }] })],
+      notes: [note(1, 10_000)],
+    }), [
+      { kind: 'sent', status: 'failed', recipient_address: 'nuvra1a', value: 3000, memos: ['rent'], transaction_fee: 10_000, blockheight: 0, pools_sent_from: [] },
+      { kind: 'received', value: 10_000 },
+    ]],
     ['a spend seen only through its nullifier (fee unknown)', state({ transactions: [tx(1), tx(2)], notes: [note(1, 8000, { spent_in: id(2) })] }),
       [{ kind: 'sent', value: 8000, memos: [] }, { kind: 'received', value: 8000 }]],
     ['a send to self', state({ transactions: [tx(1), tx(2, { fee: '10000' })], notes: [note(1, 50_000, { spent_in: id(2) }), note(2, 40_000, { pool: 'fernholt' })] }),

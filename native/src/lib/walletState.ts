@@ -101,6 +101,25 @@ export function emptyChainState(): ChainState {
   return { synced_height: null, synced_hash: null, recent_blocks: [], notes: [], utxos: [], transactions: [] };
 }
 
+// ---------- changes ----------
+
+const revisions = new WeakMap<ChainState, number>();
+
+/**
+ * Counts the changes made to a state's notes, outputs and transaction
+ * records: what is built from them (the history, the balances) stays valid
+ * while the state and its revision stay the same. The scan position alone is
+ * no such change.
+ */
+export function stateRevision(state: ChainState): number {
+  return revisions.get(state) ?? 0;
+}
+
+/** Marks a state's records changed. Every function here that changes them does so itself. */
+export function markChanged(state: ChainState): void {
+  revisions.set(state, stateRevision(state) + 1);
+}
+
 // ---------- applying scanned blocks ----------
 
 export interface SpentOutpoint {
@@ -185,10 +204,12 @@ export function applyBlock(state: ChainState, block: ScannedBlock, index: StateI
   } else {
     state.first_scanned_height = block.height;
   }
+  let touched = false;
   for (const note of block.notes) {
     const known = index.notes.get(noteKey(note));
     if (known) {
       known.height = block.height; // the wallet's own change, now mined
+      touched = true;
       continue;
     }
     // The same note again (a payer may repeat an output): it can be spent only once, so it counts once.
@@ -203,6 +224,7 @@ export function applyBlock(state: ChainState, block: ScannedBlock, index: StateI
     state.notes.push(added);
     index.notes.set(noteKey(added), added);
     index.nullifiers.set(added.nullifier, added);
+    touched = true;
   }
   // Spends of the wallet's funds make a transaction the wallet's own, even with no output back to it.
   const spenders = new Set<string>();
@@ -215,6 +237,7 @@ export function applyBlock(state: ChainState, block: ScannedBlock, index: StateI
   }
   // A block lists every transparent input on the chain: look the wallet's outputs up, never scan them.
   for (const utxo of block.utxos) {
+    touched = true;
     const known = index.utxos.get(outpointKey(utxo));
     if (known) known.height = block.height;
     else {
@@ -233,6 +256,7 @@ export function applyBlock(state: ChainState, block: ScannedBlock, index: StateI
   const seenTxids = new Set(block.transactions.map((t) => t.txid));
   const spendOnly = [...spenders].filter((txid) => !seenTxids.has(txid)).map((txid) => ({ txid, coinbase: false, fee: null, outputs: [] }));
   for (const seen of [...block.transactions, ...spendOnly]) {
+    touched = true;
     const known = index.transactions.get(seen.txid);
     if (known) {
       known.height = block.height;
@@ -250,6 +274,7 @@ export function applyBlock(state: ChainState, block: ScannedBlock, index: StateI
       index.transactions.set(added.txid, added);
     }
   }
+  if (touched || spenders.size > 0) markChanged(state);
   index.seen.lengths = lengthsOf(state);
   state.synced_height = block.height;
   state.synced_hash = block.hash;
@@ -321,6 +346,7 @@ export function rollbackTo(state: ChainState, height: number): void {
   state.recent_blocks = state.recent_blocks.filter((b) => b.height <= height);
   state.synced_height = height;
   state.synced_hash = hashAt(state, height);
+  markChanged(state);
 }
 
 /**
@@ -332,6 +358,38 @@ export function rollbackTo(state: ChainState, height: number): void {
  * their records; only their status follows.
  */
 export function applyMempool(
+  state: ChainState,
+  found: Pick<ScannedBlock, 'notes' | 'utxos' | 'transactions'> & Partial<Pick<ScannedBlock, 'nullifiers' | 'spentOutpoints'>>,
+  time: number,
+): void {
+  const before = mempoolView(state);
+  replaceMempool(state, found, time);
+  if (mempoolView(state) !== before) markChanged(state);
+}
+
+/**
+ * What a mempool refresh can change, as one text: the unmined records and the
+ * spends by unmined transactions. A refresh that found what the last one did
+ * leaves it as it was, and the state unchanged for its readers.
+ */
+function mempoolView(state: ChainState): string {
+  const waiting = new Set<string>();
+  const parts: string[] = [];
+  for (const t of state.transactions) {
+    if (t.height !== null) continue;
+    waiting.add(t.txid);
+    parts.push(`t${t.txid}${t.status}${t.time}${t.fee}${t.outputs.length}`);
+  }
+  for (const n of state.notes) {
+    if (n.height === null || (n.spent_in !== null && waiting.has(n.spent_in))) parts.push(`n${n.txid}${n.output_index}${n.pool}${n.height}${n.spent_in}`);
+  }
+  for (const u of state.utxos) {
+    if (u.height === null || (u.spent_in !== null && waiting.has(u.spent_in))) parts.push(`u${u.txid}${u.index}${u.height}${u.spent_in}`);
+  }
+  return parts.join('|');
+}
+
+function replaceMempool(
   state: ChainState,
   found: Pick<ScannedBlock, 'notes' | 'utxos' | 'transactions'> & Partial<Pick<ScannedBlock, 'nullifiers' | 'spentOutpoints'>>,
   time: number,
@@ -395,6 +453,7 @@ export function addFoundUtxo(
 ): void {
   if (state.utxos.some((u) => u.txid === utxo.txid && u.index === utxo.index)) return;
   state.utxos.push({ ...utxo, spent_in: spender?.txid ?? null });
+  markChanged(state);
   if (!spender) return;
   const known = state.transactions.find((t) => t.txid === spender.txid);
   if (known) {
@@ -425,12 +484,35 @@ export function recordOwnTransaction(
     if (utxo) utxo.spent_in = tx.txid;
   }
   for (const note of change) state.notes.push({ ...note, height: null, spent_in: null });
+  markChanged(state);
+}
+
+/** What the wallet learnt of a mined transaction that spent its funds: its fee and its outside recipients. */
+export function setSpendDetails(state: ChainState, record: TransactionRecord, fee: string, outputs: SentOutput[]): void {
+  record.fee = fee;
+  record.outputs = outputs;
+  markChanged(state);
+}
+
+/** A transaction the wallet sent that a sync met mined first: the record takes what the wallet planned. */
+export function completeOwnRecord(state: ChainState, record: TransactionRecord, planned: { outputs: SentOutput[]; fee: string; raw: string }): void {
+  if (record.outputs.length === 0) record.outputs = planned.outputs;
+  record.fee = planned.fee;
+  record.raw ??= planned.raw;
+  markChanged(state);
+}
+
+/** Forgets a transaction record (its notes and outputs stay as they are). */
+export function dropTransactionRecord(state: ChainState, txid: string): void {
+  state.transactions = state.transactions.filter((t) => t.txid !== txid);
+  markChanged(state);
 }
 
 /** Marks a transaction failed and gives back what it spent; its unmined outputs go. */
 export function failTransaction(state: ChainState, txid: string): void {
   const tx = state.transactions.find((t) => t.txid === txid);
   if (!tx || tx.height !== null) return;
+  markChanged(state);
   tx.status = 'failed';
   for (const item of [...state.notes, ...state.utxos]) if (item.spent_in === txid) item.spent_in = null;
   state.notes = state.notes.filter((n) => !(n.txid === txid && n.height === null));
@@ -492,9 +574,12 @@ export function balances(state: ChainState, tip: number, minConf: number): Balan
 
 /** The notes a payment may spend: mined, confirmed enough, not pending a spend; largest first. */
 export function spendableNotes(state: ChainState, tip: number, minConf: number): NoteRecord[] {
+  // Each value read once, not twice per comparison.
   return state.notes
     .filter((n) => n.spent_in === null && confirmations(n.height, tip) >= minConf)
-    .sort((a, b) => (BigInt(b.value) > BigInt(a.value) ? 1 : BigInt(b.value) < BigInt(a.value) ? -1 : 0));
+    .map((note) => ({ note, value: BigInt(note.value) }))
+    .sort((a, b) => (b.value > a.value ? 1 : b.value < a.value ? -1 : 0))
+    .map((n) => n.note);
 }
 
 /** The transparent outputs shielding may take: confirmed enough, mature, unspent. */

@@ -15,8 +15,8 @@ import { AppContext, type AppContextValue } from './AppContext';
 // The dashboard's place holds a probe that records every context value it is drawn with.
 const seen: AppContextValue[] = [];
 const seenActions: AppActions[] = [];
-vi.mock('./placeholders/DashboardPlaceholder', () => ({
-  DashboardPlaceholder: function Probe() {
+vi.mock('../../wallet/overview/DashboardPage', () => ({
+  DashboardPage: function Probe() {
     seen.push(useContext(AppContext));
     seenActions.push(useContext(AppActionsContext));
     return <div data-testid="dashboard" />;
@@ -147,6 +147,11 @@ describe('publishing', () => {
     expect(last().totalBalance).toBe(held);
     expect(last().syncingStatus).toBe(syncHeld);
 
+    // The first list read, even an empty one, is news: the history no longer waits for it.
+    expect(last().valueTransfersState).toBe('unread');
+    await act(async () => rpc.fnSetValueTransfersList([]));
+    expect(last().valueTransfersState).toBe('read');
+
     const before = seen.length;
     await act(async () => rpc.fnSetTotalBalance(newTotalBalance()));
     await act(async () => rpc.fnSetAddressesUnified([]));
@@ -207,6 +212,17 @@ describe('the fetch-error timer', () => {
     expect(last().fetchError).toEqual({ command: 'balance', error: 'no balance' });
     await advance(10_000);
     expect(last().fetchError).toEqual({});
+  });
+
+  it('a failed transfer read marks the list failed past another error and the clearing, until a read succeeds', async () => {
+    await act(async () => rpc.fnSetFetchError('ValueTransfers', 'connection refused'));
+    expect(last().valueTransfersState).toBe('failed');
+    await act(async () => rpc.fnSetFetchError('info', 'timed out'));
+    await advance(12_000);
+    expect(last().fetchError).toEqual({});
+    expect(last().valueTransfersState).toBe('failed');
+    await act(async () => rpc.fnSetValueTransfersList([]));
+    expect(last().valueTransfersState).toBe('read');
   });
 });
 

@@ -147,6 +147,8 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
   const setFetchError = useCallback(
     (command: string, error: string) => {
       patchWallet('fetchError', (held) => nextFetchError(held, command, error));
+      // The one fetch-error slot may soon hold another command's failure; the history keeps its own.
+      if (command === FetchCommand.ValueTransfers) patchWallet('valueTransfersState', () => 'failed');
       clearTimeout(fetchErrorTimer.current);
       fetchErrorTimer.current = setTimeout(() => {
         fetchErrorTimer.current = undefined;
@@ -165,7 +167,10 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
       changed('totalBalance'),
       changed('addressesUnified'),
       changed('addressesTransparent'),
-      changed('valueTransfers'),
+      (list) => {
+        patchWallet('valueTransfers', (held) => replaceWhenChanged(held, list));
+        patchWallet('valueTransfersState', () => 'read');
+      },
       changed('messages'),
       changed('info'),
       (price) => {

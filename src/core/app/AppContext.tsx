@@ -17,6 +17,7 @@ import {
   type ServerSelection,
   type SyncStatus,
   type TotalBalance,
+  type TransferListState,
   type ValueTransfer,
   type WalletType,
 } from '../model';
@@ -30,6 +31,7 @@ export interface AppContextValue extends BlockExplorerSettings {
   addressesTransparent: AddressEntry[];
   addressBook: AddressBookEntry[];
   valueTransfers: ValueTransfer[];
+  valueTransfersState: TransferListState;
   messages: ValueTransfer[];
   sendPageState: SendPageState;
   info: Info;

@@ -10,8 +10,9 @@ import type { SendPageState } from '../model';
 import { AppActionsContext } from './AppActionsContext';
 import { AppContext } from './AppContext';
 import { HideBalancesContext } from './HideBalances';
-import { DashboardPlaceholder } from './placeholders/DashboardPlaceholder';
 import { ScreenPlaceholder } from './placeholders/ScreenPlaceholder';
+import { DashboardPage } from '../../wallet/overview/DashboardPage';
+import { ActivityPage } from '../../wallet/history/ActivityPage';
 
 export interface AppRoutesProps {
   startup: StartupInputs;
@@ -49,8 +50,6 @@ const IN_WALLET_PLACEHOLDERS: readonly [string, string][] = [
   [Routes.RECEIVE, 'Receive'],
   [Routes.ADDRESSBOOK, 'Address book'],
   [Routes.INSIGHT, 'Financial insight'],
-  [Routes.HISTORY, 'History'],
-  [Routes.MESSAGES, 'Messages'],
   [Routes.SWAP, 'Swap'],
   [Routes.MIGRATION, 'Migration'],
 ];
@@ -78,7 +77,9 @@ export function AppRoutes({ startup, walletForm, onRetry, onRebuild }: AppRoutes
         }
       />
       <Route element={<ShellLayout onRetry={onRetry} onRebuild={onRebuild} />}>
-        <Route path={Routes.DASHBOARD} element={<DashboardPlaceholder />} />
+        <Route path={Routes.DASHBOARD} element={<DashboardPage />} />
+        <Route path={Routes.HISTORY} element={<ActivityPage />} />
+        <Route path={Routes.MESSAGES} element={<ActivityPage />} />
         {IN_WALLET_PLACEHOLDERS.map(([path, title]) => (
           <Route key={path} path={path} element={<ScreenPlaceholder title={title} />} />
         ))}

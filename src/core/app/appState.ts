@@ -15,6 +15,7 @@ import {
   type SyncStatus,
   type ToAddr,
   type TotalBalance,
+  type TransferListState,
   type ValueTransfer,
   type WalletType,
   UNITS_PER_COIN,
@@ -44,6 +45,8 @@ export interface WalletState {
   addressesUnified: AddressEntry[];
   addressesTransparent: AddressEntry[];
   valueTransfers: ValueTransfer[];
+  /** Tells an empty list that was read from one that was not (yet). */
+  valueTransfersState: TransferListState;
   messages: ValueTransfer[];
   info: Info;
   zecPrice: number;
@@ -60,6 +63,7 @@ export function freshWalletState(): WalletState {
     addressesUnified: [],
     addressesTransparent: [],
     valueTransfers: [],
+    valueTransfersState: 'unread',
     messages: [],
     info: newInfo(),
     zecPrice: 0,

@@ -1,0 +1,88 @@
+// Every operation the engine module exports, by name, and which of them are
+// synchronous. The names are the catalogue's; each list belongs to the object
+// that implements it (checked by type), and the module binds them from here,
+// on the engine's thread and on the host's alike.
+import type { Engine } from './engine';
+import type { PaymentOps } from './paymentOps';
+
+/** Answer before they return: the host's loop waits for them. */
+export const SYNC_OPERATIONS = [
+  'deinitialize',
+  'get_developer_donation_address',
+  'get_tinkets_for_pelto_donation_address',
+  'set_crypto_default_provider_to_ring',
+  'wallet_exists',
+  'init_new',
+  'init_from_seed',
+  'init_from_ufvk',
+  'init_from_b64',
+  'move_wallet_to_restarted_chain',
+  'set_wallet_base_dir',
+  'start_security_scoped_access',
+] as const satisfies readonly (keyof Engine)[];
+
+export const ASYNC_OPERATIONS = [
+  'save_wallet_file',
+  'check_save_error',
+  'get_seed',
+  'get_ufvk',
+  'wallet_kind',
+  'get_version',
+  'get_wallet_save_required',
+  'get_wallet_version',
+  'parse_address',
+  'parse_ufvk',
+  'get_unified_addresses',
+  'get_transparent_addresses',
+  'create_new_unified_address',
+  'create_new_transparent_address',
+  'set_config_wallet_to_prod',
+  'set_config_wallet_to_test',
+  'get_config_wallet_performance',
+  'set_option_wallet',
+  'change_server',
+  'delete_wallet',
+  'checkWindowsHello',
+  'checkMacAuth',
+  'verifyWindowsUser',
+  'verifyMacUser',
+  'attach_mixnet',
+  'mixnet_status',
+  'stop_mixnet',
+  'run_sync',
+  'poll_sync',
+  'stop_sync',
+  'pause_sync',
+  'run_rescan',
+  'status_sync',
+  'info_server',
+  'get_latest_block_server',
+  'get_latest_block_wallet',
+  'get_fernholt_activation_height',
+  'get_balance',
+  'get_value_transfers',
+  'get_messages',
+  'get_total_value_to_address',
+  'get_total_spends_to_address',
+  'get_total_memobytes_to_address',
+] as const satisfies readonly (keyof Engine)[];
+
+export const PAYMENT_OPERATIONS = [
+  'send',
+  'confirm',
+  'shield',
+  'get_spendable_balance_total',
+  'get_spendable_balance_with_address',
+  'send_swap_deposit',
+  'remove_transaction',
+  'zec_price_over_mixnet',
+] as const satisfies readonly (keyof PaymentOps)[];
+
+export type PaymentOperation = (typeof PAYMENT_OPERATIONS)[number];
+
+export type EngineOperation = (typeof SYNC_OPERATIONS)[number] | (typeof ASYNC_OPERATIONS)[number] | PaymentOperation;
+
+/** Every asynchronous operation, whichever object implements it. */
+export const ALL_ASYNC_OPERATIONS: readonly EngineOperation[] = [...ASYNC_OPERATIONS, ...PAYMENT_OPERATIONS];
+
+export type EngineModuleObject = Readonly<Record<EngineOperation, (...args: unknown[]) => unknown>>;
