@@ -1,10 +1,7 @@
 import { createContext, useContext } from 'react';
+import type { SwapService } from './swapService';
 
-/** The open wallet's swap service, as far as the rest of the wallet uses it. */
-export interface SwapService {
-  /** Whether a paid swap deposit of this wallet has not been settled by its provider yet. */
-  hasInflightDeposits(): boolean | Promise<boolean>;
-}
+export type { SwapService };
 
 /** The open wallet's swap service; null when there is none. */
 export const SwapServiceContext = createContext<SwapService | null>(null);
