@@ -6,7 +6,7 @@ import { DEFAULT_HOST_CONFIG, hostConfigFrom } from '../host/startup/hostConfig'
 import { networkConstants } from '../host/startup/network';
 import { SERVER_LIST_CHAINS } from '../host/servers/serverRegistry';
 import manifest from '../package.json';
-import { buildFolder, developmentBuild, developmentHostEnv, LOCAL_CHAIN_URL, PACKAGED_BUILD, pageEnv } from '../scripts/build';
+import { buildFolder, developmentBuild, developmentHostEnv, localChainUrl, manifestFor as buildManifestFor, PACKAGED_BUILD, pageEnv } from '../scripts/build';
 import { makeBuildProfile } from '../src/buildProfile';
 import { BUILD_CONFIG, readBuildConfig } from '../src/config';
 import { rewriteRetiredServer } from '../src/core/servers';
@@ -57,10 +57,14 @@ describe('host and interface network constants', () => {
   it.each(['nuvra-testnet', 'nuvra-mainnet'] as const)('in a development run on %s, both start a fresh profile on the local chain', (network) => {
     const config = readBuildConfig(pageEnv(developmentBuild(network)), network);
     const page = deriveBuildConstants(makeBuildProfile(config), makeNetworkProfiles(config));
-    const host = networkConstants(buildIdentityFromManifest(manifestFor(network)), hostConfigFrom(developmentHostEnv(network, LOCAL_CHAIN_URL)));
+    const host = networkConstants(buildIdentityFromManifest(buildManifestFor(network)), hostConfigFrom(developmentHostEnv(network, localChainUrl(network))));
     expect(page.BUILD_CHAIN_NAME).toBe(network);
-    expect(page.BUILD_DEFAULT_SERVER_URI).toBe(LOCAL_CHAIN_URL);
-    expect(host.NUVRA_DEFAULT_SERVER).toBe(LOCAL_CHAIN_URL);
+    expect(page.BUILD_DEFAULT_SERVER_URI).toBe(localChainUrl(network));
+    expect(host.NUVRA_DEFAULT_SERVER).toBe(localChainUrl(network));
+    expect(host.NUVRA_DEFAULT_SERVER).not.toBe(localChainUrl(network === 'nuvra-testnet' ? 'nuvra-mainnet' : 'nuvra-testnet'));
+    // The development build's manifest names the product the page takes its name from.
+    expect(buildManifestFor(network)).toMatchObject(manifestFor(network));
+    expect(page.PRODUCT_NAME).toBe(buildManifestFor(network).productName);
   });
 
   it('a packaged build keeps its configured servers and a folder of its own', () => {

@@ -3,10 +3,12 @@ import { parseArgs } from 'node:util';
 import { DEFAULT_GENESIS_HASH } from './chain';
 import { startDevnet } from './devnet';
 import { DEVELOPMENT_SEED_PHRASE, fundDevelopmentWallet } from './devWallet';
+import { PRICE_PATH } from './priceService';
 
 const HELP = `Usage: npm run devnet -- [options]
   --port N             indexer (gRPC) port, default 9067
   --control-port N     control interface port on 127.0.0.1, default 9167 (0: any free port)
+  --price-port N       development price service port on 127.0.0.1, default 9267 (0: any free port)
   --host ADDR          indexer listen address, default 127.0.0.1
   --chain LABEL        chain label, default nuvra-testnet
   --genesis HEX        block 0's hash (64 hex digits), default ${DEFAULT_GENESIS_HASH}
@@ -25,7 +27,7 @@ function int(v: string | undefined, name: string, fallback: number, max = 0xffff
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
-      port: { type: 'string' }, 'control-port': { type: 'string' }, host: { type: 'string' }, chain: { type: 'string' },
+      port: { type: 'string' }, 'control-port': { type: 'string' }, 'price-port': { type: 'string' }, host: { type: 'string' }, chain: { type: 'string' },
       genesis: { type: 'string' }, activation: { type: 'string' }, 'block-time': { type: 'string' },
       'no-dev-wallet': { type: 'boolean' }, help: { type: 'boolean' },
     },
@@ -42,6 +44,7 @@ async function main(): Promise<void> {
     host: values.host ?? '127.0.0.1',
     grpcPort: int(values.port, '--port', 9067, 65535),
     controlPort: int(values['control-port'], '--control-port', 9167, 65535),
+    pricePort: int(values['price-port'], '--price-port', 9267, 65535),
     chainLabel,
     genesisHash: genesis,
     nu63ActivationHeight: int(values.activation, '--activation', 1),
@@ -50,7 +53,7 @@ async function main(): Promise<void> {
     onSubmit: (v) => console.log(`[devnet] transaction ${v.ok ? `accepted ${v.txid}` : `refused: ${v.message}`}`),
   });
   console.log(`[devnet] ${chainLabel} (development chain, coins have no value); genesis ${devnet.info().genesisHash}`);
-  console.log(`[devnet] indexer ${devnet.grpcUrl}  control ${devnet.controlUrl}`);
+  console.log(`[devnet] indexer ${devnet.grpcUrl}  control ${devnet.controlUrl}  price ${devnet.priceUrl}${PRICE_PATH}`);
   if (!values['no-dev-wallet']) {
     const w = fundDevelopmentWallet(devnet);
     console.log(`[devnet] development wallet funded (${Object.keys(w.funded).join(', ')}) at height ${w.height}: ${w.unifiedAddress}`);

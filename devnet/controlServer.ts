@@ -5,6 +5,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ControlApi } from './devnet';
+import { isPriceMode, PRICE_MODES } from './priceService';
 
 const MAX_BODY = 64 * 1024;
 
@@ -95,6 +96,11 @@ export async function startControlServer(api: ControlApi, port: number): Promise
       return api.hold(b.hold);
     },
     'POST /mempool/release': () => api.release(),
+    'GET /price': () => api.price(),
+    'POST /price': (b) => {
+      if (!isPriceMode(b.mode)) throw new BadRequest(`mode must be one of ${PRICE_MODES.join(', ')}`);
+      return api.price(b.mode);
+    },
   };
 
   const send = (res: ServerResponse, code: number, body: unknown) => {

@@ -1,24 +1,44 @@
-// The chain `npm start` runs for a development session: the loopback server
-// of the built-in server list, with the development wallet funded.
+// The chain `npm start` runs for a development session: the loopback server of the built-in
+// server list (each network's on ports of its own), with the development wallet funded and the
+// development price service beside it.
+import { DEFAULT_GENESIS_HASH } from './chain';
 import { startDevnet, type Devnet } from './devnet';
 import { fundDevelopmentWallet } from './devWallet';
 
-export const DEVELOPMENT_GRPC_PORT = 9067;
-export const DEVELOPMENT_CONTROL_PORT = 9167;
+export type DevelopmentNetwork = 'nuvra-testnet' | 'nuvra-mainnet';
+
+export interface DevelopmentPorts {
+  readonly grpc: number;
+  readonly control: number;
+  readonly price: number;
+}
+
+export const DEVELOPMENT_PORTS: Readonly<Record<DevelopmentNetwork, DevelopmentPorts>> = Object.freeze({
+  'nuvra-testnet': Object.freeze({ grpc: 9067, control: 9167, price: 9267 }),
+  'nuvra-mainnet': Object.freeze({ grpc: 9068, control: 9168, price: 9268 }),
+});
 
 /** Starts it, or answers null when something already listens on the port (a devnet left running, say). */
-export async function startDevelopmentChain(log: (line: string) => void): Promise<Devnet | null> {
+export async function startDevelopmentChain(log: (line: string) => void, network: DevelopmentNetwork = 'nuvra-testnet'): Promise<Devnet | null> {
+  const ports = DEVELOPMENT_PORTS[network];
   let devnet: Devnet;
   try {
     devnet = await startDevnet({
-      grpcPort: DEVELOPMENT_GRPC_PORT, controlPort: DEVELOPMENT_CONTROL_PORT, blockTimeSeconds: 10, initialBlocks: 1,
+      grpcPort: ports.grpc,
+      controlPort: ports.control,
+      pricePort: ports.price,
+      chainLabel: network,
+      genesisHash: DEFAULT_GENESIS_HASH,
+      blockTimeSeconds: 10,
+      initialBlocks: 1,
     });
   } catch (e) {
-    log(`[devnet] not started (${e instanceof Error ? e.message : String(e)}); using whatever listens on 127.0.0.1:${DEVELOPMENT_GRPC_PORT}`);
+    log(`[devnet] not started (${e instanceof Error ? e.message : String(e)}); using whatever listens on 127.0.0.1:${ports.grpc}`);
     return null;
   }
   const funded = fundDevelopmentWallet(devnet);
-  log(`[devnet] development chain on ${devnet.grpcUrl} (control ${devnet.controlUrl}); coins have no value`);
+  log(`[devnet] development chain ${network} on ${devnet.grpcUrl} (control ${devnet.controlUrl}); coins have no value`);
   log(`[devnet] development wallet funded in ${Object.keys(funded.funded).join(', ')}; its seed phrase is in the README`);
+  log(`[devnet] development price service on ${devnet.priceUrl}`);
   return devnet;
 }

@@ -9,6 +9,7 @@ import { fromHex, toHex } from '../native/src/lib/wire';
 import { Chain, DEFAULT_GENESIS_HASH, DEFAULT_SUBSIDY, type Block, type FaucetOutput, type FundingStream, type Verdict } from './chain';
 import { startControlServer } from './controlServer';
 import { startIndexerServer } from './indexerServer';
+import { startPriceService, type PriceMode, type PriceService, type PriceServiceState } from './priceService';
 
 export interface DevnetOptions {
   /** Address the indexer listens on; 127.0.0.1 unless told otherwise. */
@@ -25,6 +26,8 @@ export interface DevnetOptions {
   minerScript?: Uint8Array;
   fundingStreams?: FundingStream[];
   subsidy?: bigint;
+  /** Port of the development price service on 127.0.0.1 (0: any free port); none runs without it. */
+  pricePort?: number;
   /** Blocks mined before the servers open. */
   initialBlocks?: number;
   /** Milliseconds since 1970; block times come from it. */
@@ -79,6 +82,8 @@ export interface ControlApi {
   hold(on: boolean): { hold: boolean };
   release(): { released: number };
   pools(): PoolsSummary;
+  /** The development price service's mode and request count; a mode given changes how it answers. */
+  price(mode?: PriceMode): PriceServiceState;
 }
 
 export interface Devnet extends ControlApi {
@@ -87,6 +92,8 @@ export interface Devnet extends ControlApi {
   controlUrl: string;
   grpcPort: number;
   controlPort: number;
+  /** The development price service's address, when it runs. */
+  priceUrl?: string;
   stop(): Promise<void>;
 }
 
@@ -139,6 +146,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
   });
   for (let i = 0; i < (options.initialBlocks ?? 0); i++) chain.mine(now());
 
+  let priceService: PriceService | undefined;
   const api: ControlApi = {
     info: () => ({
       chainName: chain.config.chainLabel,
@@ -182,6 +190,10 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
         held: p.held,
       };
     },
+    price: (mode) => {
+      if (!priceService) throw new Error('this devnet runs no price service');
+      return mode === undefined ? priceService.state() : priceService.setMode(mode);
+    },
   };
 
   const host = options.host ?? '127.0.0.1';
@@ -189,8 +201,9 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
   let control;
   try {
     control = await startControlServer(api, options.controlPort ?? 0);
+    if (options.pricePort !== undefined) priceService = await startPriceService(options.pricePort, clock);
   } catch (e) {
-    await indexer.stop();
+    await Promise.all([indexer.stop(), control?.stop()]);
     throw e;
   }
   const blockTime = options.blockTimeSeconds ?? 0;
@@ -204,9 +217,10 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     controlUrl: `http://127.0.0.1:${control.port}`,
     grpcPort: indexer.port,
     controlPort: control.port,
+    ...(priceService ? { priceUrl: priceService.url } : {}),
     stop: async () => {
       if (timer) clearInterval(timer);
-      await Promise.all([indexer.stop(), control.stop()]);
+      await Promise.all([indexer.stop(), control.stop(), priceService?.stop()]);
     },
   };
 }

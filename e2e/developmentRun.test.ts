@@ -1,7 +1,7 @@
 // A newcomer's first minute in a development run: on a fresh profile, "Create a new wallet" and
 // then "Create Wallet" with every field as the form offers it reaches a synced dashboard on the
 // local chain the run started, with no server to find or type.
-import { readFileSync } from 'node:fs';
+import { lstatSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONNECTION_DETAIL, CONNECTION_STATE, startWalletApp, textOf, TESTNET_CHAIN, TOTAL_BALANCE, WALLET_NAME, type StoredWallet, type WalletApp } from './walletApp';
@@ -31,5 +31,13 @@ describe('a development run on a fresh profile', () => {
 
     const wallets = JSON.parse(readFileSync(join(app.userDataDir, 'storage', 'wallets.json'), 'utf8')) as StoredWallet[];
     expect(wallets).toMatchObject([{ id: 4, uri: app.devnet.grpcUrl, chain_name: TESTNET_CHAIN }]);
+    // The test network's coins have no market: its build never asks the price service beside the chain.
+    expect(app.devnet.price().requests).toBe(0);
+  });
+
+  it('made its folders and files the user\'s alone', () => {
+    const modeOf = (path: string) => lstatSync(join(app.userDataDir, path)).mode & 0o777;
+    expect([modeOf('.'), modeOf('storage')]).toEqual([0o700, 0o700]);
+    expect([modeOf('settings.json'), modeOf(join('storage', 'wallets.json'))]).toEqual([0o600, 0o600]);
   });
 });

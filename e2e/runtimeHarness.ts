@@ -2,7 +2,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createChromiumRuntime, type ChromiumRuntime, type ChromiumWindow } from '../runtime/chromium/index';
+import { createChromiumRuntime, type ChromiumRuntime, type ChromiumRuntimeOptions, type ChromiumWindow } from '../runtime/chromium/index';
 import type { WindowOptions } from '../runtime/types';
 
 export const FIXTURE = join(import.meta.dirname, '..', 'runtime', 'testApp');
@@ -19,8 +19,9 @@ export interface Launched {
 export async function launchFixture(
   prepare: (runtime: ChromiumRuntime) => void = () => {},
   options: Partial<WindowOptions> = {},
+  runtimeOptions: ChromiumRuntimeOptions = {},
 ): Promise<Launched> {
-  const profileDir = mkdtempSync(join(tmpdir(), 'nuvra-rt-'));
+  const profileDir = runtimeOptions.profileDir ?? mkdtempSync(join(tmpdir(), 'nuvra-rt-'));
   const exits: number[] = [];
   const logs: string[] = [];
   const runtime = createChromiumRuntime({
@@ -29,6 +30,7 @@ export async function launchFixture(
     profileDir,
     exitProcess: (code) => exits.push(code),
     log: (line) => logs.push(line),
+    ...runtimeOptions,
   });
   await runtime.whenReady();
   prepare(runtime);

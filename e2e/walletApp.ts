@@ -11,11 +11,12 @@ import { startHost } from '../host/startup/startup';
 import { createDefaultEngine } from '../native/src/engine';
 import { createChromiumRuntime, type ChromiumRuntime, type ChromiumWindow } from '../runtime/chromium/index';
 import { hostConfigFrom } from '../host/startup/hostConfig';
-import { buildPage, developmentBuild, developmentHostEnv, pageEnv } from '../scripts/build';
-import { E2E_BUILD, ROOT, testHostDeps } from './testHostDeps';
+import { buildPage, developmentBuild, developmentHostEnv, manifestFor, pageEnv, type BuildNetwork } from '../scripts/build';
+import { e2eBuild, ROOT, testHostDeps } from './testHostDeps';
 
 export const PRODUCT_FOLDER = 'NUVRA Wallet (Testnet)';
 export const TESTNET_CHAIN = 'nuvra-testnet';
+export const MAINNET_CHAIN = 'nuvra-mainnet';
 
 /** A wallet-list record as the host stores it. */
 export interface StoredWallet {
@@ -55,6 +56,11 @@ export interface WalletAppOptions {
   env?: Record<string, string | undefined>;
   /** The host's clock (the lock code's waits). */
   now?: () => number;
+  /**
+   * The network profile: its development build, its manifest (and so its product folder) and a
+   * local chain labelled with it. The main network's is what a mainnet build runs.
+   */
+  profile?: BuildNetwork;
 }
 
 export interface PreparedRun {
@@ -102,18 +108,22 @@ export function developmentWalletRun({ fileName, alias }: { fileName: string; al
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export async function startWalletApp(options: WalletAppOptions = {}): Promise<WalletApp> {
+  const profile = options.profile ?? TESTNET_CHAIN;
+  const build = e2eBuild(profile);
   for (const built of ['bridge.js', join('host', 'native.js'), join('page', 'index.html')]) {
-    if (!existsSync(join(E2E_BUILD, built))) throw new Error(`${join(E2E_BUILD, built)} is missing: the e2e global setup builds it`);
+    if (!existsSync(join(build, built))) throw new Error(`${join(build, built)} is missing: the e2e global setup builds it`);
   }
   const development = options.run === 'development';
   const temp = options.folder ?? mkdtempSync(join(tmpdir(), 'nuvra-app-'));
   const configDir = join(temp, 'config');
   const walletDir = join(temp, 'wallets');
-  const userDataDir = join(configDir, PRODUCT_FOLDER);
-  mkdirSync(join(userDataDir, 'storage'), { recursive: true });
+  // The user-data folder is left to the host unless a test writes into it, so a fresh profile is fresh.
+  const userDataDir = join(configDir, String(manifestFor(profile).productName));
   mkdirSync(walletDir, { recursive: true });
 
-  const devnet = options.chain ?? (await startDevnet({ initialBlocks: 1, ...options.devnet }));
+  // A development run has the development price service beside its chain, as `npm start` does.
+  const devnet =
+    options.chain ?? (await startDevnet({ initialBlocks: 1, chainLabel: profile, ...(development ? { pricePort: 0 } : {}), ...options.devnet }));
   // The engine runs in this process and finds its folder here when it is first loaded.
   const walletDirBefore = process.env['NUVRA_WALLET_DIR'];
   process.env['NUVRA_WALLET_DIR'] = walletDir;
@@ -135,6 +145,7 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
 
   try {
     await options.prepare?.({ devnet, walletDir, userDataDir });
+    if (options.settings || options.wallets) mkdirSync(join(userDataDir, 'storage'), { recursive: true });
     if (options.settings) writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify({ all: options.settings(devnet) }));
     if (options.wallets) writeFileSync(join(userDataDir, 'storage', 'wallets.json'), JSON.stringify(options.wallets(devnet)));
 
@@ -153,14 +164,14 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
       log: (line) => logs.push(line),
     });
     runtime.openExternal = async (url: string) => void logs.push(`[test] openExternal ${url}`);
-    let pageRoot = join(E2E_BUILD, 'page');
+    let pageRoot = join(build, 'page');
     let env: NodeJS.ProcessEnv = process.env;
     if (development) {
       pageRoot = join(temp, 'page');
-      await buildPage(pageRoot, pageEnv(developmentBuild(TESTNET_CHAIN), devnet.grpcUrl));
-      env = { ...env, ...developmentHostEnv(TESTNET_CHAIN, devnet.grpcUrl) };
+      await buildPage(pageRoot, pageEnv(developmentBuild(profile), devnet.grpcUrl, devnet.priceUrl));
+      env = { ...env, ...developmentHostEnv(profile, devnet.grpcUrl, devnet.priceUrl) };
     }
-    const host = await startHost({ ...testHostDeps(runtime, pageRoot, logs, hostConfigFrom(env)), ...(options.now ? { now: options.now } : {}) });
+    const host = await startHost({ ...testHostDeps(runtime, pageRoot, logs, hostConfigFrom(env), build), ...(options.now ? { now: options.now } : {}) });
     win = (await host.ready) as ChromiumWindow;
   } catch (error) {
     await stop();
@@ -189,7 +200,7 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
     logs,
     exits,
     whenExited: () => exitPromise,
-    walletFile: (fileName, chain = TESTNET_CHAIN) => join(walletDir, chain, fileName),
+    walletFile: (fileName, chain = profile) => join(walletDir, chain, fileName),
     waitFor,
     stop,
   };

@@ -2,12 +2,12 @@
 // bundle with its worker scripts and protocol files. A packaged build goes into dist/, which
 // `node dist/host/main.js` runs; a development build, made for a local chain, goes into
 // dist-dev/<network>/ and is never mistaken for it.
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_GENESIS_HASH } from '../devnet/chain';
-import { DEVELOPMENT_GRPC_PORT } from '../devnet/developmentChain';
-import { nuvraNetworkProfile } from '../package.json';
+import { DEVELOPMENT_PORTS } from '../devnet/developmentChain';
+import manifest, { nuvraNetworkProfile } from '../package.json';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -23,8 +23,21 @@ export const MANIFEST_NETWORK: BuildNetwork = nuvraNetworkProfile === 'nuvra-mai
 export const PACKAGED_BUILD: BuildTarget = Object.freeze({ kind: 'packaged', network: MANIFEST_NETWORK });
 export const developmentBuild = (network: BuildNetwork = MANIFEST_NETWORK): BuildTarget => Object.freeze({ kind: 'development', network });
 
-/** Where `npm start` runs its chain; the development page names it as its network's default server. */
-export const LOCAL_CHAIN_URL = `http://127.0.0.1:${DEVELOPMENT_GRPC_PORT}`;
+/** Where `npm start` runs a network's chain; the development page names it as its network's default server. */
+export const localChainUrl = (network: BuildNetwork): string => `http://127.0.0.1:${DEVELOPMENT_PORTS[network].grpc}`;
+export const LOCAL_CHAIN_URL = localChainUrl('nuvra-testnet');
+/** Where `npm start` runs the development price service beside a network's chain. */
+export const localPriceUrl = (network: BuildNetwork): string => `http://127.0.0.1:${DEVELOPMENT_PORTS[network].price}`;
+
+const PRODUCT_IDENTITY: Readonly<Record<BuildNetwork, { name: string; productName: string }>> = {
+  'nuvra-testnet': { name: 'nuvra-wallet-testnet', productName: 'NUVRA Wallet (Testnet)' },
+  'nuvra-mainnet': { name: 'nuvra-wallet-mainnet', productName: 'NUVRA Wallet' },
+};
+
+/** The packaged manifest of a network's build: this package's, with that network's identity. */
+export function manifestFor(network: BuildNetwork): Record<string, unknown> {
+  return { ...manifest, ...PRODUCT_IDENTITY[network], nuvraNetworkProfile: network };
+}
 
 export function buildFolder(target: BuildTarget, root = ROOT): string {
   return target.kind === 'packaged' ? join(root, 'dist') : join(root, 'dist-dev', target.network);
@@ -37,19 +50,27 @@ const ENV_NETWORK: Readonly<Record<BuildNetwork, string>> = { 'nuvra-testnet': '
  * packaged build keeps the build's configured servers; a development build knows the local
  * chain's genesis and takes it as its network's default server.
  */
-export function pageEnv(target: BuildTarget, chainUrl = LOCAL_CHAIN_URL): Record<string, string> {
+export function pageEnv(
+  target: BuildTarget,
+  chainUrl = localChainUrl(target.network),
+  priceUrl = localPriceUrl(target.network),
+): Record<string, string> {
   if (target.kind === 'packaged') return {};
   const net = ENV_NETWORK[target.network];
   return {
     VITE_NUVRA_BUILD_NETWORK: target.network,
     [`VITE_NUVRA_${net}_GENESIS`]: DEFAULT_GENESIS_HASH,
     [`VITE_NUVRA_${net}_SERVER`]: chainUrl,
+    VITE_NUVRA_PRICE_SERVICE: priceUrl,
   };
 }
 
-/** What the host of a development run is given: its network's default server is the local chain it talks to. */
-export function developmentHostEnv(network: BuildNetwork, chainUrl: string): Record<string, string> {
-  return { [`NUVRA_${ENV_NETWORK[network]}_SERVER`]: chainUrl };
+/**
+ * What the host of a development run is given: its network's default server is the local chain
+ * it talks to, and its price service the development one beside that chain.
+ */
+export function developmentHostEnv(network: BuildNetwork, chainUrl: string, priceUrl = localPriceUrl(network)): Record<string, string> {
+  return { [`NUVRA_${ENV_NETWORK[network]}_SERVER`]: chainUrl, NUVRA_PRICE_SERVICE: priceUrl };
 }
 
 const log = (line: string): void => console.log(`[build] ${line}`);
@@ -132,12 +153,12 @@ export function engineWorkers(folder: string): Array<{ source: string; bundleNam
   return found;
 }
 
-export async function buildEngine(target: string): Promise<boolean> {
+export async function buildEngine(buildDir: string): Promise<boolean> {
   const folder = join(ROOT, 'native', 'src');
   const entry = join(folder, 'index.ts');
   if (!existsSync(entry)) return false;
   const esbuild = await import('esbuild');
-  const out = join(target, 'host');
+  const out = join(buildDir, 'host');
   await esbuild.build({ ...nodeBundle, entryPoints: [entry], outfile: join(out, 'native.js') });
   for (const worker of engineWorkers(folder)) {
     await esbuild.build({ ...nodeBundle, entryPoints: [worker.source], outfile: join(out, worker.bundleName) });
@@ -161,6 +182,8 @@ export async function buildTarget(target: BuildTarget): Promise<string> {
   await buildBridge(folder);
   if (target.kind === 'packaged') await buildHost(folder);
   await buildEngine(folder);
+  // A development run of the other network reads its identity from here, not from this package.
+  if (target.kind === 'development') writeFileSync(join(folder, 'package.json'), `${JSON.stringify(manifestFor(target.network), null, 2)}\n`);
   return folder;
 }
 

@@ -41,4 +41,13 @@ describe('readBuildConfig', () => {
     expect(swap).toMatchObject({ aggregatorBase: 'https://127.0.0.2:4433', flashnetBase: 'https://127.0.0.5:4434', apiKey: 'key' });
     expect(swap.mayaMidgardBase).toMatch(/^https:\/\//);
   });
+
+  it('names the price service by its host and keeps the pool and token identifiers of their form', () => {
+    const c = readBuildConfig({ VITE_NUVRA_PRICE_SERVICE: 'http://127.0.0.1:9267' });
+    expect(c.priceServiceHost).toBe('127.0.0.1');
+    expect(readBuildConfig({}).priceServiceHost).toBe('price.nuvra.green');
+    expect(readBuildConfig({}).nvxPoolId).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(readBuildConfig({}).nvxTokenContract).toMatch(/^0x[0-9a-f]{40}$/);
+    expect(() => readBuildConfig({ VITE_NUVRA_NVX_TOKEN_CONTRACT: '0x12' })).toThrow('VITE_NUVRA_NVX_TOKEN_CONTRACT must be "0x" and 40 hexadecimal digits.');
+  });
 });

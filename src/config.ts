@@ -42,6 +42,11 @@ export interface BuildConfig {
   readonly sourceUrl: string;
   readonly issuesUrl: string;
   readonly swap: SwapBuildValues;
+  /** The coin price service's host name, as the settings name it (the host alone fetches the price). */
+  readonly priceServiceHost: string;
+  /** The coin's pool on Base ("0x" and 64 hexadecimal digits) and its token contract ("0x" and 40). */
+  readonly nvxPoolId: string;
+  readonly nvxTokenContract: string;
 }
 
 export type ConfigEnv = Readonly<Record<string, unknown>>;
@@ -50,12 +55,29 @@ const DEFAULT_TESTNET_INDEXER_HOST = 'testnet.indexer.nuvra.green';
 const DEFAULT_MAINNET_INDEXER_HOST = 'mainnet.indexer.nuvra.green';
 
 const GENESIS_FORM = /^[0-9a-f]{64}$/;
+const DEFAULT_PRICE_SERVICE = 'https://price.nuvra.green';
+const DEFAULT_NVX_POOL_ID = '0x4e5658000000000000000000000000000000000000000000000000000000b45e';
+const DEFAULT_NVX_TOKEN_CONTRACT = '0x4e56580000000000000000000000000000000b45';
 
 function envText(env: ConfigEnv, key: string): string | undefined {
   const value = env[key];
   if (typeof value !== 'string') return undefined;
   const trimmed = value.trim();
   return trimmed === '' ? undefined : trimmed;
+}
+
+function hexIdFrom(env: ConfigEnv, key: string, digits: number, fallback: string): string {
+  const value = envText(env, key) ?? fallback;
+  if (!new RegExp(`^0x[0-9a-fA-F]{${digits}}$`).test(value)) throw new Error(`${key} must be "0x" and ${digits} hexadecimal digits.`);
+  return value;
+}
+
+function hostNameOf(address: string): string {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return address;
+  }
 }
 
 function genesisFrom(env: ConfigEnv, key: string): string {
@@ -102,6 +124,9 @@ export function readBuildConfig(env: ConfigEnv, manifestNetwork: unknown = nuvra
       flashnetBase: baseFrom(env, 'VITE_NUVRA_SWAP_FLASHNET_URL', 'https://orchestration.flashnet.xyz'),
       apiKey: envText(env, 'VITE_NUVRA_SWAP_API_KEY') ?? '',
     }),
+    priceServiceHost: hostNameOf(envText(env, 'VITE_NUVRA_PRICE_SERVICE') ?? DEFAULT_PRICE_SERVICE),
+    nvxPoolId: hexIdFrom(env, 'VITE_NUVRA_NVX_POOL_ID', 64, DEFAULT_NVX_POOL_ID),
+    nvxTokenContract: hexIdFrom(env, 'VITE_NUVRA_NVX_TOKEN_CONTRACT', 40, DEFAULT_NVX_TOKEN_CONTRACT),
   });
 }
 

@@ -64,7 +64,7 @@ export const RECEIVE_CHANNELS = [
 export const REQUEST_CHANNELS = [
   'get-pending-uri',
   'loadSettings', 'saveSettings', 'wallets:all', 'wallets:get', 'wallets:add', 'wallets:update',
-  'wallets:remove', 'wallets:clear', 'get-app-data-path',
+  'wallets:remove', 'wallets:clear', 'wallets:damaged', 'get-app-data-path',
   'fs:existsSync', 'fs:mkdir', 'fs:writeFile', 'fs:readFile',
   'camera:request-access', 'shell:openExternal', 'shell:openPaymentUri', 'clipboard:writeText', 'save-png',
   'session:sign-out', 'apprestart', 'appquitdone',

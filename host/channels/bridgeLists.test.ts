@@ -20,7 +20,7 @@ function registeredNativeOperations(): string[] {
     log: () => undefined,
     native: { path: '', getNative: async () => undefined, requireNative: async () => none },
     settings: { loadSettings: async () => ({}), saveSettings: async () => undefined },
-    wallets: { all: async () => [], get: async () => [], add: async () => undefined, update: async () => undefined, remove: async () => undefined, clear: async () => undefined, rewrite: async () => undefined as never },
+    wallets: { all: async () => [], get: async () => [], add: async () => undefined, update: async () => undefined, remove: async () => undefined, clear: async () => undefined, rewrite: async () => undefined as never, takeSetAside: async () => null },
     fileBridge: { existsSync: async () => false, mkdir: async () => undefined, writeFile: async () => undefined, readFile: async () => '' },
     uris: { handleZcashUri: none, hold: none, claimPending: () => null },
     mixnet: {
@@ -51,10 +51,11 @@ describe('the page, the host and the bridge name the same operations', () => {
     for (const op of HOST_ONLY_OPERATIONS) expect(reachable.has(op)).toBe(false);
   });
 
-  it('the allow-lists hold 52 request channels and 17 receive channels, none of them an engine channel', () => {
-    expect(REQUEST_CHANNELS).toHaveLength(52);
+  // The 52 request channels of the bridge, and wallets:damaged, which tells the page that the wallet list was set aside.
+  it('the allow-lists hold 53 request channels and 17 receive channels, none of them an engine channel', () => {
+    expect(REQUEST_CHANNELS).toHaveLength(53);
     expect(RECEIVE_CHANNELS).toHaveLength(17);
-    expect(new Set(REQUEST_CHANNELS).size).toBe(52);
+    expect(new Set(REQUEST_CHANNELS).size).toBe(53);
     expect(new Set(RECEIVE_CHANNELS).size).toBe(17);
     expect(REQUEST_CHANNELS.some((c) => c.startsWith('native:'))).toBe(false);
   });

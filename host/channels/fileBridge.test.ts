@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -58,12 +58,16 @@ describe('file bridge path test', () => {
 });
 
 describe('file bridge operations', () => {
-  it('mkdir takes no mode from the page: the folder gets the usual permissions', async () => {
-    const folder = join(appData, 'NUVRA Wallet');
-    await bridge.mkdir(folder, { recursive: true, mode: 0o711 });
-    const usual = join(root, 'usual');
-    mkdirSync(usual);
-    expect(statSync(folder).mode & 0o777).toBe(statSync(usual).mode & 0o777);
+  it('mkdir takes no mode from the page: the folder is the user\'s alone, and so is a written file', async () => {
+    const fresh = join(root, 'fresh-config');
+    mkdirSync(fresh);
+    const freshBridge = createFileBridge({ folders: () => ({ appData: fresh, userData: join(fresh, 'NUVRA Wallet (Testnet)') }) });
+    const folder = join(fresh, 'NUVRA Wallet');
+    await freshBridge.mkdir(folder, { recursive: true, mode: 0o711 });
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+    const file = join(folder, 'AddressBook.json');
+    await freshBridge.writeFile(file, '[]');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 
   it('mkdir, writeFile (whole content, no temporary file left), readFile, existsSync', async () => {
@@ -100,5 +104,65 @@ describe('file bridge operations', () => {
     const file = join(userData, 'settings.json');
     await expect(bridge.writeFile(file, '{"all":{"lockCode":null}}')).rejects.toThrow(`fs access denied: ${file}`);
     expect(readFileSync(file, 'utf8')).toBe('{"all":{}}');
+  });
+});
+
+describe('file bridge and symbolic links', () => {
+  let linkRoot: string;
+  let book: string;
+  let linked: ReturnType<typeof createFileBridge>;
+  beforeAll(() => {
+    linkRoot = mkdtempSync(join(tmpdir(), 'fsb-links-'));
+    const config = join(linkRoot, 'config');
+    const user = join(config, 'NUVRA Wallet (Testnet)');
+    book = join(config, 'NUVRA Wallet');
+    mkdirSync(user, { recursive: true });
+    mkdirSync(book);
+    mkdirSync(join(linkRoot, 'elsewhere'));
+    writeFileSync(join(linkRoot, 'elsewhere', 'secret.json'), '{"outside":true}');
+    writeFileSync(join(user, 'settings.json'), '{"all":{"lockCode":"kept"}}');
+    symlinkSync(join(linkRoot, 'elsewhere', 'secret.json'), join(book, 'outside.json'));
+    symlinkSync(join(user, 'settings.json'), join(book, 'settings-copy.json'));
+    symlinkSync(join(linkRoot, 'elsewhere'), join(user, 'folder.json'));
+    linked = createFileBridge({ folders: () => ({ appData: config, userData: user }) });
+  });
+
+  it.each([
+    ['to a file outside the folders', () => join(book, 'outside.json')],
+    ['to settings.json under another name', () => join(book, 'settings-copy.json')],
+    ['standing for a folder of the path', () => join(linkRoot, 'config', 'NUVRA Wallet (Testnet)', 'folder.json')],
+  ])('a planted link %s is refused by every operation, and nothing is read or written through it', async (_name, pathOf) => {
+    const path = pathOf();
+    const denied = `fs access denied: ${path}`;
+    await expect(linked.readFile(path)).rejects.toThrow(denied);
+    await expect(linked.existsSync(path)).rejects.toThrow(denied);
+    await expect(linked.writeFile(path, '{"overwritten":true}')).rejects.toThrow(denied);
+    await expect(linked.mkdir(path, undefined)).rejects.toThrow(denied);
+    expect(readFileSync(join(linkRoot, 'elsewhere', 'secret.json'), 'utf8')).toBe('{"outside":true}');
+    expect(readFileSync(join(linkRoot, 'config', 'NUVRA Wallet (Testnet)', 'settings.json'), 'utf8')).toBe('{"all":{"lockCode":"kept"}}');
+  });
+
+  it('a page folder that is itself a link is refused, and so is every file in it', async () => {
+    const config = join(linkRoot, 'linked-config');
+    mkdirSync(config);
+    symlinkSync(join(linkRoot, 'elsewhere'), join(config, 'NUVRA Wallet'));
+    const bridgeOverLink = createFileBridge({ folders: () => ({ appData: config, userData: join(config, 'NUVRA Wallet (Testnet)') }) });
+    const file = join(config, 'NUVRA Wallet', 'secret.json');
+    await expect(bridgeOverLink.readFile(file)).rejects.toThrow(`fs access denied: ${file}`);
+    await expect(bridgeOverLink.mkdir(join(config, 'NUVRA Wallet'), undefined)).rejects.toThrow('fs access denied');
+  });
+});
+
+describe('file bridge size cap', () => {
+  it('a 50 MiB file is refused with a clear error and nothing is written; the largest allowed one is written', async () => {
+    const file = join(userData, 'Big.json');
+    await expect(bridge.writeFile(file, 'x'.repeat(50 * 1024 * 1024))).rejects.toThrow(
+      'fs:writeFile refused: the data is larger than 4 MiB; nothing was written',
+    );
+    expect(existsSync(file)).toBe(false);
+    // Counted in bytes as written: two bytes each in UTF-8.
+    await expect(bridge.writeFile(file, 'é'.repeat(2 * 1024 * 1024 + 1))).rejects.toThrow('larger than 4 MiB');
+    await bridge.writeFile(file, 'é'.repeat(2 * 1024 * 1024));
+    expect(statSync(file).size).toBe(4 * 1024 * 1024);
   });
 });

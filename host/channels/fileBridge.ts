@@ -4,10 +4,12 @@
 // folder belongs to other programs (a file written to ~/.config/autostart runs at the next
 // login), and the host's own files (settings.json with the lock-code fallback, the wallet
 // list in storage/, logs, the browser profile) are reached only through their own requests.
-import { existsSync } from 'node:fs';
-import { mkdir, readFile } from 'node:fs/promises';
+// Nothing on the way is a symbolic link: a link planted in a page folder would lead the text test
+// astray (to a file outside the folders, or to settings.json under another name).
+import { constants, lstatSync } from 'node:fs';
+import { mkdir, open } from 'node:fs/promises';
 import { basename, dirname, join, resolve, sep } from 'node:path';
-import { writeFileAtomic } from '../stores/atomicWrite';
+import { OWNER_FILE_MODE, OWNER_FOLDER_MODE, writeFileAtomic } from '../stores/atomicWrite';
 
 export interface FileBridgeDeps {
   /** Known only once the runtime is ready, so read on the first request and then kept. */
@@ -28,6 +30,8 @@ const withSep = (path: string): string => (path.endsWith(sep) ? path : path + se
 export const ADDRESS_BOOK_FOLDER = 'NUVRA Wallet';
 /** JSON files of the host's own that sit in a page folder. */
 const HOST_FILES = new Set(['settings.json']);
+/** Far above any file of the page's (the address book of thousands of contacts is a few hundred KiB). */
+export const MAX_PAGE_FILE_BYTES = 4 * 1024 * 1024;
 
 /** A page folder itself, or a JSON file of the page's directly inside one. */
 export function isPageEntry(absolute: string, folders: readonly string[]): boolean {
@@ -45,10 +49,18 @@ export function isInsideBases(path: string, bases: readonly string[], cwd: strin
 }
 
 // Only `recursive`: a mode from the page could make the folder writable by other users of the machine.
-function mkdirOptions(options: unknown): { recursive?: boolean } | undefined {
-  if (options === null || typeof options !== 'object') return undefined;
-  const recursive = (options as Record<string, unknown>)['recursive'];
-  return typeof recursive === 'boolean' ? { recursive } : {};
+function mkdirOptions(options: unknown): { recursive?: boolean; mode: number } {
+  const recursive = options !== null && typeof options === 'object' ? (options as Record<string, unknown>)['recursive'] : undefined;
+  return typeof recursive === 'boolean' ? { recursive, mode: OWNER_FOLDER_MODE } : { mode: OWNER_FOLDER_MODE };
+}
+
+/** Whether the entry at `path` is a symbolic link; a missing entry is not. */
+function isLink(path: string): boolean {
+  try {
+    return lstatSync(path).isSymbolicLink();
+  } catch {
+    return false;
+  }
 }
 
 export function createFileBridge(deps: FileBridgeDeps): FileBridge {
@@ -66,12 +78,22 @@ export function createFileBridge(deps: FileBridgeDeps): FileBridge {
     if (typeof path !== 'string' || !isInsideBases(path, bases, cwd()) || !isPageEntry(resolve(cwd(), path), folders)) {
       throw new Error(`fs access denied: ${String(path)}`);
     }
-    return resolve(cwd(), path);
+    const target = resolve(cwd(), path);
+    // A page entry is a folder, or a file directly in one: both parts are checked.
+    const folder = folders.includes(target) ? target : dirname(target);
+    if (isLink(folder) || isLink(target)) throw new Error(`fs access denied: ${path}`);
+    return target;
   }
 
   return {
     async existsSync(path) {
-      return existsSync(allowed(path));
+      const target = allowed(path);
+      try {
+        lstatSync(target);
+        return true;
+      } catch {
+        return false;
+      }
     },
     async mkdir(path, options) {
       await mkdir(allowed(path), mkdirOptions(options));
@@ -79,10 +101,19 @@ export function createFileBridge(deps: FileBridgeDeps): FileBridge {
     async writeFile(path, data) {
       const target = allowed(path);
       if (typeof data !== 'string') throw new Error('fs:writeFile takes text data');
-      await writeFileAtomic(target, data);
+      if (Buffer.byteLength(data, 'utf8') > MAX_PAGE_FILE_BYTES) {
+        throw new Error(`fs:writeFile refused: the data is larger than ${MAX_PAGE_FILE_BYTES / (1024 * 1024)} MiB; nothing was written`);
+      }
+      // The replacement is renamed over the target, so a link planted after the check is replaced, not followed.
+      await writeFileAtomic(target, data, { mode: OWNER_FILE_MODE });
     },
     async readFile(path) {
-      return await readFile(allowed(path), 'utf8');
+      const handle = await open(allowed(path), constants.O_RDONLY | constants.O_NOFOLLOW);
+      try {
+        return await handle.readFile('utf8');
+      } finally {
+        await handle.close();
+      }
     },
   };
 }

@@ -1,7 +1,7 @@
 // Registers every request handler once, before any window exists, in one fixed order. The host
 // enforces the bridge's allow-lists here: a channel outside them is never registered, and the
 // runtime refuses a channel that has no handler.
-import type { DesktopRuntime, IpcEvent, IpcListener } from '../../runtime/types';
+import type { DesktopRuntime, IpcEvent, IpcHandler, IpcListener } from '../../runtime/types';
 import { _ALL_NATIVE_METHODS, ARG_OPERATIONS, ASYNC_NO_ARG_OPERATIONS, SYNC_NO_ARG_OPERATIONS, TREASURY_OPERATIONS } from '../engine/catalogue';
 import { isRequestChannel } from '../bridge/lists';
 import type { FileBridge } from './fileBridge';
@@ -10,6 +10,8 @@ import { callNative, saveOpenWallet } from '../engine/nativeChannels';
 import type { NativeLoader } from '../engine/nativeLoader';
 import { registerOsServiceHandlers, registerSavePngHandler } from '../window/osServices';
 import { quitHandshakeFor } from '../window/quitHandshake';
+import type { ListingConfig } from '../price/nvxPrice';
+import { registerPriceChannels } from '../price/priceChannels';
 import { registerServerRegistry, type RegistryStore, type ServerRegistry } from '../servers/serverRegistry';
 import type { SettingsChannels } from '../stores/settingsChannels';
 import { registerSessionHandlers } from '../window/signOut';
@@ -39,6 +41,8 @@ export interface HandlerContext {
   readonly swap: SwapHostServices;
   /** The public server registry and the settings it caches in; `servers:fetchList` is registered when given. */
   readonly serverRegistry?: { readonly registry: ServerRegistry; readonly store: RegistryStore };
+  /** The coin price service's configuration; the price channels are registered when given. */
+  readonly price?: { readonly service: string; readonly listings: ListingConfig; readonly development: boolean };
 }
 
 export type Handler = (...args: unknown[]) => unknown;
@@ -52,6 +56,12 @@ function isAllowedChannel(channel: string): boolean {
 export function handle(runtime: DesktopRuntime, channel: string, handler: Handler): void {
   if (!isAllowedChannel(channel)) throw new Error(`IPC channel not allowed: ${channel}`);
   runtime.handle(channel, (_event: IpcEvent, ...args: unknown[]) => handler(...args));
+}
+
+/** A request handler on an allowed channel that also reads the calling frame, for the channels that check it. */
+export function handleFromFrame(runtime: DesktopRuntime, channel: string, handler: IpcHandler): void {
+  if (!isAllowedChannel(channel)) throw new Error(`IPC channel not allowed: ${channel}`);
+  runtime.handle(channel, handler);
 }
 
 /** A one-way message listener on an allowed channel. */
@@ -82,10 +92,20 @@ export function registerHandlers(ctx: HandlerContext): void {
   handle(runtime, 'wallets:update', (wallet) => ctx.wallets.update(wallet));
   handle(runtime, 'wallets:remove', (id) => ctx.wallets.remove(id));
   handle(runtime, 'wallets:clear', () => ctx.wallets.clear());
+  handle(runtime, 'wallets:damaged', () => ctx.wallets.takeSetAside());
   handle(runtime, 'get-app-data-path', () => runtime.appDataPath());
   // Treasury services register here.
   registerSwapHttp(hostHandle, ctx.swap);
-  // The coin price registers here.
+  if (ctx.price) {
+    registerPriceChannels({
+      ...ctx.price,
+      handle: (channel, handler) => handleFromFrame(runtime, channel, handler),
+      appUrl: runtime.ownOrigin,
+      platform: runtime.platform,
+      openExternal: (url) => runtime.openExternal(url),
+      log: ctx.log,
+    });
+  }
   registerSwapStorageAndLogos(hostHandle, ctx.swap);
   handle(runtime, 'fs:existsSync', (path) => ctx.fileBridge.existsSync(path));
   handle(runtime, 'fs:mkdir', (path, options) => ctx.fileBridge.mkdir(path, options));

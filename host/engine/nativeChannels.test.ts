@@ -33,7 +33,7 @@ function host(load: (path: string) => Promise<unknown>) {
     log: () => undefined,
     native,
     settings: { loadSettings: unused, saveSettings: unused },
-    wallets: { all: unused, get: unused, add: unused, update: unused, remove: unused, clear: unused, rewrite: unused },
+    wallets: { all: unused, get: unused, add: unused, update: unused, remove: unused, clear: unused, rewrite: unused, takeSetAside: unused },
     fileBridge: { existsSync: unused, mkdir: unused, writeFile: unused, readFile: unused },
     uris: { handleZcashUri: unused, hold: unused, claimPending: unused },
     mixnet: {

@@ -2,7 +2,7 @@
 // installation is read before anything of it is written here: a damaged one is kept out.
 import { mkdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { writeFileAtomic } from '../stores/atomicWrite';
+import { OWNER_FILE_MODE, OWNER_FOLDER_MODE, writeFileAtomic } from '../stores/atomicWrite';
 import { isRecord } from '../stores/jsonRecord';
 
 export type DataFileName = 'settings.json' | 'wallets.json' | 'AddressBook.json';
@@ -60,6 +60,6 @@ export async function readSourceFile(path: string, name: DataFileName): Promise<
 
 /** Replaces the destination as a whole (its folders made first): it holds the old content or the new, never half. */
 export async function replaceFile(path: string, data: string): Promise<void> {
-  await mkdir(dirname(path), { recursive: true });
-  await writeFileAtomic(path, data);
+  await mkdir(dirname(path), { recursive: true, mode: OWNER_FOLDER_MODE });
+  await writeFileAtomic(path, data, { mode: OWNER_FILE_MODE });
 }

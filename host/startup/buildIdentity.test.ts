@@ -76,4 +76,14 @@ describe('network constants', () => {
     expect(custom.NUVRA_SITE_URL).toBe('https://site.test');
     expect(custom.NUVRA_SOURCE_URL).toBe(DEFAULT_HOST_CONFIG.sourceUrl);
   });
+
+  it('takes the price service and its pool from the environment, and refuses a pool id of another form', () => {
+    const pool = `0x${'c0'.repeat(32)}`;
+    expect(hostConfigFrom({ NUVRA_PRICE_SERVICE: 'http://127.0.0.1:9267', NUVRA_NVX_POOL_ID: pool })).toMatchObject({
+      priceService: 'http://127.0.0.1:9267',
+      nvxPoolId: pool,
+      dexscreenerHost: DEFAULT_HOST_CONFIG.dexscreenerHost,
+    });
+    expect(() => hostConfigFrom({ NUVRA_NVX_POOL_ID: '0x1234' })).toThrow('NUVRA_NVX_POOL_ID must be "0x" and 64 hexadecimal digits.');
+  });
 });

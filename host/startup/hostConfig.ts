@@ -1,5 +1,6 @@
 // Addresses the host reaches or opens. Each has a default and can be overridden through the
 // environment for development runs and tests; the interface keeps the same defaults in src/.
+import { DEFAULT_LISTING_CONFIG, DEFAULT_NVX_PRICE_SERVICE } from '../price/nvxPrice';
 
 export interface HostConfig {
   /** Host name of the testnet indexer (https, port 443). */
@@ -17,6 +18,12 @@ export interface HostConfig {
   readonly swapMayaMidgardHost: string;
   readonly swapThorMidgardHost: string;
   readonly swapFlashnetHost: string;
+  /** The coin price service (https, no port; a development run may name a loopback http address). */
+  readonly priceService: string;
+  readonly dexscreenerHost: string;
+  readonly geckoterminalHost: string;
+  /** The coin's pool on Base: "0x" and 64 hexadecimal digits. */
+  readonly nvxPoolId: string;
 }
 
 export const DEFAULT_HOST_CONFIG: HostConfig = Object.freeze({
@@ -29,6 +36,10 @@ export const DEFAULT_HOST_CONFIG: HostConfig = Object.freeze({
   swapMayaMidgardHost: 'midgard.mayachain.info',
   swapThorMidgardHost: 'midgard.ninerealms.com',
   swapFlashnetHost: 'orchestration.flashnet.xyz',
+  priceService: DEFAULT_NVX_PRICE_SERVICE,
+  dexscreenerHost: DEFAULT_LISTING_CONFIG.dexscreenerHost,
+  geckoterminalHost: DEFAULT_LISTING_CONFIG.geckoterminalHost,
+  nvxPoolId: DEFAULT_LISTING_CONFIG.poolId,
 });
 
 const ENV_KEYS: Readonly<Record<keyof HostConfig, string>> = {
@@ -43,7 +54,13 @@ const ENV_KEYS: Readonly<Record<keyof HostConfig, string>> = {
   swapMayaMidgardHost: 'NUVRA_SWAP_MAYA_MIDGARD_HOST',
   swapThorMidgardHost: 'NUVRA_SWAP_THOR_MIDGARD_HOST',
   swapFlashnetHost: 'NUVRA_SWAP_FLASHNET_HOST',
+  priceService: 'NUVRA_PRICE_SERVICE',
+  dexscreenerHost: 'NUVRA_DEXSCREENER_HOST',
+  geckoterminalHost: 'NUVRA_GECKOTERMINAL_HOST',
+  nvxPoolId: 'NUVRA_NVX_POOL_ID',
 };
+
+const POOL_ID_FORM = /^0x[0-9a-fA-F]{64}$/;
 
 export function hostConfigFrom(env: Readonly<Record<string, string | undefined>>): HostConfig {
   const config: Record<string, string> = { ...DEFAULT_HOST_CONFIG };
@@ -51,6 +68,7 @@ export function hostConfigFrom(env: Readonly<Record<string, string | undefined>>
     const value = env[envKey]?.trim();
     if (value) config[key] = value;
   }
+  if (!POOL_ID_FORM.test(config.nvxPoolId!)) throw new Error('NUVRA_NVX_POOL_ID must be "0x" and 64 hexadecimal digits.');
   return Object.freeze(config as unknown as HostConfig);
 }
 

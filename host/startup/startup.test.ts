@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
@@ -10,6 +10,7 @@ import { DEFAULT_HOST_CONFIG } from './hostConfig';
 import { networkConstants } from './network';
 import type { MainWindowSetup } from '../window/mainWindowSetup';
 import { protocolClientPlan, startHost, USERNS_SYSCTL, type HostDeps } from './startup';
+import { createStartupLog } from './startupLog';
 
 const MAINNET = { name: 'nuvra-wallet-mainnet', productName: 'NUVRA Wallet', nuvraNetworkProfile: 'nuvra-mainnet' };
 const UPSTREAM = { name: 'pelto-pc', productName: 'Pelto PC' };
@@ -78,6 +79,7 @@ function setup(options: FakeRuntimeOptions = {}, overrides: Partial<HostDeps> = 
   return { rt, events, windows, log, deps, appData, start: () => startHost(deps) };
 }
 
+const modeOf = (path: string) => lstatSync(path).mode & 0o777;
 const handled = (events: string[]) => events.filter((e) => e.startsWith('handle ')).map((e) => e.slice('handle '.length));
 
 describe('handler registration', () => {
@@ -92,8 +94,8 @@ describe('handler registration', () => {
       'auth:check', 'auth:verify', 'lock:status', 'lock:set', 'lock:clear', 'lock:verify',
       'shell:openExternal', 'shell:openPaymentUri', 'camera:request-access', 'clipboard:writeText', 'servers:fetchList',
       'loadSettings', 'saveSettings', 'save-png', 'wallets:all', 'wallets:get', 'wallets:add', 'wallets:update',
-      'wallets:remove', 'wallets:clear', 'get-app-data-path',
-      'swapHttp:request', 'swapStorage:get', 'swapStorage:set', 'swapLogo:get', 'swapStorage:remove', 'fs:existsSync', 'fs:mkdir', 'fs:writeFile', 'fs:readFile',
+      'wallets:remove', 'wallets:clear', 'wallets:damaged', 'get-app-data-path', 'swapHttp:request', 'price:nvx', 'price:open-listing',
+      'swapStorage:get', 'swapStorage:set', 'swapLogo:get', 'swapStorage:remove', 'fs:existsSync', 'fs:mkdir', 'fs:writeFile', 'fs:readFile',
       'mixnet:enable', 'mixnet:disable', 'mixnet:get-status', 'mixnet:attach-current',
       'wallet-dir:request', 'wallet-dir:change', 'import:scan', 'import:apply',
       'get-pending-uri', 'session:sign-out',
@@ -216,6 +218,34 @@ describe('settings at start', () => {
     expect(stored).toEqual({
       all: { serveruri: host.net.NUVRA_MAINNET_SERVER, serverchain_name: 'nuvra-mainnet', serverselection: 'custom', currentwalletid: null },
     });
+  });
+
+  it('a fresh profile is the user\'s alone: the user-data folder, storage/, the wallet list, the settings, startup.log', async () => {
+    const h = setup();
+    await (await h.start()).ready;
+    await h.rt.invoke('wallets:add', [{ id: 4 }]);
+    const userData = join(h.appData, 'NUVRA Wallet');
+    createStartupLog({ folder: () => userData })('a line');
+    for (const folder of [userData, join(userData, 'storage')]) expect(modeOf(folder)).toBe(0o700);
+    for (const file of ['settings.json', join('storage', 'wallets.json'), 'startup.log']) expect(modeOf(join(userData, file))).toBe(0o600);
+  });
+
+  it('what an earlier run made is narrowed at start, and the writes it left cut short are removed', async () => {
+    const h = setup();
+    const userData = join(h.appData, 'NUVRA Wallet');
+    mkdirSync(join(userData, 'storage'), { recursive: true, mode: 0o755 });
+    for (const folder of [userData, join(userData, 'storage')]) chmodSync(folder, 0o755);
+    writeFileSync(join(userData, 'startup.log'), 'old lines\n', { mode: 0o644 });
+    writeFileSync(join(userData, 'storage', 'wallets.json'), '[]', { mode: 0o644 });
+    // Left by processes that ended in the middle of a write (ids above any Linux hands out).
+    writeFileSync(join(userData, '.settings.json.4194305.0a1b2c3d.tmp'), '{"all":');
+    writeFileSync(join(userData, 'storage', '.wallets.json.4194306.0a1b2c3d.tmp'), '[{"id":');
+    await (await h.start()).ready;
+    for (const folder of [userData, join(userData, 'storage')]) expect(modeOf(folder)).toBe(0o700);
+    expect(modeOf(join(userData, 'startup.log'))).toBe(0o600);
+    expect(modeOf(join(userData, 'storage', 'wallets.json'))).toBe(0o600);
+    expect(readdirSync(join(userData, 'storage'))).toEqual(['wallets.json']);
+    expect(readdirSync(userData).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
   it('an upstream build starts with no record; loadSettings answers only requireDeviceAuth', async () => {

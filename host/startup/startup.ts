@@ -29,6 +29,8 @@ import { startStallProbe, type RepeatingTimer } from './stallProbe';
 import { createStartupLog, type StartupLog } from './startupLog';
 import { coldStartUri, createUriIntake, firstZcashArgument, type UriIntake } from './uriIntake';
 import { createWalletList } from '../stores/walletList';
+import { ADDRESS_BOOK_FOLDER } from '../channels/fileBridge';
+import { processIsRunning, tidyOwnerFolder } from '../stores/ownerOnly';
 import { realSleep } from '../stores/writeRetries';
 import { pushToFirstWindow, scheduleUnref, spawnProxyProcess } from '../mixnet/mixnetChannels';
 import { nymProxyPath } from '../mixnet/proxyPath';
@@ -191,6 +193,11 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
     return state(Promise.resolve(undefined));
   }
 
+  // Only the copy that holds the lock tidies: another one may be writing at this moment.
+  for (const folder of [userData, join(userData, 'storage'), join(runtime.appDataPath(), ADDRESS_BOOK_FOLDER)]) {
+    tidyOwnerFolder(folder, { isRunning: processIsRunning, log: deps.log });
+  }
+
   // 9. Every request handler, once, before any window.
   const serverRegistry = createServerRegistry({
     store: settings,
@@ -261,6 +268,11 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
       isPackaged: runtime.isPackaged,
       ...(deps.swapTransport ? { transport: deps.swapTransport } : {}),
     }),
+    price: {
+      service: deps.config.priceService,
+      listings: { dexscreenerHost: deps.config.dexscreenerHost, geckoterminalHost: deps.config.geckoterminalHost, poolId: deps.config.nvxPoolId },
+      development: isDev,
+    },
   };
   registerHandlers(ctx);
 

@@ -6,19 +6,29 @@ import { basename, dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
 export interface AtomicWriteOptions {
-  /** File mode, e.g. 0o600 for a secret; without one a replaced file keeps its own, a new one gets 0o644. */
+  /** File mode; without one a replaced file keeps its own and a new one is owner-only. */
   readonly mode?: number;
   /** Injected in tests to pose as a file that Windows will not let go of. */
   readonly rename?: (from: string, to: string) => Promise<void>;
 }
 
-const NEW_FILE_MODE = 0o644;
+export const OWNER_FILE_MODE = 0o600;
+export const OWNER_FOLDER_MODE = 0o700;
+const NEW_FILE_MODE = OWNER_FILE_MODE;
 
 // The replacement is a new file: without this, a file kept owner-only would come back readable by others.
 const permissionsOf = (mode: number): number => mode & 0o777;
 
 function tempPathFor(path: string): string {
   return join(dirname(path), `.${basename(path)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
+}
+
+const TEMP_NAME = /^\.(.+)\.(\d+)\.[0-9a-f]{8}\.tmp$/;
+
+/** For a temporary file of these writes: the file it was for and the process that wrote it. */
+export function readTempName(name: string): { target: string; pid: number } | null {
+  const match = TEMP_NAME.exec(name);
+  return match ? { target: match[1]!, pid: Number(match[2]) } : null;
 }
 
 export async function writeFileAtomic(path: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {

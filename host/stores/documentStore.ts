@@ -2,7 +2,7 @@
 // through a temporary file.
 import { mkdir, readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { writeFileAtomic } from './atomicWrite';
+import { OWNER_FILE_MODE, OWNER_FOLDER_MODE, writeFileAtomic } from './atomicWrite';
 import { setDamagedFileAside } from './damagedFile';
 
 export class DamagedDocumentError extends Error {}
@@ -12,8 +12,8 @@ export interface DocumentStore {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
-  /** Moves a damaged document aside (kept for recovery) and logs one line. */
-  setAside(key: string, reason: string): void;
+  /** Moves a damaged document aside (kept for recovery), logs one line and answers where it went. */
+  setAside(key: string, reason: string): string;
 }
 
 export interface DocumentStoreDeps {
@@ -48,8 +48,8 @@ export function createDocumentStore(deps: DocumentStoreDeps): DocumentStore {
     },
     async set(key, value) {
       const file = fileOf(key);
-      await mkdir(deps.folder, { recursive: true });
-      await writeFileAtomic(file, JSON.stringify(value, null, 2), deps.rename ? { rename: deps.rename } : {});
+      await mkdir(deps.folder, { recursive: true, mode: OWNER_FOLDER_MODE });
+      await writeFileAtomic(file, JSON.stringify(value, null, 2), { mode: OWNER_FILE_MODE, ...(deps.rename ? { rename: deps.rename } : {}) });
     },
     async remove(key) {
       try {
@@ -59,7 +59,7 @@ export function createDocumentStore(deps: DocumentStoreDeps): DocumentStore {
       }
     },
     setAside(key, reason) {
-      setDamagedFileAside(fileOf(key), reason, deps.log, deps.now ?? Date.now);
+      return setDamagedFileAside(fileOf(key), reason, deps.log, deps.now ?? Date.now);
     },
   };
 }

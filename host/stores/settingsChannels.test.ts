@@ -50,7 +50,7 @@ describe('saveSettings', () => {
     ['currentwalletid', 4],
     ['currentwalletid', null],
     ['showNvxPrice', false],
-    ['blockexplorer', { mainnetTx: 'x' }],
+    ['blockexplorer', { blockExplorerMainnetTransaction: 'Nuvra', blockExplorerTestnetAddressCustom: '' }],
   ])('page key %s is written under all', async (key, value) => {
     const ch = channels({ all: { other: 1 } });
     await ch.saveSettings({ key, value });
@@ -79,5 +79,33 @@ describe('saveSettings', () => {
     const ch = channels(before);
     await expect(ch.saveSettings(request)).rejects.toThrow(/cannot be changed from the page/);
     expect(onDisk()).toEqual(before);
+  });
+});
+
+describe('saveSettings values', () => {
+  const huge = 'x'.repeat(20 * 1024 * 1024);
+  it.each([
+    ['serveruri', huge, 'a text of at most 2048 characters'],
+    ['serveruri', 443, 'a text of at most 2048 characters'],
+    ['serverchain_name', { chain: 'nuvra-testnet' }, 'a chain label'],
+    ['serverselection', 'fastest', '"list", "auto" or "custom"'],
+    ['currentwalletid', '4', 'a wallet id or null'],
+    ['currentwalletid', Number.NaN, 'a wallet id or null'],
+    ['showNvxPrice', 'yes', 'true or false'],
+    ['blockexplorer', 'Nuvra', 'the explorer settings'],
+    ['blockexplorer', { blockExplorerMainnetTransaction: huge }, 'the explorer settings'],
+    ['blockexplorer', { anything: 'else' }, 'the explorer settings'],
+  ])('%s refuses %#, and nothing is written', async (key, value, takes) => {
+    const before = { all: { serveruri: 'u', currentwalletid: 4 } };
+    const ch = channels(before);
+    await expect(ch.saveSettings({ key, value })).rejects.toThrow(`The setting ${key} takes ${takes}; nothing was saved.`);
+    expect(onDisk()).toEqual(before);
+  });
+
+  it('a wallet record without server fields may be made current: its missing values are taken as none', async () => {
+    const ch = channels({ all: {} });
+    for (const key of ['serveruri', 'serverchain_name', 'serverselection', 'currentwalletid']) await ch.saveSettings({ key, value: undefined });
+    await ch.saveSettings({ key: 'serverselection', value: '' });
+    expect(onDisk()['all']).toEqual({ serverselection: '' });
   });
 });

@@ -2,7 +2,7 @@
 // reads the file, so a replaced file (import, migration) is what the next call sees.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { writeFileAtomicSync } from './atomicWrite';
+import { OWNER_FILE_MODE, OWNER_FOLDER_MODE, writeFileAtomicSync } from './atomicWrite';
 import { setDamagedFileAside } from './damagedFile';
 import { isRecord, type JsonRecord } from './jsonRecord';
 
@@ -62,9 +62,10 @@ export function createSettingsStore(deps: SettingsStoreDeps): SettingsStore {
   }
 
   function write(data: JsonRecord): void {
-    mkdirSync(dirname(deps.file), { recursive: true });
+    // The settings store is often the first to make the user-data folder.
+    mkdirSync(dirname(deps.file), { recursive: true, mode: OWNER_FOLDER_MODE });
     // Owner-only: the lock-code record falls back to this file when the OS keychain is unusable.
-    writeFileAtomicSync(deps.file, JSON.stringify(data, null, 2), 0o600);
+    writeFileAtomicSync(deps.file, JSON.stringify(data, null, 2), OWNER_FILE_MODE);
   }
 
   function lookup(data: JsonRecord, parts: readonly string[]): { found: boolean; value: unknown } {

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { rename } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -121,11 +121,17 @@ describe('a damaged wallet list is never replaced by an empty one', () => {
     ['a number', '42'],
   ])('%s: kept beside it, one [storage] line, nothing written', async (_, raw) => {
     const { wallets } = list({ raw });
+    await expect(wallets.takeSetAside()).resolves.toBeNull();
     await expect(wallets.all()).resolves.toEqual([]);
-    expect(readFileSync(join(dir, 'wallets.json.damaged-99'), 'utf8')).toBe(raw);
+    const keptAs = join(dir, 'wallets.json.damaged-99');
+    expect(readFileSync(keptAs, 'utf8')).toBe(raw);
+    expect(statSync(keptAs).mode & 0o777).toBe(0o600);
     expect(existsSync(file)).toBe(false);
     expect(log).toHaveBeenCalledOnce();
     expect(log.mock.calls[0]?.[0]).toMatch(/^\[storage\] /);
+    // Told once, for the page's notice.
+    await expect(wallets.takeSetAside()).resolves.toEqual({ keptAs });
+    await expect(wallets.takeSetAside()).resolves.toBeNull();
   });
 
   it('a list that cannot be read fails the request instead of reading as empty', async () => {

@@ -16,6 +16,11 @@ export interface WalletList {
   update(wallet: unknown): Promise<void>;
   remove(id: unknown): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Where a list that could not be read was kept aside, once: the page tells the user that the
+   * list is gone from view, not the wallets. Null when nothing was set aside since the last answer.
+   */
+  takeSetAside(): Promise<{ keptAs: string } | null>;
   /** Writes a whole new list made from the current one, in turn with the other requests (an import). */
   rewrite<T>(change: (current: WalletRecord[]) => { wallets: readonly unknown[]; result: T }): Promise<T>;
 }
@@ -27,6 +32,7 @@ function walletRecord(value: unknown): WalletRecord {
 
 export function createWalletList(store: DocumentStore, retry: RetryDeps): WalletList {
   let queue: Promise<unknown> = Promise.resolve();
+  let setAside: { keptAs: string } | null = null;
   const serial = <T>(work: () => Promise<T>): Promise<T> => {
     const next = queue.then(work, work);
     queue = next.catch(() => undefined);
@@ -39,14 +45,14 @@ export function createWalletList(store: DocumentStore, retry: RetryDeps): Wallet
       stored = await store.get(STORAGE_KEY);
     } catch (error) {
       if (!(error instanceof DamagedDocumentError)) throw error;
-      store.setAside(STORAGE_KEY, error.message);
+      setAside = { keptAs: store.setAside(STORAGE_KEY, error.message) };
       return [];
     }
     if (stored === undefined) return [];
     if (Array.isArray(stored)) return stored as WalletRecord[];
     // The older form kept the list under a member.
     if (isRecord(stored) && Array.isArray(stored['wallets'])) return stored['wallets'] as WalletRecord[];
-    store.setAside(STORAGE_KEY, 'not a list of wallets');
+    setAside = { keptAs: store.setAside(STORAGE_KEY, 'not a list of wallets') };
     return [];
   }
 
@@ -74,6 +80,12 @@ export function createWalletList(store: DocumentStore, retry: RetryDeps): Wallet
         await saveWallets((await getWallets()).filter((wallet) => idOf(wallet) !== id));
       }),
     clear: () => serial(() => withWriteRetries(WHAT, () => store.remove(STORAGE_KEY), retry)),
+    takeSetAside: () =>
+      serial(async () => {
+        const answer = setAside;
+        setAside = null;
+        return answer;
+      }),
     rewrite: (change) =>
       serial(async () => {
         const { wallets, result } = change(await getWallets());

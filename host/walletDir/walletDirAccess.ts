@@ -6,6 +6,7 @@ import { basename, join } from 'node:path';
 import type { AppWindow, DesktopRuntime, MessageBoxOptions, OpenDialogResult } from '../../runtime/types';
 import type { NativeLoader } from '../engine/nativeLoader';
 import { isSandboxedStoreBuild } from '../startup/sandbox';
+import { OWNER_FOLDER_MODE } from '../stores/atomicWrite';
 import { isRecord } from '../stores/jsonRecord';
 import type { SettingsStore } from '../stores/settingsStore';
 
@@ -145,7 +146,7 @@ type Choice = { kind: 'again' } | { kind: 'chosen'; path: string; bookmark: stri
 
 export function createWalletDirAccess(deps: WalletDirDeps): WalletDirAccess {
   const { runtime, settings, native } = deps;
-  const makeFolder = deps.makeFolder ?? ((path: string) => mkdir(path, { recursive: true }).then(() => undefined));
+  const makeFolder = deps.makeFolder ?? ((path: string) => mkdir(path, { recursive: true, mode: OWNER_FOLDER_MODE }).then(() => undefined));
   const parent = (): AppWindow | null => runtime.windows()[0] ?? null;
   const box = (options: MessageBoxOptions): Promise<number> => runtime.showMessageBox(options, parent());
 

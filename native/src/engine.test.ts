@@ -38,6 +38,11 @@ class SwitchableFs implements WalletFs {
   read(file: string) { return nodeWalletFs.read(file); }
   remove(file: string) { nodeWalletFs.remove(file); }
   clearTemporaries(file: string) { nodeWalletFs.clearTemporaries!(file); }
+  failCopies = false;
+  keepDamagedCopy(file: string, stamp: number) {
+    if (this.failCopies) throw new Error(`ENOSPC: no space left on device, open '${file}.damaged-${stamp}'`);
+    return nodeWalletFs.keepDamagedCopy(file, stamp);
+  }
   writeAtomic(file: string, text: string) {
     if (this.failWrites) throw new Error(`EROFS: read-only file system, open '${file}'`);
     this.writes++;
@@ -329,6 +334,62 @@ describe('wallet files', () => {
     h.clock.advance(5000);
     expect(fs.existsSync(file('w.dat'))).toBe(false);
     expect(() => h.engine.delete_wallet('', TESTNET, 'High', 3, 'w.dat')).toThrow(/does not exist/);
+  });
+
+  describe('a wallet file that does not read as a wallet', () => {
+    const damage: [string, (text: string) => string, RegExp][] = [
+      ['cut in half', (t) => t.slice(0, Math.floor(t.length / 2)), /it is not a NUVRA wallet file or it is damaged/],
+      ['a bit flipped in its seed phrase', (t) => {
+        const at = t.indexOf('"seed_phrase":"') + '"seed_phrase":"'.length;
+        return t.slice(0, at) + String.fromCharCode(t.charCodeAt(at) ^ 1) + t.slice(at + 1);
+      }, /its keys are damaged/],
+      ['emptied', () => '', /it is not a NUVRA wallet file or it is damaged/],
+      ['with data of the wrong type', (t) => t.replace('"birthday":777', '"birthday":"777"'), /its birthday is damaged/],
+    ];
+
+    const damaged = (change: (text: string) => string): string => {
+      h.engine.init_from_seed(PHRASE, 777, '', TESTNET, 'High', 3, 'w.dat');
+      h.engine.deinitialize();
+      const text = change(fs.readFileSync(file('w.dat'), 'utf8'));
+      fs.writeFileSync(file('w.dat'), text);
+      return text;
+    };
+    const copiesIn = () => fs.readdirSync(path.dirname(file('w.dat'))).filter((n) => n.startsWith('w.dat.damaged-'));
+
+    it.each(damage)('%s: the open fails saying where an owner-only copy of its bytes is kept, made once', (_name, change, problem) => {
+      const text = damaged(change);
+      const copy = `${file('w.dat')}.damaged-${h.clock.now()}`;
+      expect(() => h.engine.init_from_b64('', TESTNET, 'High', 3, 'w.dat')).toThrow(problem);
+      expect(() => h.engine.init_from_b64('', TESTNET, 'High', 3, 'w.dat')).toThrow(`. A copy of it is kept as ${copy}`);
+      expect(fs.readFileSync(copy, 'utf8')).toBe(text);
+      expect(fs.statSync(copy).mode & 0o777).toBe(0o600);
+      h.clock.advance(1000);
+      expect(() => h.engine.init_from_b64('', TESTNET, 'High', 3, 'w.dat')).toThrow(copy);
+      expect(copiesIn()).toEqual([path.basename(copy)]);
+      expect(fs.readFileSync(file('w.dat'), 'utf8')).toBe(text);
+    });
+
+    it('deleting it keeps a copy first and answers where; a sound file leaves none', () => {
+      const text = damaged(damage[0]![1]);
+      const answer = json(h.engine.delete_wallet('', TESTNET, 'High', 3, 'w.dat'));
+      expect(answer).toEqual({ kept_copy: `${file('w.dat')}.damaged-${h.clock.now()}` });
+      expect(fs.readFileSync(answer['kept_copy'] as string, 'utf8')).toBe(text);
+      expect(fs.existsSync(file('w.dat'))).toBe(false);
+
+      h.engine.init_new('', TESTNET, 'High', 3, 'sound.dat');
+      expect(json(h.engine.delete_wallet('', TESTNET, 'High', 3, 'sound.dat'))).toEqual({ kept_copy: null });
+      expect(fs.readdirSync(path.dirname(file('w.dat')))).toEqual([path.basename(answer['kept_copy'] as string)]);
+    });
+
+    it('a file that cannot be copied aside is not deleted', () => {
+      const text = damaged(damage[2]![1]);
+      h.files.failCopies = true;
+      expect(() => h.engine.delete_wallet('', TESTNET, 'High', 3, 'w.dat')).toThrow(
+        /^deleting wallet file "w.dat" failed: it does not read as a wallet and could not be copied aside first \(ENOSPC.*\); it is still there$/,
+      );
+      expect(fs.readFileSync(file('w.dat'), 'utf8')).toBe(text);
+      expect(() => h.engine.init_from_b64('', TESTNET, 'High', 3, 'w.dat')).toThrow(/It could not be copied aside: ENOSPC/);
+    });
   });
 
   it('the wallet folder is set only as an absolute path and not while a wallet is open', () => {

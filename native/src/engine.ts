@@ -115,6 +115,9 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A wallet file whose content is not a wallet of its folder's chain: its bytes are kept before anything else. */
+class DamagedWalletFileError extends Error {}
+
 export class Engine {
   private baseDir: string;
   private open: OpenWallet | null = null;
@@ -313,9 +316,14 @@ export class Engine {
     } catch (error) {
       throw new Error(`could not read wallet file "${fileName}": ${messageOf(error)}`);
     }
-    const record = parseWalletRecord(text, fileName);
+    let record: WalletRecord;
+    try {
+      record = parseWalletRecord(text, fileName);
+    } catch (error) {
+      throw new DamagedWalletFileError(messageOf(error));
+    }
     if (record.chain.label !== label) {
-      throw new Error(`wallet file "${fileName}" belongs to chain ${record.chain.label}, not to ${label}`);
+      throw new DamagedWalletFileError(`wallet file "${fileName}" belongs to chain ${record.chain.label}, not to ${label}`);
     }
     return record;
   }
@@ -325,8 +333,26 @@ export class Engine {
       return record.keys.kind === 'seed' ? keysFromPhrase(network, record.keys.seed_phrase) : keysFromUfvk(network, record.keys.ufvk);
     } catch {
       // The reason could quote key material; say only where the fault is.
-      throw new Error(`could not read wallet file "${fileName}": its keys are damaged`);
+      throw new DamagedWalletFileError(`could not read wallet file "${fileName}": its keys are damaged`);
     }
+  }
+
+  /** Keeps a copy of a damaged file beside it; answers the copy, or the reason there is none. */
+  private keepDamagedCopy(file: string): { copy: string } | { failed: string } {
+    try {
+      return { copy: this.deps.files.keepDamagedCopy(file, this.deps.clock.now()) };
+    } catch (error) {
+      return { failed: messageOf(error) };
+    }
+  }
+
+  /** The failure to open a damaged file says where its bytes are kept. */
+  private openFailure(error: unknown, file: string): unknown {
+    if (!(error instanceof DamagedWalletFileError)) return error;
+    const kept = this.keepDamagedCopy(file);
+    return new Error('copy' in kept
+      ? `${error.message}. A copy of it is kept as ${kept.copy}`
+      : `${error.message}. It could not be copied aside: ${kept.failed}`);
   }
 
   init_from_b64(serverUri: unknown, chainHint: unknown, perf: unknown, minConf: unknown, walletName: unknown): string {
@@ -334,11 +360,17 @@ export class Engine {
     const { hint, fileName, file } = this.place(chainHint, walletName);
     const network = walletNetwork(hint.label);
     if (this.open?.file === file) this.closeOpenWallet();
-    const record = this.readRecord(file, fileName, hint.label);
-    if (hint.genesis !== null && record.chain.genesis !== null && hint.genesis !== record.chain.genesis) {
-      throw new Error(`wallet file "${fileName}" was made on a chain with another genesis block; move the wallet to the restarted chain first`);
+    let record: WalletRecord;
+    let keys: WalletKeys;
+    try {
+      record = this.readRecord(file, fileName, hint.label);
+      if (hint.genesis !== null && record.chain.genesis !== null && hint.genesis !== record.chain.genesis) {
+        throw new Error(`wallet file "${fileName}" was made on a chain with another genesis block; move the wallet to the restarted chain first`);
+      }
+      keys = this.keysOf(record, network, fileName);
+    } catch (error) {
+      throw this.openFailure(error, file);
     }
-    const keys = this.keysOf(record, network, fileName);
     this.closeOpenWallet();
     try {
       this.deps.files.clearTemporaries?.(file);
@@ -385,12 +417,26 @@ export class Engine {
       this.forget();
     }
     if (!this.deps.files.exists(file)) throw new Error(`wallet file "${fileName}" does not exist in the ${hint.label} folder`);
+    // A file that does not read as this wallet may be the only place its keys are left: its bytes stay.
+    let keptCopy: string | null = null;
+    try {
+      const record = this.readRecord(file, fileName, hint.label);
+      const network = productNetwork(hint.label);
+      if (network) this.keysOf(record, network, fileName);
+    } catch (error) {
+      const kept = this.keepDamagedCopy(file);
+      if (!('copy' in kept)) {
+        throw new Error(`deleting wallet file "${fileName}" failed: it does not read as a wallet and could not be copied aside first (${kept.failed}); it is still there`);
+      }
+      keptCopy = kept.copy;
+      this.deps.logger.info(`[engine] ${messageOf(error)}; kept a copy as ${kept.copy} before deleting it`);
+    }
     try {
       this.deps.files.remove(file);
     } catch (error) {
       throw new Error(`deleting wallet file "${fileName}" failed: ${messageOf(error)}`);
     }
-    return 'ok';
+    return JSON.stringify({ kept_copy: keptCopy });
   }
 
   save_wallet_file(): string {

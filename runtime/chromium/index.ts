@@ -36,6 +36,7 @@ import {
   type SaveFileOptions,
   type WindowOptions,
 } from '../types';
+import { prepareCrashlessConfig } from './crashlessConfig';
 import { desktopEntryName, isSchemeName, schemeHandlerEntry } from './desktopEntry';
 import { CHROMIUM_MISSING, findChromium } from './findChromium';
 import { launchDetached, run, writeClipboard } from './osTools';
@@ -667,6 +668,7 @@ export class ChromiumRuntime implements DesktopRuntime {
       this.options.profileDir ??
       (this.instanceFolder !== null ? join(this.instanceFolder, 'chromium') : join(this.appDataPath(), 'nuvra-runtime', 'chromium'));
     mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+    const noConfig = prepareCrashlessConfig(profileDir);
 
     const args = [
       `--app=data:text/html,${encodeURIComponent('<title></title>')}`,
@@ -674,7 +676,7 @@ export class ChromiumRuntime implements DesktopRuntime {
       '--host-resolver-rules=MAP * ~NOTFOUND',
       '--deny-permission-prompts',
       '--disable-crash-reporter',
-      `--crash-dumps-dir=${join(profileDir, 'no-crash-dumps')}`,
+      `--crash-dumps-dir=${noConfig}`,
       '--disable-breakpad',
       '--disable-background-networking',
       '--disable-component-update',
@@ -717,8 +719,8 @@ export class ChromiumRuntime implements DesktopRuntime {
         handleSIGINT: false,
         handleSIGTERM: false,
         handleSIGHUP: false,
-        // Chromium's own per-user files (its crash database among them) stay in the profile.
-        env: { ...this.env, XDG_CONFIG_HOME: join(profileDir, 'config'), XDG_CACHE_HOME: join(profileDir, 'cache') },
+        // Chromium's own per-user files stay in the profile, and it has no place to keep a crash dump.
+        env: { ...this.env, XDG_CONFIG_HOME: noConfig, XDG_CACHE_HOME: join(profileDir, 'cache') },
       });
     } catch (error) {
       const first = errorMessage(error).split('\n')[0] ?? '';

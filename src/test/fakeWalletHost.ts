@@ -10,6 +10,8 @@ export interface FakeWalletHost {
   log: string[];
   stored(): WalletType[];
   settings: JsonRecord;
+  /** Where the host says it kept an unreadable list (answered once). */
+  damagedList: string | null;
 }
 
 export function createFakeWalletHost(list: WalletType[], settings: JsonRecord): FakeWalletHost {
@@ -35,6 +37,12 @@ export function createFakeWalletHost(list: WalletType[], settings: JsonRecord): 
       log.push(`save ${key}=${JSON.stringify(value)}`);
       saved[key] = value;
     },
+    takeDamagedList: async () => {
+      const kept = host.damagedList;
+      host.damagedList = null;
+      return kept;
+    },
   };
-  return { requests, log, stored: () => stored, settings: saved };
+  const host: FakeWalletHost = { requests, log, stored: () => stored, settings: saved, damagedList: null };
+  return host;
 }

@@ -3,7 +3,8 @@ import { BUILD_NETWORK_PROFILE, type NetworkProfile } from '../utils/networkProf
 
 const COIN_DECIMALS = 8;
 
-function groupThousands(digits: string): string {
+/** Digits with "," every three from the right. */
+export function groupThousands(digits: string): string {
   if (digits.length <= 3) return digits;
   let out = digits.slice(0, digits.length % 3 || 3);
   for (let i = out.length; i < digits.length; i += 3) out += `,${digits.slice(i, i + 3)}`;

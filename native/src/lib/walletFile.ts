@@ -159,7 +159,15 @@ export interface WalletFs {
    * they hold the wallet's keys like the file itself.
    */
   clearTemporaries?(file: string): void;
+  /**
+   * Keeps the bytes of a file that does not read as a wallet beside it, owner-only, as
+   * "<file>.damaged-<stamp>", unless such a copy of the same bytes is there already; answers the copy.
+   */
+  keepDamagedCopy(file: string, stamp: number): string;
 }
+
+/** The copies of damaged wallet files, beside them. */
+export const DAMAGED_MARK = '.damaged-';
 
 function fsyncFolder(folder: string): void {
   let fd: number | undefined;
@@ -199,6 +207,27 @@ function clearTemporaries(file: string): void {
   for (const entry of fs.readdirSync(folder)) {
     if (entry.startsWith(`${base}${TEMP_MARK}`)) fs.rmSync(path.join(folder, entry), { force: true });
   }
+}
+
+function keepDamagedCopy(file: string, stamp: number): string {
+  const bytes = fs.readFileSync(file);
+  const folder = path.dirname(file);
+  const prefix = `${path.basename(file)}${DAMAGED_MARK}`;
+  for (const entry of fs.readdirSync(folder)) {
+    if (!entry.startsWith(prefix)) continue;
+    const other = path.join(folder, entry);
+    if (fs.statSync(other).size === bytes.length && fs.readFileSync(other).equals(bytes)) return other;
+  }
+  const copy = `${file}${DAMAGED_MARK}${stamp}`;
+  const fd = fs.openSync(copy, 'wx', 0o600);
+  try {
+    fs.writeFileSync(fd, bytes);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fsyncFolder(folder);
+  return copy;
 }
 
 export const nodeWalletFs: WalletFs = {
@@ -262,4 +291,5 @@ export const nodeWalletFs: WalletFs = {
     clearTemporaries(file);
   },
   clearTemporaries,
+  keepDamagedCopy,
 };

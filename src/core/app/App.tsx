@@ -37,7 +37,7 @@ import { Utils } from '../../utils/utils';
 import { BUILD_CONFIG } from '../../config';
 import { findNetworkProfile, IS_TEST_COIN_BUILD, NUVRA_MAINNET_PROFILE } from '../../utils/networkProfiles';
 import { AddressBook, type AddressBookEntry } from '../../wallet/addressBook';
-import { usePriceFeed } from '../../wallet/priceFeed';
+import { usePriceFeed } from '../../wallet/price';
 import { AppActionsContext, type AppActions } from './AppActionsContext';
 import { AppContextProvider, type AppContextValue } from './AppContext';
 import { AppRoutes } from './AppRoutes';

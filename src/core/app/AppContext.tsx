@@ -21,7 +21,7 @@ import {
   type ValueTransfer,
   type WalletType,
 } from '../model';
-import { PRICE_OFF, type PriceReading } from '../../wallet/priceFeed';
+import { PRICE_OFF, type PriceReading } from '../../wallet/price/priceReading';
 import type { AddressBookEntry } from '../../wallet/addressBook';
 import { freshWalletState, type SendTarget } from './appState';
 

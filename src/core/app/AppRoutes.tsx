@@ -13,6 +13,7 @@ import { HideBalancesContext } from './HideBalances';
 import { ScreenPlaceholder } from './placeholders/ScreenPlaceholder';
 import { DashboardPage } from '../../wallet/overview/DashboardPage';
 import { ActivityPage } from '../../wallet/history/ActivityPage';
+import { PricePage } from '../../wallet/price';
 
 export interface AppRoutesProps {
   startup: StartupInputs;
@@ -45,7 +46,6 @@ function ShellLayout({ onRetry, onRebuild }: { onRetry: () => void; onRebuild: (
 const IN_WALLET_PLACEHOLDERS: readonly [string, string][] = [
   [Routes.SETTINGS, 'Settings'],
   [Routes.TREASURY, 'Treasury'],
-  [Routes.PRICE, 'Price'],
   [Routes.SEND, 'Send'],
   [Routes.RECEIVE, 'Receive'],
   [Routes.ADDRESSBOOK, 'Address book'],
@@ -80,6 +80,7 @@ export function AppRoutes({ startup, walletForm, onRetry, onRebuild }: AppRoutes
         <Route path={Routes.DASHBOARD} element={<DashboardPage />} />
         <Route path={Routes.HISTORY} element={<ActivityPage />} />
         <Route path={Routes.MESSAGES} element={<ActivityPage />} />
+        <Route path={Routes.PRICE} element={<PricePage />} />
         {IN_WALLET_PLACEHOLDERS.map(([path, title]) => (
           <Route key={path} path={path} element={<ScreenPlaceholder title={title} />} />
         ))}

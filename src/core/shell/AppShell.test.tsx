@@ -90,6 +90,10 @@ describe('AppShell', () => {
     ['synced', {}, 'SYNCED', '#1,234,567 · lwd.example'],
     ['syncing', { verificationProgress: 42.9 }, 'SYNCING 42 %', '1,234,567 · lwd.example'],
     ['connecting to the wallet\'s server', { info: newInfo() }, 'CONNECTING', 'Connecting to wallet-server.example…'],
+    // Nothing is being connected: no "Connecting" for ever.
+    ['a wallet that failed to open', { info: newInfo(), currentWalletOpenError: 'Error: could not read wallet file "w4"' }, 'NOT OPEN', 'The wallet could not be opened'],
+    ['no wallet at all', { info: newInfo(), currentWallet: null, wallets: [] }, 'NO WALLET', 'Create or restore one'],
+    ['wallets but none current', { info: newInfo(), currentWallet: null }, 'NO WALLET', 'Choose one in the wallet menu'],
   ])('the status chip shows %s', (_name, overrides, label, detail) => {
     renderShell('/dashboard', { app: app(overrides) });
     expect(within(rail()).getByText(label)).toBeInTheDocument();

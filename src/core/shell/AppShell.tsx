@@ -8,6 +8,7 @@ import { describeConnection, type ConnectionStatus } from './connectionStatus';
 import { classifyEngineError } from './engineProblem';
 import { openSectionFor, visibleNavItems } from './navItems';
 import { ProblemBanner } from './ProblemBanner';
+import { unavailableConnection, walletAvailability } from './walletAvailability';
 import { WalletSwitcher } from './WalletSwitcher';
 import './shell.css';
 
@@ -19,6 +20,8 @@ export interface ShellAppContext {
   fetchError: FetchError;
   readOnly: boolean;
   currentWallet: WalletType | null;
+  /** Why the current wallet could not be opened; empty when it opened. */
+  currentWalletOpenError?: string;
   wallets: readonly (WalletType | null | undefined)[];
   reopenWallet: () => void | Promise<void>;
   openErrorModal: (title: string, body: ReactNode) => void;
@@ -64,7 +67,10 @@ export function AppShell({ children, onRetry, onRebuild, app, hideBalances, acti
   const navigate = useNavigate();
 
   const fallbackServer = app.currentWallet ? app.currentWallet.uri : BUILD_DEFAULT_SERVER_URI;
-  const status = describeConnection(app.info, app.verificationProgress, app.syncingStatus, fallbackServer);
+  // With no open wallet nothing is being connected: the chip says why instead of "Connecting" for ever.
+  const status =
+    unavailableConnection(walletAvailability(app.currentWallet, app.currentWalletOpenError, app.wallets)) ??
+    describeConnection(app.info, app.verificationProgress, app.syncingStatus, fallbackServer);
   const problem = classifyEngineError(app.fetchError?.error || app.syncingStatus?.lastError, status.host);
   const section = openSectionFor(location.pathname);
   const sendBlocked = app.currentWallet?.id === undefined || app.currentWallet?.id === null || app.readOnly;

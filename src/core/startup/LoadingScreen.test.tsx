@@ -1,3 +1,6 @@
+/// <reference types="node" />
+// (The style sheets are read as files: Vitest hands CSS imports to components as empty.)
+import { readFileSync } from 'node:fs';
 import { act, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -69,6 +72,19 @@ afterEach(() => {
 
 const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
 
+/** The elements below `root` that a rule of the style sheets draws in capitals. */
+function upperCased(root: Element, css: string): string[] {
+  const style = document.createElement('style');
+  style.textContent = css;
+  document.head.append(style);
+  try {
+    const rules = [...(style.sheet?.cssRules ?? [])].filter((r): r is CSSStyleRule => r instanceof CSSStyleRule && r.style.textTransform === 'uppercase');
+    return [...root.querySelectorAll('*')].filter((el) => rules.some((r) => el.matches(r.selectorText))).map((el) => el.textContent ?? '');
+  } finally {
+    style.remove();
+  }
+}
+
 describe('LoadingScreen', () => {
   it('shows the running step and the wallet being opened', async () => {
     render(
@@ -80,6 +96,9 @@ describe('LoadingScreen', () => {
     expect(screen.getByText(`${PRODUCT_NAME} v${APP_VERSION}`)).toBeInTheDocument();
     expect(screen.getByText('opening wallet')).toBeInTheDocument();
     expect(screen.getByText('...Loading...')).toBeInTheDocument();
+    // The texts are shown as written, not turned into capitals by the style sheet.
+    const css = ['../widgets/base.css', './startup.css'].map((f) => readFileSync(new URL(f, import.meta.url), 'utf8')).join('\n');
+    expect(upperCased(screen.getByRole('main'), css)).toEqual([]);
     const details: [string, string][] = [
       ['Wallet', 'Savings'],
       ['Wallet created by', 'Seed'],

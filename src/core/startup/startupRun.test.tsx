@@ -173,6 +173,23 @@ describe('start-up steps', () => {
     expect(t.calls.filter((c) => c.startsWith('to '))).toEqual(['to onboarding']);
   });
 
+  it('a wallet list the host could not read: the notice says where it is kept and that the wallet files are untouched', async () => {
+    const t = setup({ wallets: [], settings: { ...SETTINGS, currentwalletid: null } });
+    t.host.damagedList = '/profile/storage/wallets.json.damaged-99';
+    t.run.attach();
+    await settle(200);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.notices).toEqual([{
+      title: 'The wallet list could not be read',
+      lines: [
+        'The list of your wallets was damaged, so it could not be read. It is kept aside, unchanged, as /profile/storage/wallets.json.damaged-99.',
+        'Your wallet files are untouched: add each wallet again by restoring it from its recovery phrase or from its wallet file.',
+      ],
+    }]);
+    // The notice stays over the welcome card: nothing closes it after it opened.
+    expect(t.calls.slice(t.calls.lastIndexOf('close notice') + 1)).toEqual(['to onboarding']);
+  });
+
   it('drops a wallet whose file is gone and starts again with the rest', async () => {
     const t = await started({ wallets: [wallet(4), wallet(5)], files: ['w5'] });
     expect(t.host.log).toContain('remove 4');

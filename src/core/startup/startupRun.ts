@@ -23,6 +23,8 @@ import {
   TOO_LONG_TITLE,
   tooLongLines,
   WALLET_FOLDER_NOT_GRANTED,
+  WALLET_LIST_UNREADABLE_TITLE,
+  walletListUnreadableLines,
   WALLET_MIGRATION_LINES,
   WALLET_MIGRATION_TITLE,
   walletFolderFailed,
@@ -109,6 +111,8 @@ export class StartupRun {
   private watchdogTimer: ReturnType<typeof setTimeout> | undefined;
   private navigationTimer: ReturnType<typeof setTimeout> | undefined;
   private movedToRestartedChain = false;
+  /** Where the host kept a wallet list it could not read, when it said so during these steps. */
+  private damagedListKeptAs: string | null = null;
   private readonly autoPicked = new Map<string, string>();
 
   constructor(
@@ -204,6 +208,11 @@ export class StartupRun {
     }
     if (outcome === 'again') return this.mount();
 
+    // Without it the welcome card would read as if every wallet were gone.
+    if (this.damagedListKeptAs !== null) {
+      this.notice(WALLET_LIST_UNREADABLE_TITLE, createElement(NoticeLines, { lines: walletListUnreadableLines(this.damagedListKeptAs) }));
+      return;
+    }
     if (this.movedToRestartedChain) {
       this.notice(RESTARTED_TITLE, RESTARTED_BODY);
       return;
@@ -263,6 +272,7 @@ export class StartupRun {
     });
     let wallet = reconciled.current;
     const wallets = reconciled.wallets;
+    this.damagedListKeptAs ??= await requests.takeDamagedList().catch(() => null);
 
     if (!wallet && wallets.length > 0) {
       wallet = wallets[0] as WalletType;

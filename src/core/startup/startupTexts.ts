@@ -37,6 +37,12 @@ export const WALLET_MIGRATION_LINES: readonly string[] = [
   "Your balance will change as the migration progresses. Don't worry, your funds are safe!",
 ];
 
+export const WALLET_LIST_UNREADABLE_TITLE = 'The wallet list could not be read';
+export const walletListUnreadableLines = (keptAs: string): string[] => [
+  `The list of your wallets was damaged, so it could not be read. It is kept aside, unchanged, as ${keptAs}.`,
+  'Your wallet files are untouched: add each wallet again by restoring it from its recovery phrase or from its wallet file.',
+];
+
 export const WALLET_FOLDER_NOT_GRANTED = 'Could not access the wallet folder. Please restart the application.';
 export const walletFolderFailed = (failure: string): string => `Could not access the wallet folder: ${failure}`;
 

@@ -12,6 +12,8 @@ export interface WalletListRequests {
   removeWallet(id: number): Promise<void>;
   loadSettings(): Promise<JsonRecord>;
   saveSetting(key: string, value: unknown): Promise<void>;
+  /** Where the host kept a wallet list it could not read, once; null when it read the list. */
+  takeDamagedList(): Promise<string | null>;
 }
 
 export function hostWalletListRequests(): WalletListRequests {
@@ -27,6 +29,10 @@ export function hostWalletListRequests(): WalletListRequests {
       return isRecord(settings) ? settings : {};
     },
     saveSetting: async (key, value) => void (await invoke('saveSettings', { key, value })),
+    takeDamagedList: async () => {
+      const answer = await invoke('wallets:damaged');
+      return isRecord(answer) && typeof answer.keptAs === 'string' ? answer.keptAs : null;
+    },
   };
 }
 

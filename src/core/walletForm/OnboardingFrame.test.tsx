@@ -61,12 +61,21 @@ describe('the welcome card', () => {
     expect(screen.queryByText('the form')).toBeNull();
   });
 
-  it.each(['Create a new wallet', 'I already have a recovery phrase'])('"%s" shows the form and leaves the route state alone', async (label) => {
-    const user = userEvent.setup();
-    renderFrame({});
-    await user.click(screen.getByRole('button', { name: label }));
-    expect(screen.getByText('the form')).toBeInTheDocument();
+  it.each<[string, string, string]>([
+    ['Create a new wallet', 'NEW WALLET', 'new'],
+    ['I already have a recovery phrase', 'RESTORE A WALLET', 'seed'],
+  ])('"%s" shows the form on its task (%s, type %s) and leaves the route state alone', async (label, kicker, creationType) => {
+    const host = createFakeWalletHost([], { serveruri: 'https://node.example:443', serverchain_name: 'nuvra-testnet', serverselection: 'custom' });
+    const effects = { ...defaultWalletFormEffects(), walletList: host.requests };
+    const noop = () => {};
+    renderFrame(
+      {},
+      <WalletForm closeModal={noop} setWallets={noop} setCurrentWallet={noop} navigateToLoadingScreenChangingWallet={noop} doSaveWallet={noop} clearTimers={noop} effects={effects} />,
+    );
+    await userEvent.setup().click(screen.getByRole('button', { name: label }));
     expect(screen.queryByRole('button', { name: label })).toBeNull();
+    expect(screen.getByText(kicker)).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole('combobox', { name: 'Type of wallet creation' })).toHaveValue(creationType));
     expect(screen.getByTestId('route-state')).toHaveTextContent('{"mode":"addnew"}');
   });
 

@@ -1,4 +1,4 @@
-import { useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { AppContext } from '../app/AppContext';
 import type { WalletType } from '../model';
@@ -18,12 +18,18 @@ import {
 } from './walletFormTexts';
 import './onboarding.css';
 
+/**
+ * The welcome card's "I already have a recovery phrase": the form opens on the restore from a
+ * phrase, as the route state's `restore` would, without the route state being changed.
+ */
+export const WelcomeRestoreContext = createContext(false);
+
 /** No wallet at all: an empty list and no current wallet with an id. */
 export function hasNoWalletAtAll(wallets: readonly WalletType[], currentWallet: WalletType | null): boolean {
   return wallets.length === 0 && !(currentWallet && typeof currentWallet.id === 'number');
 }
 
-function WelcomeCard({ onContinue }: { onContinue: () => void }) {
+function WelcomeCard({ onContinue }: { onContinue: (restore: boolean) => void }) {
   return (
     <section className="nv-welcome nv-card" aria-labelledby="nv-welcome-heading">
       <div className="nv-welcome__mark" aria-hidden="true">
@@ -47,10 +53,10 @@ function WelcomeCard({ onContinue }: { onContinue: () => void }) {
         </p>
       </div>
       <div className="nv-welcome__actions">
-        <button type="button" className="nv-button nv-button--primary" onClick={onContinue}>
+        <button type="button" className="nv-button nv-button--primary" onClick={() => onContinue(false)}>
           Create a new wallet
         </button>
-        <button type="button" className="nv-button nv-button--ghost" onClick={onContinue}>
+        <button type="button" className="nv-button nv-button--ghost" onClick={() => onContinue(true)}>
           I already have a recovery phrase
         </button>
       </div>
@@ -61,13 +67,14 @@ function WelcomeCard({ onContinue }: { onContinue: () => void }) {
 /** The full-window frame of the wallet form: a welcome card for a first wallet, then the header and steps. */
 export function OnboardingFrame({ children }: { children?: ReactNode }) {
   const { wallets, currentWallet } = useContext(AppContext);
-  const { restore } = readRouteState(useLocation().state);
-  const [welcomeDone, setWelcomeDone] = useState(false);
+  const routeRestore = readRouteState(useLocation().state).restore;
+  const [welcome, setWelcome] = useState<'showing' | 'create' | 'restore'>('showing');
+  const restore = routeRestore || welcome === 'restore';
 
-  if (!welcomeDone && hasNoWalletAtAll(wallets, currentWallet)) {
+  if (welcome === 'showing' && hasNoWalletAtAll(wallets, currentWallet)) {
     return (
       <div className="nv-onboarding nv-onboarding--welcome">
-        <WelcomeCard onContinue={() => setWelcomeDone(true)} />
+        <WelcomeCard onContinue={(restoring) => setWelcome(restoring ? 'restore' : 'create')} />
       </div>
     );
   }
@@ -103,7 +110,9 @@ export function OnboardingFrame({ children }: { children?: ReactNode }) {
           <span>{restore ? RESTORE_NOTE : CREATE_NOTE}</span>
         </p>
       </header>
-      <div className="nv-onboarding__body">{children}</div>
+      <div className="nv-onboarding__body">
+        <WelcomeRestoreContext.Provider value={welcome === 'restore'}>{children}</WelcomeRestoreContext.Provider>
+      </div>
     </div>
   );
 }

@@ -729,6 +729,23 @@ describe('delete mode', () => {
     expect(fake.engine.countOf('delete_wallet')).toBe(1);
   });
 
+  it('a damaged wallet: the question carries its open error with where its bytes are kept, and so does the last notice', async () => {
+    const current = wallet();
+    const copy = '/w/nuvra-testnet/pelto-wallet-5.dat.damaged-99';
+    const openError = `Error: could not read wallet file "pelto-wallet-5.dat": its keys are damaged. A copy of it is kept as ${copy}`;
+    fake.engine.script('delete_wallet', answer(JSON.stringify({ kept_copy: copy })));
+    const { user } = setup({ wallets: [current], current, state: deleteState, openError });
+    await confirmDelete(user);
+    await waitFor(() => expect(log).toContain('closeModal'));
+    expect(log[0]).toBe(
+      'confirm Delete Wallet: Delete "Savings"? Its wallet file is removed from this computer. If you have its seed phrase you can restore it later; without one, anything left in it is gone. '
+        + `It could not be opened: could not read wallet file "pelto-wallet-5.dat": its keys are damaged. A copy of it is kept as ${copy}`,
+    );
+    expect(host.stored()).toEqual([]);
+    expect(log.slice(-2)).toEqual(['closeModal', `notice Delete Wallet: The wallet was deleted. Its file could not be read as a wallet, so a copy of it is kept as ${copy}.`]);
+    expect(log).not.toContain('close notice');
+  });
+
   it('a wallet whose file is already gone has its record removed instead of staying stuck', async () => {
     fake.engine.script('wallet_exists', answer(false));
     const current = wallet();

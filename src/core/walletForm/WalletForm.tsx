@@ -1,5 +1,6 @@
 import { useContext, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent, type TextareaHTMLAttributes } from 'react';
 import { useLocation } from 'react-router';
+import { WelcomeRestoreContext } from './OnboardingFrame';
 import { AppContext } from '../app/AppContext';
 import type { ChainName, PerformanceLevel } from '../model';
 import { ScrollPane, usePaneOffset } from '../widgets';
@@ -91,7 +92,10 @@ export function WalletForm({ effects: givenEffects, ...inputs }: WalletFormProps
   const app = useContext(AppContext);
   const swapService = useContext(SwapServiceContext);
   const location = useLocation();
-  const { mode, restore } = readRouteState(location.state);
+  const chosenRestore = useContext(WelcomeRestoreContext);
+  const route = readRouteState(location.state);
+  const { mode } = route;
+  const restore = route.restore || chosenRestore;
   const [effects] = useState(() => givenEffects ?? defaultWalletFormEffects());
   const [fields, setFields] = useState<WalletFormFields>(() => emptyFields(restore));
   const [loaded, setLoaded] = useState(false);

@@ -19,6 +19,7 @@ import {
   firstCandidateId,
   FormCreationType,
   futureBirthdayRefusal,
+  keptCopyOf,
   MIN_CONFIRMATIONS,
   newWalletRecord,
   readServerTip,
@@ -31,6 +32,7 @@ import {
 } from './walletFormModel';
 import {
   CHECKING_NEW_SERVER,
+  deletedKeptCopyText,
   DELETE_STOPPING,
   NOT_CREATED_SUFFIX,
   TITLE_CREATE,
@@ -300,7 +302,7 @@ export async function askToDeleteWallet(ctx: FlowContext): Promise<void> {
       inFlight = false;
     }
   }
-  ctx.app.openConfirmModal(TITLE_DELETE, deleteQuestion(wallet, inFlight), () => void deleteWallet(ctx, wallet));
+  ctx.app.openConfirmModal(TITLE_DELETE, deleteQuestion(wallet, inFlight, ctx.app.currentWalletOpenError), () => void deleteWallet(ctx, wallet));
 }
 
 /** Removes the wallet's record; from then on no wallet is current, whatever fails after. */
@@ -326,6 +328,7 @@ export async function deleteWallet(ctx: FlowContext, wallet: WalletType): Promis
     const exists = await effects.native.wallet_exists(wallet.uri, hint, perf, MIN_CONFIRMATIONS, wallet.fileName);
 
     let left: WalletType[];
+    let keptCopy: string | null = null;
     if (exists === true) {
       const opened = app.currentWalletOpenError === '';
       if (opened && !fromFile) {
@@ -344,7 +347,7 @@ export async function deleteWallet(ctx: FlowContext, wallet: WalletType): Promis
       await effects.deinitialize();
       left = await dropRecord(ctx, wallet);
       if (!fromFile) {
-        await effects.native.delete_wallet(wallet.uri, hint, perf, MIN_CONFIRMATIONS, wallet.fileName || DEFAULT_WALLET_FILE);
+        keptCopy = keptCopyOf(await effects.native.delete_wallet(wallet.uri, hint, perf, MIN_CONFIRMATIONS, wallet.fileName || DEFAULT_WALLET_FILE));
       }
     } else {
       // The file is already gone: only the record is left to remove, as start-up does for a
@@ -358,7 +361,8 @@ export async function deleteWallet(ctx: FlowContext, wallet: WalletType): Promis
       await inputs.navigateToLoadingScreenChangingWallet();
     } else {
       inputs.closeModal();
-      app.closeErrorModal();
+      if (keptCopy === null) app.closeErrorModal();
+      else app.openErrorModal(TITLE_DELETE, deletedKeptCopyText(keptCopy));
     }
   } catch (e) {
     app.openErrorModal(TITLE_DELETE_ERROR, cleanErrorText(e));

@@ -93,6 +93,9 @@ describe('birthday floors', () => {
     ['', ''],
     ['-5', ''],
     ['e3', ''],
+    // Kept as typed, and refused when the form is sent.
+    ['1e5', '1e5'],
+    ['280000.9', '280000.9'],
   ])('typing %j leaves %j in the field', (typed, kept) => {
     expect(birthdayFieldText(typed)).toBe(kept);
   });
@@ -137,6 +140,13 @@ describe('checks before the engine is asked', () => {
     ['seed below the floor', { creationType: 'seed', seedPhrase: 'a', birthday: '99' }, 'The wallet birthday must be at least 100 (the network activation height).'],
     ['ufvk below the floor', { creationType: 'ufvk', ufvk: 'k', birthday: '0' }, 'The wallet birthday must be at least 100 (the network activation height).'],
     ['seed on the floor', { creationType: 'seed', seedPhrase: 'a', birthday: '100' }, null],
+    // Only whole decimal digits are a birthday: nothing is read out of the start of anything else.
+    ...(['1e5', '280000.9', '12abc', '0x1F', '1 000', '+200', '-200'] as const).map((birthday): [string, Partial<WalletFormFields>, string] => [
+      `seed with the birthday ${JSON.stringify(birthday)}`, { creationType: 'seed', seedPhrase: 'a', birthday },
+      "Please enter the wallet birthday (if you don't know it, 100 is safe).",
+    ]),
+    ['ufvk with the birthday "1e5"', { creationType: 'ufvk', ufvk: 'k', birthday: '1e5' }, "Please enter the wallet birthday (if you don't know it, 100 is safe)."],
+    ['a birthday with spaces around it', { creationType: 'seed', seedPhrase: 'a', birthday: ' 280000 ' }, null],
     ['file ignores the birthday field', { creationType: 'file', fileName: 'x.dat', birthday: '3' }, null],
   ])('%s', (_, over, text) => {
     expect(creationRefusal(filled(over), F)).toEqual(text === null ? null : { title: 'Create Wallet', text });

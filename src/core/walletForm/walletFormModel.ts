@@ -10,6 +10,7 @@ import {
   ServerSelection,
   type WalletType,
 } from '../model';
+import { cleanErrorText } from '../cleanErrorText';
 import { isRecord, type JsonRecord } from '../readers';
 import {
   ACTIVATION_HEIGHT,
@@ -26,6 +27,7 @@ import {
   birthdayBelowFloorText,
   birthdayInFutureText,
   CHANGE_NETWORK_REFUSED,
+  couldNotOpenText,
   DELETE_IN_FLIGHT_FILE,
   DELETE_IN_FLIGHT_OTHER,
   deleteQuestionText,
@@ -126,8 +128,14 @@ export function birthdayFloor(chain: string): number {
 /** What typing into the birthday field leaves there: the text when it starts with a whole number. */
 export const birthdayFieldText = (typed: string): string => (/^\d/.test(typed) ? typed : '');
 
-/** The birthday of the field as a number (NaN when empty). */
-export const birthdayNumber = (text: string): number => Number.parseInt(text, 10);
+/**
+ * The birthday of the field as a number: a block height is whole decimal digits, so anything else
+ * ("1e5", "280000.9", "12abc") is no birthday (NaN) rather than the digits it begins with.
+ */
+export function birthdayNumber(text: string): number {
+  const trimmed = text.trim();
+  return /^\d+$/.test(trimmed) ? Number(trimmed) : Number.NaN;
+}
 
 /** The server's latest block height from `get_latest_block_server`, when it is a finite number. */
 export function readServerTip(answer: unknown): number | undefined {
@@ -255,7 +263,7 @@ const usesBirthday = (type: FormCreationType): boolean => type === FormCreationT
 /** The checks of a creation that need nothing of the server, in their order. */
 export function creationRefusal(fields: WalletFormFields, floor: number): Notice | null {
   const refuse = (text: string): Notice => ({ title: TITLE_CREATE, text });
-  const noBirthday = fields.birthday.trim() === '';
+  const noBirthday = Number.isNaN(birthdayNumber(fields.birthday));
   switch (fields.creationType) {
     case FormCreationType.seed:
       if (fields.seedPhrase.trim() === '') return refuse(NO_SEED_PHRASE);
@@ -390,9 +398,23 @@ export function settingsPlan(fields: WalletFormFields, wallet: WalletType): Sett
 
 // Delete mode
 
-export function deleteQuestion(wallet: WalletType, swapInFlight: boolean): string {
-  if (!swapInFlight) return deleteQuestionText(wallet.alias);
-  return wallet.creationType === CreationType.File ? DELETE_IN_FLIGHT_FILE : DELETE_IN_FLIGHT_OTHER;
+export function deleteQuestion(wallet: WalletType, swapInFlight: boolean, openError = ''): string {
+  const question = !swapInFlight
+    ? deleteQuestionText(wallet.alias)
+    : wallet.creationType === CreationType.File ? DELETE_IN_FLIGHT_FILE : DELETE_IN_FLIGHT_OTHER;
+  // The engine's words say where the bytes of a damaged file are kept.
+  return openError === '' ? question : `${question} ${couldNotOpenText(cleanErrorText(openError))}`;
+}
+
+/** Where the engine kept a copy of a file it deleted that did not read as a wallet; null when it kept none. */
+export function keptCopyOf(answer: unknown): string | null {
+  if (typeof answer !== 'string') return null;
+  try {
+    const parsed: unknown = JSON.parse(answer);
+    return isRecord(parsed) && typeof parsed.kept_copy === 'string' && parsed.kept_copy !== '' ? parsed.kept_copy : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The file name shown for a wallet: legacy default wallets live in the engine's own file. */

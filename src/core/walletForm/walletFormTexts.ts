@@ -45,6 +45,9 @@ export const DELETE_IN_FLIGHT_OTHER =
   'A swap belonging to this wallet is still in flight: its deposit has been paid and the provider has not settled it yet. Deleting now removes the record that tracks it, and if the swap pays out to this wallet you will need its seed phrase to reach those funds. Delete anyway?';
 export const deleteQuestionText = (alias: string): string =>
   `Delete "${alias}"? Its wallet file is removed from this computer. If you have its seed phrase you can restore it later; without one, anything left in it is gone.`;
+export const couldNotOpenText = (error: string): string => `It could not be opened: ${error}`;
+export const deletedKeptCopyText = (copy: string): string =>
+  `The wallet was deleted. Its file could not be read as a wallet, so a copy of it is kept as ${copy}.`;
 
 // The screen
 

@@ -207,6 +207,16 @@ describe('without an open wallet', () => {
     expect(screen.getByText('Open a wallet to see its activity.')).toBeInTheDocument();
     expect(screen.getByText('Every payment is checked and confirmed on the Send screen.')).toBeInTheDocument();
   });
+
+  it.each<[string, WalletType[], string]>([
+    ['no wallet at all', [], 'There is no wallet yet'],
+    ['wallets but none open', [WALLET], 'No wallet is open'],
+  ])('with %s it says so and offers to create or restore one', (_name, wallets, heading) => {
+    draw({ currentWallet: null, wallets });
+    expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
+    fireEvent.click(button('Restore a wallet'));
+    expect(screen.getByTestId('where').textContent).toBe('/addnewwallet {"mode":"addnew","restore":true}');
+  });
 });
 
 describe('a wallet whose file did not open', () => {

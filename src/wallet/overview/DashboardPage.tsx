@@ -4,6 +4,8 @@ import { AppContext } from '../../core/app/AppContext';
 import { HideBalancesContext } from '../../core/app/HideBalances';
 import { isWalletOpen } from '../../core/model';
 import { Routes } from '../../core/routes';
+import { walletAvailability } from '../../core/shell/walletAvailability';
+import { WalletUnavailable } from '../../core/shell/WalletUnavailable';
 import { Icon } from '../../core/widgets/Icon';
 import { LogoMark } from '../../core/widgets/LogoMark';
 import { addressExample, COIN_TICKER, IS_TEST_COIN_BUILD, profileForChain } from '../../utils/networkProfiles';
@@ -19,15 +21,20 @@ import {
   showsPrice,
 } from './dashboardModel';
 import { DashboardPriceCard, TotalPriceEstimate } from './DashboardPrice';
-import { WalletOpenProblem } from './WalletOpenProblem';
 import '../walletScreens.css';
 import './dashboard.css';
 
 /** The overview of "/dashboard": the total, the actions, the pools, the latest transfers and a quick send. */
 export function DashboardPage() {
-  const { currentWalletOpenError } = useContext(AppContext);
-  if (currentWalletOpenError) return <WalletOpenProblem error={currentWalletOpenError} />;
-  return <WalletOverview />;
+  const { currentWallet, currentWalletOpenError, wallets } = useContext(AppContext);
+  const availability = walletAvailability(currentWallet, currentWalletOpenError, wallets);
+  if (availability.kind === 'open-error') return <WalletUnavailable availability={availability} />;
+  return (
+    <>
+      {availability.kind === 'none' ? <WalletUnavailable availability={availability} /> : null}
+      <WalletOverview />
+    </>
+  );
 }
 
 function WalletOverview() {

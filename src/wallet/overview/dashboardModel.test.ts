@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PriceStatus } from '../priceFeed';
+import type { PriceStatus } from '../price';
 import { dashboardActions, quickSendTarget, readQuickSendAmount, recentActivityEmptyText, showsPrice } from './dashboardModel';
 
 describe('what the overview lets the user press', () => {

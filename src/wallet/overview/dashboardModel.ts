@@ -2,7 +2,7 @@
 // what the recent activity says, and when the price has a place beside the total.
 import type { TransferListState } from '../../core/model';
 import type { SendTarget } from '../../core/app/appState';
-import type { PriceReading } from '../priceFeed';
+import type { PriceReading } from '../price';
 import { emptyHistoryText, NO_WALLET_ACTIVITY_TEXT } from '../activity/activityTexts';
 
 export const RECENT_ACTIVITY_ROWS = 5;
