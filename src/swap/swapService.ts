@@ -1,7 +1,7 @@
 // The one object through which the screens use the swap engine: tokens, quotes turned into
 // routes the wallet can take (and reasons for the providers that cannot), committing a route,
 // marking a deposit broadcast, and the poller's start and stop.
-import type { SwapDepositRequest } from '../core/rpc';
+import type { SwapDepositRequest } from '../core/rpc/swapDeposit';
 import type { SwapAsset } from './swapAsset';
 import { decimalToAtomicUnits } from './depositPaymentLink';
 import { defaultProviderRegistry, isVaultMemoProvider, type DepositInstructions, type ProviderRegistry } from './providers';
@@ -322,10 +322,10 @@ export class SwapService {
     return updated;
   }
 
+  /** Records the deposit transaction of a swap paid outside this wallet's own payment (either direction). */
   async setObservedDepositTxHash(recordId: string, hash: string): Promise<SwapRecord> {
     const record = await this.store.getByRecordId(recordId);
     if (!record) throw new Error(`SwapService.setObservedDepositTxHash: no record for ${recordId}`);
-    if (record.direction !== 'inbound') throw new Error(`SwapService.setObservedDepositTxHash: not an inbound record (${recordId})`);
     const updated: SwapRecord = { ...record, observedDepositTxHash: hash, status: 'PENDING', updatedAtMs: this.now() };
     await this.store.upsert(updated);
     const wasRunning = this.poller.isRunning();
