@@ -3,15 +3,15 @@
 // every transparent input a signature and its check, every output a note
 // encryption. The engine builds on a thread of its own; this reports how long
 // a build takes there and the largest delay of the host's loop meanwhile.
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { bip32Master, bip32Path, bip32PublicKey } from '../native/src/lib/keys';
 import { diversifiedBase, hash160, randomBytes, x25519 } from '../native/src/lib/crypto';
 import { conventionalFee } from '../native/src/lib/fee';
 import type { BuildRequest } from '../native/src/lib/payments/build';
-import { createBuildThread, type BuildThread } from '../native/src/lib/payments/buildThread';
+import { createBuildThread } from '../native/src/lib/payments/buildThread';
 import { p2pkhScript } from '../native/src/lib/script';
 import { scalarFromBytes, spendAuthPublicKey } from '../native/src/lib/spendAuth';
 import { MAX_BUNDLE_ITEMS, MAX_TX_INPUTS } from '../native/src/lib/tx';
+import { measureWithLoopDelay } from './measure';
 
 // The largest payment and shielding the planner makes.
 const MAX_NOTE_SPENDS = MAX_BUNDLE_ITEMS;
@@ -51,26 +51,6 @@ function shieldRequest(inputs: number): BuildRequest {
   };
 }
 
-interface Measured {
-  buildMs: number;
-  maxLoopDelayMs: number;
-}
-
-async function measure(thread: BuildThread, request: BuildRequest): Promise<Measured> {
-  let buildMs = Infinity;
-  let maxLoopDelayMs = 0;
-  for (let r = 0; r < ROUNDS; r++) {
-    const delay = monitorEventLoopDelay({ resolution: 5 });
-    delay.enable();
-    const start = process.hrtime.bigint();
-    await thread.build(request);
-    buildMs = Math.min(buildMs, Number(process.hrtime.bigint() - start) / 1e6);
-    delay.disable();
-    maxLoopDelayMs = Math.max(maxLoopDelayMs, delay.max / 1e6);
-  }
-  return { buildMs, maxLoopDelayMs };
-}
-
 export async function printPaymentBench(): Promise<void> {
   const thread = createBuildThread();
   try {
@@ -83,7 +63,7 @@ export async function printPaymentBench(): Promise<void> {
       [`shielding of ${MAX_SHIELD_INPUTS} transparent coins`, shieldRequest(MAX_SHIELD_INPUTS)],
     ];
     for (const [name, request] of cases) {
-      const { buildMs, maxLoopDelayMs } = await measure(thread, request);
+      const { ms: buildMs, maxLoopDelayMs } = await measureWithLoopDelay(ROUNDS, () => thread.build(request));
       console.log(`  ${name.padEnd(36)} ${buildMs.toFixed(1).padStart(7)} ms   host loop ${maxLoopDelayMs.toFixed(1)} ms`);
     }
   } finally {

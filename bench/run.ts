@@ -7,6 +7,7 @@ import { printPaymentBench } from './paymentBench';
 import { printReadsBench, runReadsBench } from './readsBench';
 import { printSetupBench } from './setupBench';
 import { printSyncBench, runSyncBench } from './syncBench';
+import { printTreasuryBench } from './treasuryBench';
 
 interface Benchmark {
   name: string;
@@ -31,6 +32,7 @@ const BENCHMARKS: Benchmark[] = [
     },
   },
   { name: 'history', about: 'the history screen with 100,000 generated transfers, in headless Chromium', run: () => printHistoryBench() },
+  { name: 'treasury', about: 'a signer import and signatures at the ceremony\'s work factor, and combining, with the loop\'s largest delay', run: () => printTreasuryBench() },
   // Other benchmarks register here.
 ];
 

@@ -61,6 +61,8 @@ export interface WalletAppOptions {
    * local chain labelled with it. The main network's is what a mainnet build runs.
    */
   profile?: BuildNetwork;
+  /** A development page built before for this chain, instead of building one for this run. */
+  pageRoot?: string;
 }
 
 export interface PreparedRun {
@@ -167,8 +169,8 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
     let pageRoot = join(build, 'page');
     let env: NodeJS.ProcessEnv = process.env;
     if (development) {
-      pageRoot = join(temp, 'page');
-      await buildPage(pageRoot, pageEnv(developmentBuild(profile), devnet.grpcUrl, devnet.priceUrl));
+      pageRoot = options.pageRoot ?? join(temp, 'page');
+      if (options.pageRoot === undefined) await buildPage(pageRoot, pageEnv(developmentBuild(profile), devnet.grpcUrl, devnet.priceUrl));
       env = { ...env, ...developmentHostEnv(profile, devnet.grpcUrl, devnet.priceUrl) };
     }
     const host = await startHost({ ...testHostDeps(runtime, pageRoot, logs, hostConfigFrom(env), build), ...(options.now ? { now: options.now } : {}) });

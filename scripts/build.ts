@@ -172,6 +172,20 @@ export async function buildEngine(buildDir: string): Promise<boolean> {
   return true;
 }
 
+/** The fund policies the product ships: only these reach a packaged build (never the development fund's). */
+export function shippedPolicyFiles(root = ROOT): string[] {
+  const folder = join(root, 'resources', 'treasury');
+  return existsSync(folder) ? readdirSync(folder).filter((name) => name.endsWith('.policy.json')).sort().map((name) => join(folder, name)) : [];
+}
+
+/** The packaged host reads its fund policies from resources/treasury beside its bundle's folder. */
+export function buildResources(folder: string): void {
+  const out = join(folder, 'resources', 'treasury');
+  mkdirSync(out, { recursive: true });
+  for (const file of shippedPolicyFiles()) copyFileSync(file, join(out, file.split('/').pop()!));
+  log(`resources → ${relative(ROOT, out)}`);
+}
+
 /**
  * Builds a target into its folder and answers the folder. A development build has no host bundle:
  * its runs execute the host's source, and tests start the host in their own process.
@@ -180,7 +194,10 @@ export async function buildTarget(target: BuildTarget): Promise<string> {
   const folder = buildFolder(target);
   await buildPage(join(folder, 'page'), pageEnv(target));
   await buildBridge(folder);
-  if (target.kind === 'packaged') await buildHost(folder);
+  if (target.kind === 'packaged') {
+    await buildHost(folder);
+    buildResources(folder);
+  }
   await buildEngine(folder);
   // A development run of the other network reads its identity from here, not from this package.
   if (target.kind === 'development') writeFileSync(join(folder, 'package.json'), `${JSON.stringify(manifestFor(target.network), null, 2)}\n`);

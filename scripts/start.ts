@@ -5,6 +5,8 @@ import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDevelopmentChain } from '../devnet/developmentChain';
+import { DEVELOPMENT_RELAY_PORT, startDevelopmentRelay } from '../devnet/developmentRelay';
+import { DEVELOPMENT_FUND_DIR, fundDevelopmentTreasury } from '../devnet/treasury/developmentFund';
 import {
   buildTarget,
   developmentBuild,
@@ -59,6 +61,11 @@ async function main(): Promise<void> {
   }
   const folder = await buildTarget(developmentBuild(network));
   const devnet = await startDevelopmentChain((line) => console.log(line), network);
+  // The development fund is of the main network: its chain pays it at the start.
+  if (devnet?.chain.config.chainLabel === 'nuvra-mainnet') console.log(`[treasury] development fund ${fundDevelopmentTreasury(devnet).address} paid and matured (DEVELOPMENT ONLY)`);
+  const relay = await startDevelopmentRelay((line) => console.log(line));
+  process.env.NUVRA_DEV_RELAY_PORT = String(DEVELOPMENT_RELAY_PORT);
+  process.env.NUVRA_TREASURY_POLICY_DIR ??= DEVELOPMENT_FUND_DIR;
   const run: DevelopmentRun = { entry: hostEntry, mark: runMark(process.pid) };
   const child = spawn(process.execPath, ['--import', 'tsx', hostEntry, run.mark, ...hostArgs], {
     cwd: ROOT,
@@ -87,10 +94,10 @@ async function main(): Promise<void> {
   }
   child.on('exit', (code, signal) => {
     void (async () => {
-      // A sign-out started the next host before this one ended: the chain is still in use.
+      // A sign-out started the next host before this one ended: the chain and the relay are still in use.
       const relaunched = hostsOfRun(run).length > 0;
       await whileHostsRun(run);
-      await devnet?.stop();
+      await Promise.all([devnet?.stop(), relay?.stop()]);
       process.exit(relaunched ? 0 : code ?? (signal === null ? 0 : 1));
     })();
   });

@@ -136,6 +136,8 @@ describe('shell, clipboard and files', () => {
     await bridge.files.mkdir('/p', { recursive: true });
     await bridge.files.writeFile('/p/a', 'data');
     await bridge.files.readFile('/p/a');
+    await bridge.files.lock('/p/a');
+    await bridge.files.unlock('/p/a', 'token');
     expect(t.invoked).toEqual([
       ['shell:openExternal', ['https://nuvra.green']],
       ['shell:openPaymentUri', ['ethereum:0xabc']],
@@ -145,6 +147,8 @@ describe('shell, clipboard and files', () => {
       ['fs:mkdir', ['/p', { recursive: true }]],
       ['fs:writeFile', ['/p/a', 'data']],
       ['fs:readFile', ['/p/a']],
+      ['fs:lock', ['/p/a']],
+      ['fs:unlock', ['/p/a', 'token']],
     ]);
   });
 });

@@ -32,6 +32,8 @@ export interface HostBridge {
     readonly mkdir: (path: unknown, options?: unknown) => Promise<unknown>;
     readonly writeFile: (path: unknown, data: unknown) => Promise<unknown>;
     readonly readFile: (path: unknown) => Promise<unknown>;
+    readonly lock: (path: unknown) => Promise<unknown>;
+    readonly unlock: (path: unknown, token: unknown) => Promise<unknown>;
   };
 }
 
@@ -80,6 +82,8 @@ export function createHostBridge(transport: Transport): HostBridge {
       mkdir: (path: unknown, options?: unknown) => transport.invoke('fs:mkdir', options === undefined ? [path] : [path, options]),
       writeFile: (path: unknown, data: unknown) => transport.invoke('fs:writeFile', [path, data]),
       readFile: (path: unknown) => transport.invoke('fs:readFile', [path]),
+      lock: (path: unknown) => transport.invoke('fs:lock', [path]),
+      unlock: (path: unknown, token: unknown) => transport.invoke('fs:unlock', [path, token]),
     }),
   });
 }

@@ -65,7 +65,7 @@ export const REQUEST_CHANNELS = [
   'get-pending-uri',
   'loadSettings', 'saveSettings', 'wallets:all', 'wallets:get', 'wallets:add', 'wallets:update',
   'wallets:remove', 'wallets:clear', 'wallets:damaged', 'get-app-data-path',
-  'fs:existsSync', 'fs:mkdir', 'fs:writeFile', 'fs:readFile',
+  'fs:existsSync', 'fs:mkdir', 'fs:writeFile', 'fs:readFile', 'fs:lock', 'fs:unlock',
   'camera:request-access', 'shell:openExternal', 'shell:openPaymentUri', 'clipboard:writeText', 'save-png',
   'session:sign-out', 'apprestart', 'appquitdone',
   'wallet-dir:request', 'wallet-dir:change',

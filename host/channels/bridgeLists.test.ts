@@ -21,7 +21,7 @@ function registeredNativeOperations(): string[] {
     native: { path: '', getNative: async () => undefined, requireNative: async () => none },
     settings: { loadSettings: async () => ({}), saveSettings: async () => undefined },
     wallets: { all: async () => [], get: async () => [], add: async () => undefined, update: async () => undefined, remove: async () => undefined, clear: async () => undefined, rewrite: async () => undefined as never, takeSetAside: async () => null },
-    fileBridge: { existsSync: async () => false, mkdir: async () => undefined, writeFile: async () => undefined, readFile: async () => '' },
+    fileBridge: { existsSync: async () => false, mkdir: async () => undefined, writeFile: async () => undefined, readFile: async () => '', lock: async () => '', unlock: async () => undefined },
     uris: { handleZcashUri: none, hold: none, claimPending: () => null },
     mixnet: {
       getStatus: async () => ({ mode: 'unattached' }), enable: async () => ({ mode: 'unattached' }), disable: async () => ({ mode: 'switched_off' }),
@@ -51,11 +51,12 @@ describe('the page, the host and the bridge name the same operations', () => {
     for (const op of HOST_ONLY_OPERATIONS) expect(reachable.has(op)).toBe(false);
   });
 
-  // The 52 request channels of the bridge, and wallets:damaged, which tells the page that the wallet list was set aside.
-  it('the allow-lists hold 53 request channels and 17 receive channels, none of them an engine channel', () => {
-    expect(REQUEST_CHANNELS).toHaveLength(53);
+  // The 52 request channels of the bridge; wallets:damaged, which tells the page that the wallet list was set
+  // aside; fs:lock and fs:unlock, which serialise the contacts file's changes across the two builds.
+  it('the allow-lists hold 55 request channels and 17 receive channels, none of them an engine channel', () => {
+    expect(REQUEST_CHANNELS).toHaveLength(55);
     expect(RECEIVE_CHANNELS).toHaveLength(17);
-    expect(new Set(REQUEST_CHANNELS).size).toBe(53);
+    expect(new Set(REQUEST_CHANNELS).size).toBe(55);
     expect(new Set(RECEIVE_CHANNELS).size).toBe(17);
     expect(REQUEST_CHANNELS.some((c) => c.startsWith('native:'))).toBe(false);
   });

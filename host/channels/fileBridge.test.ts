@@ -100,6 +100,28 @@ describe('file bridge operations', () => {
     expect(readFileSync(file, 'utf8')).toBe('[]');
   });
 
+  it('writes page files readable by their owner only, also over a file that was not', async () => {
+    const file = join(userData, 'AddressBook.json');
+    writeFileSync(file, '[]', { mode: 0o644 });
+    await bridge.writeFile(file, '[{"label":"Bob"}]');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+
+  it('locks a page file beside it; a folder, the settings file and a foreign token are refused', async () => {
+    const file = join(userData, 'Shared.json');
+    const token = await bridge.lock(file);
+    expect(JSON.parse(readFileSync(`${file}.lock`, 'utf8')).token).toBe(token);
+    await bridge.unlock(file, 'not the token');
+    expect(readdirSync(userData)).toContain('Shared.json.lock');
+    await bridge.unlock(file, token);
+    expect(readdirSync(userData)).not.toContain('Shared.json.lock');
+    await expect(bridge.lock(userData)).rejects.toThrow(`fs access denied: ${userData}`);
+    await expect(bridge.lock(`${userData}/`)).rejects.toThrow(`fs access denied: ${userData}/`);
+    const settings = join(userData, 'settings.json');
+    await expect(bridge.lock(settings)).rejects.toThrow(`fs access denied: ${settings}`);
+    await expect(bridge.unlock(file, 42)).rejects.toThrow('fs:unlock takes the token of its lock');
+  });
+
   it("a write to the host's settings file is refused and changes nothing", async () => {
     const file = join(userData, 'settings.json');
     await expect(bridge.writeFile(file, '{"all":{"lockCode":null}}')).rejects.toThrow(`fs access denied: ${file}`);

@@ -5,16 +5,19 @@
 // login), and the host's own files (settings.json with the lock-code fallback, the wallet
 // list in storage/, logs, the browser profile) are reached only through their own requests.
 // Nothing on the way is a symbolic link: a link planted in a page folder would lead the text test
-// astray (to a file outside the folders, or to settings.json under another name).
+// astray (to a file outside the folders, or to settings.json under another name). Both network
+// builds change the contacts file, so the page takes a lock beside a file for a read-modify-write.
 import { constants, lstatSync } from 'node:fs';
 import { mkdir, open } from 'node:fs/promises';
 import { basename, dirname, join, resolve, sep } from 'node:path';
 import { OWNER_FILE_MODE, OWNER_FOLDER_MODE, writeFileAtomic } from '../stores/atomicWrite';
+import { acquireFileLock, lockPathFor, releaseFileLock, type FileLockOptions } from '../stores/fileLock';
 
 export interface FileBridgeDeps {
   /** Known only once the runtime is ready, so read on the first request and then kept. */
   readonly folders: () => { readonly appData: string; readonly userData: string };
   readonly cwd?: () => string;
+  readonly lock?: FileLockOptions;
 }
 
 export interface FileBridge {
@@ -22,12 +25,16 @@ export interface FileBridge {
   mkdir(path: unknown, options: unknown): Promise<void>;
   writeFile(path: unknown, data: unknown): Promise<void>;
   readFile(path: unknown): Promise<string>;
+  /** Takes the lock of a page file; answers the token that releases it. */
+  lock(path: unknown): Promise<string>;
+  unlock(path: unknown, token: unknown): Promise<void>;
 }
 
 const withSep = (path: string): string => (path.endsWith(sep) ? path : path + sep);
 
 /** The address book's folder: one fixed name on every build. */
 export const ADDRESS_BOOK_FOLDER = 'NUVRA Wallet';
+
 /** JSON files of the host's own that sit in a page folder. */
 const HOST_FILES = new Set(['settings.json']);
 /** Far above any file of the page's (the address book of thousands of contacts is a few hundred KiB). */
@@ -85,6 +92,13 @@ export function createFileBridge(deps: FileBridgeDeps): FileBridge {
     return target;
   }
 
+  // A lock sits beside a page file; one beside a page folder would land outside the page's folders.
+  function allowedFile(path: unknown): string {
+    const target = allowed(path);
+    if (folders?.includes(target)) throw new Error(`fs access denied: ${String(path)}`);
+    return target;
+  }
+
   return {
     async existsSync(path) {
       const target = allowed(path);
@@ -114,6 +128,13 @@ export function createFileBridge(deps: FileBridgeDeps): FileBridge {
       } finally {
         await handle.close();
       }
+    },
+    async lock(path) {
+      return await acquireFileLock(lockPathFor(allowedFile(path)), deps.lock);
+    },
+    async unlock(path, token) {
+      if (typeof token !== 'string') throw new Error('fs:unlock takes the token of its lock');
+      await releaseFileLock(lockPathFor(allowedFile(path)), token);
     },
   };
 }

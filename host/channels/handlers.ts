@@ -6,6 +6,7 @@ import { _ALL_NATIVE_METHODS, ARG_OPERATIONS, ASYNC_NO_ARG_OPERATIONS, SYNC_NO_A
 import { isRequestChannel } from '../bridge/lists';
 import type { FileBridge } from './fileBridge';
 import { registerAuthChannels, type HostAuth } from '../auth/hostAuth';
+import { registerNameService } from '../names/nameService';
 import { callNative, saveOpenWallet } from '../engine/nativeChannels';
 import type { NativeLoader } from '../engine/nativeLoader';
 import { registerOsServiceHandlers, registerSavePngHandler } from '../window/osServices';
@@ -17,6 +18,7 @@ import type { SettingsChannels } from '../stores/settingsChannels';
 import { registerSessionHandlers } from '../window/signOut';
 import type { UriIntake } from '../startup/uriIntake';
 import type { WalletList } from '../stores/walletList';
+import { registerTreasuryChannels, type TreasuryServices } from '../treasury/treasuryServices';
 import { registerMixnet } from '../mixnet/mixnetChannels';
 import type { ImportService } from '../import/importData';
 import type { WalletDirAccess } from '../walletDir/walletDirAccess';
@@ -41,6 +43,8 @@ export interface HandlerContext {
   readonly swap: SwapHostServices;
   /** The public server registry and the settings it caches in; `servers:fetchList` is registered when given. */
   readonly serverRegistry?: { readonly registry: ServerRegistry; readonly store: RegistryStore };
+  /** The seven `treasury:` channels are registered when given. */
+  readonly treasury?: TreasuryServices;
   /** The coin price service's configuration; the price channels are registered when given. */
   readonly price?: { readonly service: string; readonly listings: ListingConfig; readonly development: boolean };
 }
@@ -82,7 +86,7 @@ export function registerHandlers(ctx: HandlerContext): void {
   if (ctx.auth) registerAuthChannels(hostHandle, ctx.auth);
   registerOsServiceHandlers({ runtime, handle: hostHandle, log: ctx.log });
   if (ctx.serverRegistry) registerServerRegistry({ handle: (c, h) => handle(runtime, c, h), ...ctx.serverRegistry });
-  // Name-service resolution registers here.
+  registerNameService({ handle: hostHandle });
   handle(runtime, 'loadSettings', () => ctx.settings.loadSettings());
   handle(runtime, 'saveSettings', (request) => ctx.settings.saveSettings(request));
   registerSavePngHandler({ runtime, handle: hostHandle, log: ctx.log });
@@ -94,7 +98,7 @@ export function registerHandlers(ctx: HandlerContext): void {
   handle(runtime, 'wallets:clear', () => ctx.wallets.clear());
   handle(runtime, 'wallets:damaged', () => ctx.wallets.takeSetAside());
   handle(runtime, 'get-app-data-path', () => runtime.appDataPath());
-  // Treasury services register here.
+  if (ctx.treasury) registerTreasuryChannels(ctx.treasury, hostHandle);
   registerSwapHttp(hostHandle, ctx.swap);
   if (ctx.price) {
     registerPriceChannels({
@@ -111,6 +115,8 @@ export function registerHandlers(ctx: HandlerContext): void {
   handle(runtime, 'fs:mkdir', (path, options) => ctx.fileBridge.mkdir(path, options));
   handle(runtime, 'fs:writeFile', (path, data) => ctx.fileBridge.writeFile(path, data));
   handle(runtime, 'fs:readFile', (path) => ctx.fileBridge.readFile(path));
+  handle(runtime, 'fs:lock', (path) => ctx.fileBridge.lock(path));
+  handle(runtime, 'fs:unlock', (path, token) => ctx.fileBridge.unlock(path, token));
   handleNative(ctx, [...ASYNC_NO_ARG_OPERATIONS, ...SYNC_NO_ARG_OPERATIONS]);
   handleNative(ctx, ARG_OPERATIONS.slice(0, 11));
   handleNative(ctx, Object.keys(TREASURY_OPERATIONS));

@@ -34,7 +34,7 @@ function host(load: (path: string) => Promise<unknown>) {
     native,
     settings: { loadSettings: unused, saveSettings: unused },
     wallets: { all: unused, get: unused, add: unused, update: unused, remove: unused, clear: unused, rewrite: unused, takeSetAside: unused },
-    fileBridge: { existsSync: unused, mkdir: unused, writeFile: unused, readFile: unused },
+    fileBridge: { existsSync: unused, mkdir: unused, writeFile: unused, readFile: unused, lock: unused, unlock: unused },
     uris: { handleZcashUri: unused, hold: unused, claimPending: unused },
     mixnet: {
       getStatus: unused, enable: unused, disable: unused, attachCurrent: unused, restart: unused,

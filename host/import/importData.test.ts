@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeRuntime, FakeRuntimeOptions } from '../../runtime/fake';
 import { createDocumentStore } from '../stores/documentStore';
 import { createWalletList } from '../stores/walletList';
+import { acquireFileLock, lockPathFor, releaseFileLock } from '../stores/fileLock';
 import { FLATPAK, installationFolders, removeInstallationFolders, STORE, writeData as write } from './fixtures/installationFolders';
 import { createImportService } from './importData';
 
@@ -141,6 +142,22 @@ describe('import:apply', () => {
     expect(boxes(h.runtime)).toEqual(['Import complete']);
     expect(h.runtime.dialogs.at(-1)).toMatchObject({ options: { message: 'Data imported.', detail: 'Pelto PC will now close. Please reopen it to use the imported data.', buttons: ['Quit'] } });
     expect(h.runtime.quitRequests).toBe(1);
+  });
+
+  it('a merge of contacts waits for the lock the page of either build holds on the contacts file', async () => {
+    const h = setup();
+    write(join(h.old, 'AddressBook.json'), [contact('Carol', 'tm1carol')]);
+    write(h.addressBook, [contact('Bob', 'tm1bob')]);
+    await h.scanned();
+    const held = await acquireFileLock(lockPathFor(h.addressBook));
+    const applied = h.service.apply({ sourceDir: h.old, choices: { addressBook: 'merge' } });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(readJson(h.addressBook)).toEqual([contact('Bob', 'tm1bob')]);
+    write(h.addressBook, [contact('Bob', 'tm1bob'), contact('Ann', 'tm1ann')]);
+    await releaseFileLock(lockPathFor(h.addressBook), held);
+    await expect(applied).resolves.toMatchObject({ ok: true, results: { addressBook: 'merged: 1 added, 0 duplicates skipped' } });
+    expect(readJson(h.addressBook)).toEqual([contact('Bob', 'tm1bob'), contact('Ann', 'tm1ann'), contact('Carol', 'tm1carol')]);
+    expect(existsSync(lockPathFor(h.addressBook))).toBe(false);
   });
 
   it('replace writes the source lists whole; settings come over only when asked', async () => {

@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import type { AppWindow, DesktopRuntime, MessageBoxOptions } from '../../runtime/types';
 import { isFlatpak, isSandboxedStoreBuild } from '../startup/sandbox';
 import { setDamagedFileAside } from '../stores/damagedFile';
+import { acquireFileLock, lockPathFor, releaseFileLock } from '../stores/fileLock';
 import { isRecord } from '../stores/jsonRecord';
 import type { WalletList } from '../stores/walletList';
 import { destinationOf, readSourceFile, replaceFile, resolveDataFile, walletListOf, type DataFileName, type InstallationFiles } from './dataFiles';
@@ -131,13 +132,20 @@ export function createImportService(deps: ImportDeps): ImportService {
     if (choice === 'skip') return 'skipped';
     const { text, value } = await readSourceFile(resolveDataFile(sourceDir, 'AddressBook.json'), 'AddressBook.json');
     const destination = destinationOf(files, 'AddressBook.json');
-    if (choice === 'replace') {
-      await replaceFile(destination, text);
-      return 'replaced';
+    // The other network build may be changing the contacts at the same time; both take this lock.
+    const lock = lockPathFor(destination);
+    const token = await acquireFileLock(lock);
+    try {
+      if (choice === 'replace') {
+        await replaceFile(destination, text);
+        return 'replaced';
+      }
+      const outcome = mergeAddressBooks(await currentAddressBook(destination), value as unknown[]);
+      await replaceFile(destination, JSON.stringify(outcome.merged));
+      return mergedText(outcome);
+    } finally {
+      await releaseFileLock(lock, token);
     }
-    const outcome = mergeAddressBooks(await currentAddressBook(destination), value as unknown[]);
-    await replaceFile(destination, JSON.stringify(outcome.merged));
-    return mergedText(outcome);
   }
 
   const attempt = (work: () => Promise<string>): Promise<string> => work().catch((error: unknown) => `failed: ${messageOf(error)}`);

@@ -1,6 +1,7 @@
 // The public registry of the upstream networks' light-wallet servers, with a cache in the
 // settings file. The product networks have no registry: their answer is always an empty list.
 import { isNuvraChainName } from '../startup/buildIdentity';
+import { readBodyCapped } from '../http/cappedBody';
 import { isRecord } from '../stores/jsonRecord';
 
 export const DEFAULT_SERVER_REGISTRY_URL = 'https://hosh.nuvra.green/api/v0/servers';
@@ -60,21 +61,9 @@ const realSchedule = (ms: number, fire: () => void) => {
 async function readCapped(response: Response, limit: number): Promise<string> {
   const declared = Number(response.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > limit) throw new Error(`hosh answer is larger than ${limit} bytes`);
-  if (!response.body) return '';
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel();
-      throw new Error(`hosh answer is larger than ${limit} bytes`);
-    }
-    chunks.push(value);
-  }
-  return new TextDecoder().decode(Buffer.concat(chunks));
+  const body = await readBodyCapped(response, limit);
+  if (body === null) throw new Error(`hosh answer is larger than ${limit} bytes`);
+  return new TextDecoder().decode(body);
 }
 
 export function createServerRegistry(deps: ServerRegistryDeps): ServerRegistry {

@@ -93,16 +93,19 @@ describe('handler registration', () => {
     expect(channels.filter((c) => !c.startsWith('native:'))).toEqual([
       'auth:check', 'auth:verify', 'lock:status', 'lock:set', 'lock:clear', 'lock:verify',
       'shell:openExternal', 'shell:openPaymentUri', 'camera:request-access', 'clipboard:writeText', 'servers:fetchList',
-      'loadSettings', 'saveSettings', 'save-png', 'wallets:all', 'wallets:get', 'wallets:add', 'wallets:update',
-      'wallets:remove', 'wallets:clear', 'wallets:damaged', 'get-app-data-path', 'swapHttp:request', 'price:nvx', 'price:open-listing',
-      'swapStorage:get', 'swapStorage:set', 'swapLogo:get', 'swapStorage:remove', 'fs:existsSync', 'fs:mkdir', 'fs:writeFile', 'fs:readFile',
+      'zns:resolve', 'loadSettings', 'saveSettings', 'save-png', 'wallets:all', 'wallets:get', 'wallets:add', 'wallets:update',
+      'wallets:remove', 'wallets:clear', 'wallets:damaged', 'get-app-data-path',
+      'treasury:policies', 'treasury:pick-signer-file', 'treasury:signers:list', 'treasury:signers:add', 'treasury:signers:read',
+      'treasury:signers:remove', 'treasury:relay', 'swapHttp:request', 'price:nvx', 'price:open-listing',
+      'swapStorage:get', 'swapStorage:set', 'swapLogo:get', 'swapStorage:remove',
+      'fs:existsSync', 'fs:mkdir', 'fs:writeFile', 'fs:readFile', 'fs:lock', 'fs:unlock',
       'mixnet:enable', 'mixnet:disable', 'mixnet:get-status', 'mixnet:attach-current',
       'wallet-dir:request', 'wallet-dir:change', 'import:scan', 'import:apply',
       'get-pending-uri', 'session:sign-out',
     ]);
     expect(channels.indexOf('mixnet:enable')).toBe(channels.indexOf('native:treasury_session_id') + 1);
     expect(channels.indexOf('native:delete_wallet')).toBe(channels.indexOf('mixnet:attach-current') + 1);
-    expect(channels.indexOf('native:save_wallet_file')).toBe(channels.indexOf('fs:readFile') + 1);
+    expect(channels.indexOf('native:save_wallet_file')).toBe(channels.indexOf('fs:unlock') + 1);
     expect(channels.indexOf('wallet-dir:request')).toBe(channels.indexOf('native:move_wallet_to_restarted_chain') + 1);
     expect(h.events.filter((e) => e.startsWith('listen '))).toEqual(['listen apprestart', 'listen appquitdone']);
     expect(h.events.lastIndexOf('listen appquitdone')).toBeLessThan(h.events.indexOf('window'));

@@ -31,6 +31,7 @@ import { coldStartUri, createUriIntake, firstZcashArgument, type UriIntake } fro
 import { createWalletList } from '../stores/walletList';
 import { ADDRESS_BOOK_FOLDER } from '../channels/fileBridge';
 import { processIsRunning, tidyOwnerFolder } from '../stores/ownerOnly';
+import { createTreasuryServices } from '../treasury/treasuryServices';
 import { realSleep } from '../stores/writeRetries';
 import { pushToFirstWindow, scheduleUnref, spawnProxyProcess } from '../mixnet/mixnetChannels';
 import { nymProxyPath } from '../mixnet/proxyPath';
@@ -268,6 +269,7 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
       isPackaged: runtime.isPackaged,
       ...(deps.swapTransport ? { transport: deps.swapTransport } : {}),
     }),
+    treasury: createTreasuryServices({ runtime, userData, relayHost: deps.config.mainnetIndexerHost, now: deps.now }),
     price: {
       service: deps.config.priceService,
       listings: { dexscreenerHost: deps.config.dexscreenerHost, geckoterminalHost: deps.config.geckoterminalHost, poolId: deps.config.nvxPoolId },

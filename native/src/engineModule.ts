@@ -3,8 +3,10 @@
 // tests. Synchronous operations answer at once; the others answer a promise.
 import type { Engine } from './engine';
 import { createBuildThread } from './lib/payments/buildThread';
-import { ASYNC_OPERATIONS, PAYMENT_OPERATIONS, SYNC_OPERATIONS, type EngineModuleObject, type EngineOperation } from './operations';
+import { randomBytes } from './lib/crypto';
+import { ASYNC_OPERATIONS, PAYMENT_OPERATIONS, SYNC_OPERATIONS, TREASURY_OPERATIONS, type EngineModuleObject, type EngineOperation } from './operations';
 import { PaymentOps } from './paymentOps';
+import { TreasuryOps } from './treasury/treasuryOps';
 
 type Bound = Partial<Record<EngineOperation, (...args: unknown[]) => unknown>>;
 
@@ -28,6 +30,7 @@ export function createEngineModule(engine: Engine): EngineModuleObject {
   bindSync(module, engine, SYNC_OPERATIONS);
   bindAsync(module, engine, ASYNC_OPERATIONS);
   bindAsync(module, new PaymentOps(engine, { now: () => Date.now(), build: createBuildThread().build }), PAYMENT_OPERATIONS);
+  bindAsync(module, new TreasuryOps({ withIndexer: (uri, call) => engine.withIndexer(uri, call), random: randomBytes }), TREASURY_OPERATIONS);
   // A new group of operations registers here: its list in operations.ts, its object, one bind line.
   return Object.freeze(module as Record<EngineOperation, (...args: unknown[]) => unknown>);
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import engineModule, { ASYNC_OPERATIONS, PAYMENT_OPERATIONS, SYNC_OPERATIONS, createEngineModule } from './index';
+import engineModule, { ASYNC_OPERATIONS, PAYMENT_OPERATIONS, SYNC_OPERATIONS, TREASURY_OPERATIONS, createEngineModule } from './index';
 import { Engine } from './engine';
 import { randomBytes } from './lib/crypto';
 import { nodeWalletFs } from './lib/walletFile';
@@ -24,7 +24,7 @@ function testModule() {
 describe('the engine module', () => {
   it('exports exactly the operations it implements, as own functions', () => {
     const names = Object.keys(engineModule).sort();
-    expect(names).toEqual([...SYNC_OPERATIONS, ...ASYNC_OPERATIONS, ...PAYMENT_OPERATIONS].sort());
+    expect(names).toEqual([...SYNC_OPERATIONS, ...ASYNC_OPERATIONS, ...PAYMENT_OPERATIONS, ...TREASURY_OPERATIONS].sort());
     expect(new Set(names).size).toBe(names.length);
     for (const name of names) expect(typeof (engineModule as Record<string, unknown>)[name]).toBe('function');
     expect(Object.isFrozen(engineModule)).toBe(true);
@@ -73,6 +73,8 @@ describe('the engine module', () => {
       expect(() => { answer = module.get_seed(); }).not.toThrow();
       await expect(answer).rejects.toThrow('no wallet is open');
       await expect(module.attach_mixnet('127.0.0.1:1', ['x'])).rejects.toThrow('mixnet routing is not supported by this engine');
+      expect(() => { answer = module.treasury_policy_verify('{'); }).not.toThrow();
+      await expect(answer).rejects.toThrow('the policy is not readable JSON');
       expect(() => module.init_new('', '', 'High', 3, '')).toThrow('no chain was given');
     } finally {
       fs.rmSync(base, { recursive: true, force: true });

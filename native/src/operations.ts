@@ -4,6 +4,7 @@
 // on the engine's thread and on the host's alike.
 import type { Engine } from './engine';
 import type { PaymentOps } from './paymentOps';
+import type { TreasuryOps } from './treasury/treasuryOps';
 
 /** Answer before they return: the host's loop waits for them. */
 export const SYNC_OPERATIONS = [
@@ -82,9 +83,25 @@ export const PAYMENT_OPERATIONS = [
 
 export type PaymentOperation = (typeof PAYMENT_OPERATIONS)[number];
 
-export type EngineOperation = (typeof SYNC_OPERATIONS)[number] | (typeof ASYNC_OPERATIONS)[number] | PaymentOperation;
+export const TREASURY_OPERATIONS = [
+  'treasury_signer_import',
+  'treasury_policy_verify',
+  'treasury_proposal_build',
+  'treasury_proposal_summary',
+  'treasury_proposal_sign',
+  'treasury_signatures_combine',
+  'treasury_utxos_from_lightwalletd',
+  'treasury_broadcast',
+  'treasury_seal',
+  'treasury_unseal',
+  'treasury_session_id',
+] as const satisfies readonly (keyof TreasuryOps)[];
+
+export type TreasuryOperation = (typeof TREASURY_OPERATIONS)[number];
+
+export type EngineOperation = (typeof SYNC_OPERATIONS)[number] | (typeof ASYNC_OPERATIONS)[number] | PaymentOperation | TreasuryOperation;
 
 /** Every asynchronous operation, whichever object implements it. */
-export const ALL_ASYNC_OPERATIONS: readonly EngineOperation[] = [...ASYNC_OPERATIONS, ...PAYMENT_OPERATIONS];
+export const ALL_ASYNC_OPERATIONS: readonly EngineOperation[] = [...ASYNC_OPERATIONS, ...PAYMENT_OPERATIONS, ...TREASURY_OPERATIONS];
 
 export type EngineModuleObject = Readonly<Record<EngineOperation, (...args: unknown[]) => unknown>>;

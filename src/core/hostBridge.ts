@@ -140,7 +140,7 @@ export const REQUEST_CHANNELS = [
   'get-pending-uri',
   'loadSettings', 'saveSettings', 'wallets:all', 'wallets:get', 'wallets:add', 'wallets:update', 'wallets:remove',
   'wallets:clear', 'wallets:damaged', 'get-app-data-path',
-  'fs:existsSync', 'fs:mkdir', 'fs:writeFile', 'fs:readFile',
+  'fs:existsSync', 'fs:mkdir', 'fs:writeFile', 'fs:readFile', 'fs:lock', 'fs:unlock',
   'camera:request-access', 'shell:openExternal', 'shell:openPaymentUri', 'clipboard:writeText', 'save-png',
   'session:sign-out', 'apprestart', 'appquitdone',
   'wallet-dir:request', 'wallet-dir:change',
@@ -180,6 +180,9 @@ export interface HostBridge {
     mkdir(path: string, options?: unknown): Promise<unknown>;
     writeFile(path: string, data: string): Promise<unknown>;
     readFile(path: string): Promise<string>;
+    /** Takes the lock of a file that another copy of the wallet may change too; answers its token. */
+    lock(path: string): Promise<string>;
+    unlock(path: string, token: string): Promise<unknown>;
   };
 }
 

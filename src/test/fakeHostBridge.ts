@@ -48,6 +48,8 @@ export function createFakeHostBridge(options: FakeHostBridgeOptions = {}): FakeH
       mkdir: (path: string, options?: unknown) => channels.invoke('fs:mkdir', path, options),
       writeFile: (path: string, data: string) => channels.invoke('fs:writeFile', path, data),
       readFile: (path: string) => channels.invoke('fs:readFile', path) as Promise<string>,
+      lock: (path: string) => channels.invoke('fs:lock', path) as Promise<string>,
+      unlock: (path: string, token: string) => channels.invoke('fs:unlock', path, token),
     }),
   });
 

@@ -26,6 +26,25 @@ const ASTRAL_WEIGHT = 4;
 const isNonZeroNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value !== 0;
 
+/** Parts of at most `maximum` weight, closed before a code point that would go over it; never inside a code point. */
+export function splitByWeight(text: string, maximum: number, weightOf: (codePoint: string) => number): string[] {
+  const parts: string[] = [];
+  let current = '';
+  let weight = 0;
+  for (const codePoint of text) {
+    const w = weightOf(codePoint);
+    if (weight + w > maximum && current !== '') {
+      parts.push(current);
+      current = '';
+      weight = 0;
+    }
+    current += codePoint;
+    weight += w;
+  }
+  if (current !== '') parts.push(current);
+  return parts;
+}
+
 /** The interface's small shared operations; stateless, every member is class-wide. */
 export class Utils {
   // Addresses and chains
@@ -149,21 +168,7 @@ export class Utils {
    * a code point outside the Basic Multilingual Plane weighs 4, any other 1.
    */
   static utf16Split(text: string, maximum: number): string[] {
-    const parts: string[] = [];
-    let current = '';
-    let weight = 0;
-    for (const codePoint of text) {
-      const w = codePoint.codePointAt(0)! > 0xffff ? ASTRAL_WEIGHT : 1;
-      if (weight + w > maximum && current !== '') {
-        parts.push(current);
-        current = '';
-        weight = 0;
-      }
-      current += codePoint;
-      weight += w;
-    }
-    if (current !== '') parts.push(current);
-    return parts;
+    return splitByWeight(text, maximum, (codePoint) => (codePoint.codePointAt(0)! > 0xffff ? ASTRAL_WEIGHT : 1));
   }
 
   static getZecToUsdString(price: number | null | undefined, amount: number | null | undefined): string {

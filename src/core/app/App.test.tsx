@@ -7,6 +7,7 @@ import { newTotalBalance, type MixnetView } from '../model';
 import { RPC } from '../rpc';
 import { createFakeHostBridge, type FakeHostBridge } from '../../test/fakeHostBridge';
 import { answer, fail, hold, respond, settle } from '../../test/fakeNative';
+import { CONTACTS_PATH, scriptMemoryFiles, type MemoryFiles } from '../../test/memoryFiles';
 import { QUIET_ANSWERS } from '../../test/rpcHarness';
 import { App, type EngineClientFactory } from './App';
 import { AppActionsContext, type AppActions } from './AppActionsContext';
@@ -30,6 +31,7 @@ const PUSHES: PushChannel[] = ['appsecurity', 'change-wallet-dir', 'import-data'
 
 let fake: FakeHostBridge;
 let undo: () => void;
+let disk: MemoryFiles;
 let rpc: RPC;
 
 const factory: EngineClientFactory = (...args) => (rpc = new RPC(...args));
@@ -71,6 +73,7 @@ beforeEach(() => {
   seenActions.length = 0;
   fake = createFakeHostBridge();
   undo = fake.install();
+  disk = scriptMemoryFiles(fake);
 });
 
 afterEach(() => {
@@ -669,12 +672,60 @@ describe('saved preferences', () => {
     expect(savedSettings()).toEqual([{ key: 'blockexplorer', value: expect.objectContaining({ blockExplorerMainnetTransaction: 'Nuvra', blockExplorerTestnetAddressCustom: '' }) }]);
   });
 
-  it('contacts added in a row are all kept', async () => {
+});
+
+describe('contacts', () => {
+  const ann = { label: 'Ann', address: 'nuvra1ann', chain: 'nuvra-testnet', swapChain: 'ZEC' };
+
+  beforeEach(() => {
+    script();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('are read at start, and contacts added in a row are all on disk and shown once written', async () => {
+    disk.files.set(CONTACTS_PATH, JSON.stringify([ann]));
+    renderApp();
+    await flush();
+    expect(last().addressBook).toEqual([ann]);
+    let answers: unknown[] = [];
     await act(async () => {
-      last().addAddressBookEntry('Ann', 'nuvra1ann', 'nuvra-testnet');
-      last().addAddressBookEntry('Bob', 'nuvra1bob', 'nuvra-testnet', 'ZEC');
+      answers = await Promise.all([
+        last().addAddressBookEntry('Bob', 'nuvra1bob', 'nuvra-testnet'),
+        last().addAddressBookEntry('Cat', 'nuvra1cat', 'nuvra-testnet', 'ZEC'),
+      ]);
     });
-    expect(last().addressBook.map((e) => e.label)).toEqual(['Ann', 'Bob']);
+    expect(answers).toEqual([{ ok: true }, { ok: true }]);
+    expect(last().addressBook.map((e) => e.label)).toEqual(['Ann', 'Bob', 'Cat']);
+    expect(JSON.parse(disk.files.get(CONTACTS_PATH)!).map((e: { label: string }) => e.label)).toEqual(['Ann', 'Bob', 'Cat']);
+  });
+
+  it('a contact that could not be written is reported and not shown as saved', async () => {
+    renderApp();
+    await flush();
+    fake.requests.script('fs:writeFile', fail('EACCES: permission denied'));
+    let result: unknown;
+    await act(async () => {
+      result = await last().addAddressBookEntry('Bob', 'nuvra1bob', 'nuvra-testnet');
+    });
+    expect(result).toEqual({ ok: false, message: 'The contact could not be saved. EACCES: permission denied' });
+    expect(last().addressBook).toEqual([]);
+  });
+
+  it('stored names are resolved after start, and the result is applied to the file as it is then', async () => {
+    disk.files.set(CONTACTS_PATH, JSON.stringify([{ label: 'Al', address: 'alice.zcash', chain: 'main', swapChain: 'ZEC' }]));
+    fake.requests.script('zns:resolve', hold());
+    fake.engine.script('parse_address', answer('{"status":"success","chain_name":"main","address_kind":"unified"}'));
+    renderApp();
+    await flush();
+    disk.files.set(CONTACTS_PATH, JSON.stringify([{ label: 'Al', address: 'alice.zcash', chain: 'main', swapChain: 'ZEC' }, ann]));
+    fake.requests.release('zns:resolve', { ok: true, address: 'u1alice' });
+    await flush();
+    await flush();
+    expect(last().addressBook).toEqual([{ label: 'Al (alice.zcash)', address: 'u1alice', chain: 'main', swapChain: 'ZEC' }, ann]);
   });
 });
 

@@ -36,7 +36,7 @@ import { SwapServiceProvider } from '../../swap/SwapServiceProvider';
 import { Utils } from '../../utils/utils';
 import { BUILD_CONFIG } from '../../config';
 import { findNetworkProfile, IS_TEST_COIN_BUILD, NUVRA_MAINNET_PROFILE } from '../../utils/networkProfiles';
-import { AddressBook, type AddressBookEntry } from '../../wallet/addressBook';
+import { AddressBook, CONTACT_NOT_REMOVED_TEXT, CONTACT_NOT_SAVED_TEXT, type AddressBookEntry, type ContactChange } from '../../wallet/addressBook';
 import { usePriceFeed } from '../../wallet/price';
 import { AppActionsContext, type AppActions } from './AppActionsContext';
 import { AppContextProvider, type AppContextValue } from './AppContext';
@@ -340,16 +340,26 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
     [openConfirmModal, shield],
   );
 
-  const addAddressBookEntry = useCallback((label: string, address: string, chain: string, swapChain?: string) => {
-    const next = AddressBook.addEntry(latest.current.addressBook, label, address, chain, swapChain);
-    latest.current.addressBook = next;
-    setAddressBook(next);
+  // A contact change is shown once it is on disk; the list is then the file's, with what the other build added.
+  const changeContacts = useCallback(async (change: () => Promise<AddressBookEntry[]>, failure: string): Promise<ContactChange> => {
+    try {
+      const next = await change();
+      latest.current.addressBook = next;
+      setAddressBook(next);
+      return { ok: true };
+    } catch (e) {
+      return { ok: false, message: `${failure} ${cleanErrorText(e)}` };
+    }
   }, []);
-  const removeAddressBookEntry = useCallback((label: string, address: string) => {
-    const next = AddressBook.removeEntry(latest.current.addressBook, label, address);
-    latest.current.addressBook = next;
-    setAddressBook(next);
-  }, []);
+  const addAddressBookEntry = useCallback(
+    (label: string, address: string, chain: string, swapChain?: string) =>
+      changeContacts(() => AddressBook.addEntry(label, address, chain, swapChain), CONTACT_NOT_SAVED_TEXT),
+    [changeContacts],
+  );
+  const removeAddressBookEntry = useCallback(
+    (label: string, address: string) => changeContacts(() => AddressBook.removeEntry(label, address), CONTACT_NOT_REMOVED_TEXT),
+    [changeContacts],
+  );
 
   const setShowNvxPrice = useCallback((value: boolean) => {
     setShowNvxPriceSetting(value);
@@ -400,6 +410,7 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
     },
     [rpc],
   );
+  const quoteSendFee = useCallback((records: readonly SendRecord[]) => rpc.quoteSendFee(records), [rpc]);
   const sendSwapDeposit = useCallback((request: SwapDepositRequest) => rpc.sendSwapDeposit(request), [rpc]);
   const drainToFernholt = useCallback(() => rpc.drainOrchardToFernholt(), [rpc]);
   const clearTimers = useCallback(async () => rpc.clearTimers(), [rpc]);
@@ -437,22 +448,28 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
   useEffect(() => {
     let live = true;
     (async () => {
+      const list = await AddressBook.readAddressBook();
+      if (!live) return;
+      if (list.length > 0) {
+        latest.current.addressBook = list;
+        setAddressBook(list);
+      }
+      let resolved: Map<string, string>;
       try {
-        const list = await AddressBook.readAddressBook();
-        if (!live) return;
-        if (list.length > 0) {
-          latest.current.addressBook = list;
-          setAddressBook(list);
-        }
-        const resolved = await AddressBook.resolveStoredZnsAliases(list);
-        if (!live || resolved.size === 0) return;
-        const { migrated, changed } = AddressBook.migrateZnsAliases(latest.current.addressBook, resolved);
-        if (!changed) return;
+        resolved = await AddressBook.resolveStoredZnsAliases(list);
+      } catch (e) {
+        console.warn('address book ZNS migration failed', e);
+        return;
+      }
+      if (!live || resolved.size === 0) return;
+      try {
+        // Applied to the contacts as the file holds them now, so one added meanwhile stays.
+        const { migrated, changed } = await AddressBook.applyZnsAliases(resolved);
+        if (!live || !changed) return;
         latest.current.addressBook = migrated;
         setAddressBook(migrated);
-        AddressBook.writeAddressBook(migrated).catch(() => {});
-      } catch {
-        // The list stays as read.
+      } catch (e) {
+        console.warn('address book ZNS migration write failed', e);
       }
     })();
     return () => {
@@ -627,6 +644,7 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
                 clearTimers,
               }}
               sendTransaction={sendTransaction}
+              quoteSendFee={quoteSendFee}
               setSendPageState={setSendPageState}
               addAddressBookEntry={addAddressBookEntry}
               removeAddressBookEntry={removeAddressBookEntry}

@@ -22,7 +22,7 @@ import {
   type WalletType,
 } from '../model';
 import { PRICE_OFF, type PriceReading } from '../../wallet/price/priceReading';
-import type { AddressBookEntry } from '../../wallet/addressBook';
+import type { AddressBookEntry, ContactChange } from '../../wallet/addressBook';
 import { freshWalletState, type SendTarget } from './appState';
 
 export interface AppContextValue extends BlockExplorerSettings {
@@ -64,7 +64,7 @@ export interface AppContextValue extends BlockExplorerSettings {
   setSwapTo: (value: unknown) => void;
   calculateShieldFee: () => Promise<number>;
   handleShieldButton: () => void;
-  addAddressBookEntry: (label: string, address: string, chain: string, swapChain?: string) => void;
+  addAddressBookEntry: (label: string, address: string, chain: string, swapChain?: string) => Promise<ContactChange>;
   setShowNvxPrice: (value: boolean) => void;
   setBlockExplorer: (settings?: unknown) => void;
   rotateServer: () => Promise<void>;
@@ -104,7 +104,7 @@ export const DEFAULT_APP_CONTEXT: AppContextValue = Object.freeze({
   setSwapTo: nothing,
   calculateShieldFee: async () => 0,
   handleShieldButton: nothing,
-  addAddressBookEntry: nothing,
+  addAddressBookEntry: async () => ({ ok: true }) as const,
   setShowNvxPrice: nothing,
   setBlockExplorer: nothing,
   rotateServer: nothingAsync,

@@ -1,27 +1,34 @@
 import { useContext, type ReactNode } from 'react';
 import { Outlet, Route, Routes as RouterRoutes } from 'react-router';
 import { Routes } from '../routes';
-import type { DrainOutcome, SendRecord, SwapDepositRequest } from '../rpc';
+import type { DrainOutcome, FeeQuote, SendRecord, SwapDepositRequest } from '../rpc';
 import { AppShell } from '../shell/AppShell';
 import { LoadingScreen } from '../startup/LoadingScreen';
 import { OnboardingFrame, WalletForm, type WalletFormInputs } from '../walletForm';
 import type { StartupInputs } from '../startup/startupRun';
 import type { SendPageState } from '../model';
+import type { ContactChange } from '../../wallet/addressBook';
+import { AddressBookPage } from '../../wallet/addressBook/AddressBookPage';
+import { InsightPage } from '../../wallet/insight/InsightPage';
+import { ReceivePage } from '../../wallet/receive/ReceivePage';
+import { SendPage } from '../../wallet/send/SendPage';
 import { AppActionsContext } from './AppActionsContext';
 import { AppContext } from './AppContext';
 import { HideBalancesContext } from './HideBalances';
 import { ScreenPlaceholder } from './placeholders/ScreenPlaceholder';
 import { DashboardPage } from '../../wallet/overview/DashboardPage';
 import { ActivityPage } from '../../wallet/history/ActivityPage';
+import { TreasuryPage } from '../../treasury/TreasuryPage';
 import { PricePage } from '../../wallet/price';
 
 export interface AppRoutesProps {
   startup: StartupInputs;
   walletForm: WalletFormInputs;
   sendTransaction: (records: readonly SendRecord[]) => Promise<string>;
+  quoteSendFee: (records: readonly SendRecord[]) => Promise<FeeQuote>;
   setSendPageState: (state: SendPageState) => void;
-  addAddressBookEntry: (label: string, address: string, chain: string, swapChain?: string) => void;
-  removeAddressBookEntry: (label: string, address: string) => void;
+  addAddressBookEntry: (label: string, address: string, chain: string, swapChain?: string) => Promise<ContactChange>;
+  removeAddressBookEntry: (label: string, address: string) => Promise<ContactChange>;
   sendSwapDeposit: (request: SwapDepositRequest) => Promise<string[]>;
   drainToFernholt: () => Promise<DrainOutcome>;
   onRetry: () => void;
@@ -45,17 +52,13 @@ function ShellLayout({ onRetry, onRebuild }: { onRetry: () => void; onRebuild: (
 
 const IN_WALLET_PLACEHOLDERS: readonly [string, string][] = [
   [Routes.SETTINGS, 'Settings'],
-  [Routes.TREASURY, 'Treasury'],
-  [Routes.SEND, 'Send'],
-  [Routes.RECEIVE, 'Receive'],
-  [Routes.ADDRESSBOOK, 'Address book'],
-  [Routes.INSIGHT, 'Financial insight'],
   [Routes.SWAP, 'Swap'],
   [Routes.MIGRATION, 'Migration'],
 ];
 
 /** The start-up and wallet-form routes fill the window; every other route is drawn inside the shell. */
-export function AppRoutes({ startup, walletForm, onRetry, onRebuild }: AppRoutesProps) {
+export function AppRoutes(props: AppRoutesProps) {
+  const { startup, walletForm, sendTransaction, quoteSendFee, setSendPageState, addAddressBookEntry, removeAddressBookEntry, onRetry, onRebuild } = props;
   return (
     <RouterRoutes>
       <Route
@@ -80,7 +83,18 @@ export function AppRoutes({ startup, walletForm, onRetry, onRebuild }: AppRoutes
         <Route path={Routes.DASHBOARD} element={<DashboardPage />} />
         <Route path={Routes.HISTORY} element={<ActivityPage />} />
         <Route path={Routes.MESSAGES} element={<ActivityPage />} />
+        <Route path={Routes.TREASURY} element={<TreasuryPage />} />
         <Route path={Routes.PRICE} element={<PricePage />} />
+        <Route
+          path={Routes.SEND}
+          element={<SendPage sendTransaction={sendTransaction} quoteSendFee={quoteSendFee} setSendPageState={setSendPageState} />}
+        />
+        <Route path={Routes.RECEIVE} element={<ReceivePage />} />
+        <Route path={Routes.INSIGHT} element={<InsightPage />} />
+        <Route
+          path={Routes.ADDRESSBOOK}
+          element={<AddressBookPage addAddressBookEntry={addAddressBookEntry} removeAddressBookEntry={removeAddressBookEntry} />}
+        />
         {IN_WALLET_PLACEHOLDERS.map(([path, title]) => (
           <Route key={path} path={path} element={<ScreenPlaceholder title={title} />} />
         ))}

@@ -68,9 +68,9 @@ describe('sendPageWithTargets', () => {
     expect(page.toaddrs[0]).toMatchObject({ to: 'nuvra1new', amount: 0.5, memo: 'hi', label: 'Bob', message: 'rent' });
   });
 
-  it('one target over a filled recipient: the filled one first, then the new one', () => {
+  it('one target over a filled recipient left from a cancelled review: only the new one, so the screen opens on it', () => {
     const page = sendPageWithTargets(filled('nuvra1old'), { address: 'nuvra1new' });
-    expect(page.toaddrs.map((r) => r.to)).toEqual(['nuvra1old', 'nuvra1new']);
+    expect(page.toaddrs.map((r) => r.to)).toEqual(['nuvra1new']);
   });
 
   it('a list of targets becomes one recipient each, in order, with their own ids', () => {

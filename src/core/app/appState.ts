@@ -1,7 +1,6 @@
 // The App root's decisions as plain functions of data: what a publication changes, when the wallet
 // state is reset, how a send prefill merges, how the application locks and when the price feed runs.
 import {
-  hasContent,
   newInfo,
   newSendPageState,
   newToAddr,
@@ -21,6 +20,7 @@ import {
   UNITS_PER_COIN,
 } from '../model';
 import { Routes } from '../routes';
+import type { PaymentTarget } from '../../wallet/paymentUri/paymentUri';
 
 /** The held value when the new one has the same JSON text, so an unchanged answer redraws nothing. */
 export function replaceWhenChanged<T>(held: T, next: T): T {
@@ -76,14 +76,7 @@ export function freshWalletState(): WalletState {
 }
 
 /** What a payment URI, a quick send or a contact asks the send screen to hold. */
-export interface SendTarget {
-  address?: string;
-  amount?: number;
-  label?: string;
-  message?: string;
-  memoBase64?: string;
-  memoString?: string;
-}
+export type SendTarget = PaymentTarget;
 
 function toAddrOf(target: SendTarget): ToAddr {
   const row = newToAddr();
@@ -95,10 +88,13 @@ function toAddrOf(target: SendTarget): ToAddr {
   return row;
 }
 
-/** The held recipients that have content, then the new ones; one fresh recipient when that leaves none. */
-export function sendPageWithTargets(held: SendPageState, targets: SendTarget | readonly SendTarget[]): SendPageState {
+/**
+ * The new targets replace what the send screen held: it opens on the newest request, never on an
+ * older one left over from a review that was cancelled. One fresh recipient when there are none.
+ */
+export function sendPageWithTargets(_held: SendPageState, targets: SendTarget | readonly SendTarget[]): SendPageState {
   const list: readonly SendTarget[] = Array.isArray(targets) ? targets : [targets as SendTarget];
-  const toaddrs = [...held.toaddrs.filter(hasContent), ...list.map(toAddrOf)];
+  const toaddrs = list.map(toAddrOf);
   return toaddrs.length > 0 ? { toaddrs } : newSendPageState();
 }
 

@@ -143,7 +143,7 @@ function WalletOverview() {
           <label className="nv-field">
             <span className="nv-field__label">To</span>
             <input
-              className="nv-field__input nv-text-mono"
+              className="nv-input nv-text-mono"
               type="text"
               spellCheck={false}
               autoComplete="off"
@@ -157,7 +157,7 @@ function WalletOverview() {
             <span className="nv-field__label">Amount</span>
             <span className="nv-field__with-unit">
               <input
-                className="nv-field__input"
+                className="nv-input"
                 type="text"
                 inputMode="decimal"
                 autoComplete="off"

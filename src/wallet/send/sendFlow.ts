@@ -1,0 +1,58 @@
+// The steps from "Send" in the confirm dialog to the broadcast: device authentication when the
+// user requires it, then the payment itself. Nothing is sent when the settings cannot be read.
+import { cleanErrorText } from '../../core/cleanErrorText';
+import { isRecord } from '../../core/readers';
+import type { SendRecord } from '../../core/rpc';
+
+export const AUTHORIZE_TRANSACTION_REASON = 'Authorize transaction';
+/** Lets the progress notice be drawn before the payment is built. */
+export const SEND_START_DELAY_MS = 10;
+export const SETTINGS_UNREADABLE_TEXT = 'The settings could not be read, so nothing was sent.';
+
+export interface SendFlowDeps {
+  loadSettings(): Promise<unknown>;
+  verify(reason: string): Promise<unknown>;
+  sendTransaction(records: readonly SendRecord[]): Promise<string>;
+  wait(ms: number): Promise<void>;
+  /** False once the dialog was cancelled or went away while authentication was asked for. */
+  stillWanted(): boolean;
+  /** The payment is on its way: the dialog closes and the progress notice shows. */
+  started(): void;
+  broadcast(txids: string[]): void;
+  failed(message: string): void;
+}
+
+/** How the press ended: sent or failed (reported through the deps), or stopped before anything went out. */
+export type SendEnd =
+  | { kind: 'sent' }
+  | { kind: 'failed' }
+  | { kind: 'not-authorised' }
+  | { kind: 'cancelled' }
+  | { kind: 'settings-unreadable'; message: string };
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+export async function runSend(records: readonly SendRecord[], deps: SendFlowDeps): Promise<SendEnd> {
+  let settings: unknown;
+  try {
+    settings = await deps.loadSettings();
+    if (!isRecord(settings)) throw new Error('The host answered with something other than settings.');
+  } catch (e) {
+    return { kind: 'settings-unreadable', message: `${SETTINGS_UNREADABLE_TEXT} ${cleanErrorText(e)}` };
+  }
+  if (settings.requireDeviceAuth === true) {
+    const answer = await deps.verify(AUTHORIZE_TRANSACTION_REASON).catch(() => null);
+    if (!isRecord(answer) || answer.success !== true) return { kind: 'not-authorised' };
+  }
+  if (!deps.stillWanted()) return { kind: 'cancelled' };
+  deps.started();
+  await deps.wait(SEND_START_DELAY_MS);
+  try {
+    const answer = await deps.sendTransaction(records);
+    deps.broadcast(answer.split(', '));
+    return { kind: 'sent' };
+  } catch (e) {
+    deps.failed(messageOf(e));
+    return { kind: 'failed' };
+  }
+}
