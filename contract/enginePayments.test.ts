@@ -14,13 +14,13 @@ import { conventionalFee } from '../native/src/lib/fee';
 import { entropyToPhrase, shieldedReceiver, transparentAddressHash } from '../native/src/lib/keys';
 import { productNetwork } from '../native/src/lib/networks';
 import { decodeMemo } from '../native/src/lib/note';
-import { p2pkhScript } from '../native/src/lib/script';
+import { classifyScript, p2pkhScript } from '../native/src/lib/script';
 import { parseTx, txShape } from '../native/src/lib/tx';
-import { fromHex } from '../native/src/lib/wire';
+import { fromHex, toHex } from '../native/src/lib/wire';
 import type { WalletRecord } from '../native/src/lib/walletFile';
 import { transparentAddress, ufvkOf, unifiedAddress } from '../native/src/lib/walletKeys';
 import type { NoteRecord } from '../native/src/lib/walletState';
-import { NOTHING_TO_CONFIRM, NO_SPENDING_KEYS, NO_SWAP_DEPOSITS, NO_UPSTREAM_PRICE, PaymentOps, STALE_PROPOSAL } from '../native/src/paymentOps';
+import { NOTHING_TO_CONFIRM, NO_SPENDING_KEYS, NO_UPSTREAM_PRICE, PaymentOps, STALE_PROPOSAL } from '../native/src/paymentOps';
 import { BATCH_BLOCKS } from '../native/src/sync';
 
 const SENDER_PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -508,8 +508,90 @@ describe('what bad input gets', () => {
     await watcher.sync();
     expect(parse(await watcher.ops.send(JSON.stringify([{ address: recipient.ua, amount: 1 }])))).toEqual({ error: NO_SPENDING_KEYS });
     expect(parse(await watcher.ops.shield())).toEqual({ error: NO_SPENDING_KEYS });
-    expect(parse(await sender.ops.send_swap_deposit(recipient.taddr, 1000, '0aff'))).toEqual({ error: NO_SWAP_DEPOSITS });
     await expect(sender.ops.zec_price_over_mixnet()).rejects.toThrow(NO_UPSTREAM_PRICE);
     expect(() => sender.ops.get_spendable_balance_with_address('not an address', 'false')).toThrow(/Invalid address/);
+  });
+});
+
+describe('swap deposits', () => {
+  const MEMO = '=:BTC.BTC:bc1qdestination';
+  const memoHex = (text: string) => toHex(new TextEncoder().encode(text));
+  const refundOf = async (party: Party) => (parse(await party.ops.derive_refund_address()) as { encoded_address: string }).encoded_address;
+  const refundScriptOf = (party: Party, index: number) => p2pkhScript(transparentAddressHash(party.keys.transparent!, index));
+
+  it('pay through the refund address: exactly the amount at the vault, the memo in an OP_RETURN output, both ids, the deposit last', async () => {
+    const { devnet, sender, recipient, verdicts } = await setup();
+    const refund = await refundOf(sender);
+    expect(await refundOf(sender)).toBe(refund);
+    expect(refund).toBe(transparentAddress(sender.keys, 1));
+    const answer = parse(await sender.ops.send_swap_deposit(recipient.taddr, 300_000, memoHex(MEMO)));
+    const txids = answer['txids'] as string[];
+    expect(txids).toHaveLength(2);
+    const fees = txids.map((t) => exactFee(devnet, verdicts, t));
+    devnet.mine(1);
+    const vaultScript = p2pkhScript(transparentAddressHash(recipient.keys.transparent!, 0));
+    expect(devnet.chain.unspentFor(vaultScript, 0).map((u) => u.value)).toEqual([300_000n]);
+    const deposit = parseTx(devnet.chain.transaction(fromHex(txids[1]!))!.raw);
+    expect(deposit.inputs.map((i) => [toHex(i.prevout.txid), i.prevout.index])).toEqual([[txids[0], 0]]);
+    expect(deposit.outputs.map((o) => classifyScript(o.script))).toEqual([
+      { kind: 'p2pkh', hash: transparentAddressHash(recipient.keys.transparent!, 0) },
+      { kind: 'op_return', data: new TextEncoder().encode(MEMO) },
+    ]);
+    // The first step carried exactly the deposit and the second step's fee: nothing is left at the refund address.
+    expect(parseTx(devnet.chain.transaction(fromHex(txids[0]!))!.raw).outputs.map((o) => o.value)).toEqual([300_000n + BigInt(fees[1]!)]);
+    expect(devnet.chain.unspentFor(refundScriptOf(sender, 1), 0)).toEqual([]);
+    // The refund address is used now: the next swap gets a fresh one.
+    expect(await refundOf(sender)).toBe(transparentAddress(sender.keys, 2));
+    await sender.sync();
+    expect(sender.tx(txids[0]!)).toMatchObject({ outputs: [{ address: recipient.taddr, value: '300000', memo: null }], fee: String(fees[0]! + fees[1]!) });
+    expect(sender.unspent().map((n) => Number(n.value))).toEqual([1_000_000 - 300_000 - fees[0]! - fees[1]!]);
+  });
+
+  it('pay without a memo as one vault output, and reserving moves the refund address on', async () => {
+    const { devnet, sender, recipient, verdicts } = await setup();
+    const answer = parse(await sender.ops.send_swap_deposit(recipient.taddr, 100_000, ''));
+    const [, deposit] = answer['txids'] as string[];
+    expect(exactFee(devnet, verdicts, deposit!)).toBe(10_000);
+    expect(parseTx(devnet.chain.transaction(fromHex(deposit!))!.raw).outputs.map((o) => o.value)).toEqual([100_000n]);
+    const before = await refundOf(sender);
+    expect(parse(await sender.ops.reserve_refund_address())).toEqual({ encoded_address: before });
+    expect(await refundOf(sender)).not.toBe(before);
+  });
+
+  it.each([
+    ['a memo over 80 bytes', (r: Party) => [r.taddr, 1000, 'ab'.repeat(81)], /at most 80/],
+    ['a memo of odd hexadecimal', (r: Party) => [r.taddr, 1000, 'abc'], /two digits a byte/],
+    ['a memo that is not hexadecimal', (r: Party) => [r.taddr, 1000, 'zz'], /two digits a byte/],
+    ['a vault of another network', (r: Party) => [transparentAddress({ ...r.keys, network: productNetwork('nuvra-mainnet')! }, 0), 1000, ''], /belongs to the nuvra-mainnet network/],
+    ['a shielded vault', (r: Party) => [r.ua, 1000, ''], /transparent address/],
+    ['a zero amount', (r: Party) => [r.taddr, 0, ''], /above zero/],
+    ['an amount that is not whole', (r: Party) => [r.taddr, 1.5, ''], /whole, non-negative number/],
+  ])('refuse %s and send nothing', async (_name, args, message) => {
+    const { sender, recipient, verdicts } = await setup();
+    const [vault, amount, memo] = args(recipient);
+    const answer = parse(await sender.ops.send_swap_deposit(vault, amount, memo));
+    expect(String(answer['error'])).toMatch(message);
+    expect(verdicts).toEqual([]);
+    expect(sender.wallet.record.addresses.transparent_count).toBe(1);
+  });
+
+  it('leave the amount at the refund address when the second step is refused, and say so', async () => {
+    const { devnet, sender, recipient, verdicts, hooks } = await setup();
+    hooks.onSubmit = (v) => {
+      hooks.onSubmit = undefined;
+      if (v.ok) devnet.refuseNext('not this one');
+    };
+    const answer = parse(await sender.ops.send_swap_deposit(recipient.taddr, 200_000, memoHex(MEMO)));
+    expect(answer['error']).toMatch(/the first step [0-9a-f]{64} was sent; the amount waits at the swap's refund address/);
+    expect(verdicts.filter((v) => v.ok)).toHaveLength(1);
+    devnet.mine(1);
+    expect(devnet.chain.unspentFor(refundScriptOf(sender, 1), 0).map((u) => u.value)).toEqual([210_000n]);
+    expect(await refundOf(sender)).toBe(transparentAddress(sender.keys, 2));
+  });
+
+  it('refuse a watch-only wallet', async () => {
+    const { devnet, sender, recipient } = await setup();
+    const watcher = new Party(devnet, null, ufvkOf(sender.keys));
+    expect(parse(await watcher.ops.send_swap_deposit(recipient.taddr, 1000, ''))).toEqual({ error: NO_SPENDING_KEYS });
   });
 });

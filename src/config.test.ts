@@ -31,6 +31,17 @@ describe('readBuildConfig', () => {
     expect(() => readBuildConfig({ VITE_NUVRA_MAINNET_GENESIS: value })).toThrow(/64 hexadecimal digits/);
   });
 
+  it('takes the swap services and the key from the build, without a key by default', () => {
+    expect(readBuildConfig({}).swap.apiKey).toBe('');
+    const swap = readBuildConfig({
+      VITE_NUVRA_SWAP_AGGREGATOR_URL: 'https://127.0.0.2:4433/',
+      VITE_NUVRA_SWAP_FLASHNET_URL: 'https://127.0.0.5:4434',
+      VITE_NUVRA_SWAP_API_KEY: ' key ',
+    }).swap;
+    expect(swap).toMatchObject({ aggregatorBase: 'https://127.0.0.2:4433', flashnetBase: 'https://127.0.0.5:4434', apiKey: 'key' });
+    expect(swap.mayaMidgardBase).toMatch(/^https:\/\//);
+  });
+
   it('names the price service by its host and keeps the pool and token identifiers of their form', () => {
     const c = readBuildConfig({ VITE_NUVRA_PRICE_SERVICE: 'http://127.0.0.1:9267' });
     expect(c.priceServiceHost).toBe('127.0.0.1');

@@ -19,6 +19,19 @@ export interface NetworkBuildValues {
   readonly appId: string;
 }
 
+/** The swap services' base addresses (https origins, a port allowed) and the aggregator's key. */
+export interface SwapBuildValues {
+  readonly aggregatorBase: string;
+  readonly mayaMidgardBase: string;
+  readonly thorMidgardBase: string;
+  readonly flashnetBase: string;
+  /** Empty in a build without a key: such a build has no swap service. */
+  readonly apiKey: string;
+}
+
+/** The key setting's text in a build that was given none; it counts as no key. */
+export const SWAP_API_KEY_PLACEHOLDER = 'REPLACE_WITH_SWAP_API_KEY';
+
 export interface BuildConfig {
   /** The network id this build is for, as the packaged manifest names it. */
   readonly buildNetwork: string;
@@ -28,6 +41,7 @@ export interface BuildConfig {
   readonly siteUrl: string;
   readonly sourceUrl: string;
   readonly issuesUrl: string;
+  readonly swap: SwapBuildValues;
   /** The coin price service's host name, as the settings name it (the host alone fetches the price). */
   readonly priceServiceHost: string;
   /** The coin's pool on Base ("0x" and 64 hexadecimal digits) and its token contract ("0x" and 40). */
@@ -74,6 +88,10 @@ function genesisFrom(env: ConfigEnv, key: string): string {
   return value;
 }
 
+function baseFrom(env: ConfigEnv, key: string, fallback: string): string {
+  return (envText(env, key) ?? fallback).replace(/\/+$/, '');
+}
+
 /** The build configuration from environment values; the manifest's network is the fallback build network. */
 export function readBuildConfig(env: ConfigEnv, manifestNetwork: unknown = nuvraNetworkProfile): BuildConfig {
   const testnetHost = envText(env, 'VITE_NUVRA_TESTNET_INDEXER_HOST') ?? DEFAULT_TESTNET_INDEXER_HOST;
@@ -99,6 +117,13 @@ export function readBuildConfig(env: ConfigEnv, manifestNetwork: unknown = nuvra
     siteUrl: envText(env, 'VITE_NUVRA_SITE_URL') ?? 'https://nuvra.green',
     sourceUrl: envText(env, 'VITE_NUVRA_SOURCE_URL') ?? 'https://github.com/nuvra-green/nuvra-wallet',
     issuesUrl: envText(env, 'VITE_NUVRA_ISSUES_URL') ?? 'https://github.com/nuvra-green/nuvra-wallet/issues',
+    swap: Object.freeze({
+      aggregatorBase: baseFrom(env, 'VITE_NUVRA_SWAP_AGGREGATOR_URL', 'https://api.swapkit.dev'),
+      mayaMidgardBase: baseFrom(env, 'VITE_NUVRA_SWAP_MAYA_MIDGARD_URL', 'https://midgard.mayachain.info'),
+      thorMidgardBase: baseFrom(env, 'VITE_NUVRA_SWAP_THOR_MIDGARD_URL', 'https://midgard.ninerealms.com'),
+      flashnetBase: baseFrom(env, 'VITE_NUVRA_SWAP_FLASHNET_URL', 'https://orchestration.flashnet.xyz'),
+      apiKey: envText(env, 'VITE_NUVRA_SWAP_API_KEY') ?? '',
+    }),
     priceServiceHost: hostNameOf(envText(env, 'VITE_NUVRA_PRICE_SERVICE') ?? DEFAULT_PRICE_SERVICE),
     nvxPoolId: hexIdFrom(env, 'VITE_NUVRA_NVX_POOL_ID', 64, DEFAULT_NVX_POOL_ID),
     nvxTokenContract: hexIdFrom(env, 'VITE_NUVRA_NVX_TOKEN_CONTRACT', 40, DEFAULT_NVX_TOKEN_CONTRACT),

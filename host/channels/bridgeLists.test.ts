@@ -29,6 +29,7 @@ function registeredNativeOperations(): string[] {
     },
     walletDir: { request: async () => null, change: async () => ({ ok: false, reason: 'not-mas' }) },
     importData: { scan: async () => ({ ok: false, reason: 'not-sandboxed' }), apply: async () => ({ ok: false, reason: 'not-sandboxed' }) },
+    swap: { request: async () => undefined, logo: async () => null, get: async () => null, set: async () => undefined, remove: async () => undefined },
   } satisfies HandlerContext);
   return channels.filter((c) => c.startsWith('native:')).map((c) => c.slice('native:'.length));
 }

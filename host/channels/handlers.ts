@@ -23,6 +23,7 @@ import { registerMixnet } from '../mixnet/mixnetChannels';
 import type { ImportService } from '../import/importData';
 import type { WalletDirAccess } from '../walletDir/walletDirAccess';
 import type { MixnetSupervisor } from '../mixnet/supervisor';
+import { registerSwapHttp, registerSwapStorageAndLogos, type SwapHostServices } from '../swap/swapChannels';
 
 export interface HandlerContext {
   readonly runtime: DesktopRuntime;
@@ -39,6 +40,7 @@ export interface HandlerContext {
   readonly mixnet: MixnetSupervisor;
   readonly walletDir: WalletDirAccess;
   readonly importData: ImportService;
+  readonly swap: SwapHostServices;
   /** The public server registry and the settings it caches in; `servers:fetchList` is registered when given. */
   readonly serverRegistry?: { readonly registry: ServerRegistry; readonly store: RegistryStore };
   /** The seven `treasury:` channels are registered when given. */
@@ -97,7 +99,7 @@ export function registerHandlers(ctx: HandlerContext): void {
   handle(runtime, 'wallets:damaged', () => ctx.wallets.takeSetAside());
   handle(runtime, 'get-app-data-path', () => runtime.appDataPath());
   if (ctx.treasury) registerTreasuryChannels(ctx.treasury, hostHandle);
-  // Swap HTTP registers here.
+  registerSwapHttp(hostHandle, ctx.swap);
   if (ctx.price) {
     registerPriceChannels({
       ...ctx.price,
@@ -108,7 +110,7 @@ export function registerHandlers(ctx: HandlerContext): void {
       log: ctx.log,
     });
   }
-  // Swap storage registers here.
+  registerSwapStorageAndLogos(hostHandle, ctx.swap);
   handle(runtime, 'fs:existsSync', (path) => ctx.fileBridge.existsSync(path));
   handle(runtime, 'fs:mkdir', (path, options) => ctx.fileBridge.mkdir(path, options));
   handle(runtime, 'fs:writeFile', (path, data) => ctx.fileBridge.writeFile(path, data));

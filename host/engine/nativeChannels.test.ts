@@ -42,6 +42,7 @@ function host(load: (path: string) => Promise<unknown>) {
     },
     walletDir: { request: unused, change: unused },
     importData: { scan: unused, apply: unused },
+    swap: { request: unused, logo: unused, get: unused, set: unused, remove: unused },
   } satisfies HandlerContext;
   registerHandlers(ctx);
   void rt.createWindow({ width: 1, height: 1, page: { kind: 'folder', root: '/' }, preloadScript: '', contentSecurityPolicy: '', backgroundThrottling: false });

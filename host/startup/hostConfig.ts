@@ -13,6 +13,11 @@ export interface HostConfig {
   readonly siteUrl: string;
   readonly sourceUrl: string;
   readonly issuesUrl: string;
+  /** SWAP_HTTP_HOSTS: the swap aggregator's API host, the MayaChain and THORChain Midgard hosts and the Flashnet explorer host (https). */
+  readonly swapAggregatorHost: string;
+  readonly swapMayaMidgardHost: string;
+  readonly swapThorMidgardHost: string;
+  readonly swapFlashnetHost: string;
   /** The coin price service (https, no port; a development run may name a loopback http address). */
   readonly priceService: string;
   readonly dexscreenerHost: string;
@@ -27,6 +32,10 @@ export const DEFAULT_HOST_CONFIG: HostConfig = Object.freeze({
   siteUrl: 'https://nuvra.green',
   sourceUrl: 'https://github.com/nuvra-green/nuvra-wallet',
   issuesUrl: 'https://github.com/nuvra-green/nuvra-wallet/issues',
+  swapAggregatorHost: 'api.swapkit.dev',
+  swapMayaMidgardHost: 'midgard.mayachain.info',
+  swapThorMidgardHost: 'midgard.ninerealms.com',
+  swapFlashnetHost: 'orchestration.flashnet.xyz',
   priceService: DEFAULT_NVX_PRICE_SERVICE,
   dexscreenerHost: DEFAULT_LISTING_CONFIG.dexscreenerHost,
   geckoterminalHost: DEFAULT_LISTING_CONFIG.geckoterminalHost,
@@ -41,6 +50,10 @@ const ENV_KEYS: Readonly<Record<keyof HostConfig, string>> = {
   siteUrl: 'NUVRA_SITE_URL',
   sourceUrl: 'NUVRA_SOURCE_URL',
   issuesUrl: 'NUVRA_ISSUES_URL',
+  swapAggregatorHost: 'NUVRA_SWAP_AGGREGATOR_HOST',
+  swapMayaMidgardHost: 'NUVRA_SWAP_MAYA_MIDGARD_HOST',
+  swapThorMidgardHost: 'NUVRA_SWAP_THOR_MIDGARD_HOST',
+  swapFlashnetHost: 'NUVRA_SWAP_FLASHNET_HOST',
   priceService: 'NUVRA_PRICE_SERVICE',
   dexscreenerHost: 'NUVRA_DEXSCREENER_HOST',
   geckoterminalHost: 'NUVRA_GECKOTERMINAL_HOST',
@@ -57,4 +70,9 @@ export function hostConfigFrom(env: Readonly<Record<string, string | undefined>>
   }
   if (!POOL_ID_FORM.test(config.nvxPoolId!)) throw new Error('NUVRA_NVX_POOL_ID must be "0x" and 64 hexadecimal digits.');
   return Object.freeze(config as unknown as HostConfig);
+}
+
+/** The host names swapHttp:request may reach. */
+export function swapHttpHosts(config: HostConfig): string[] {
+  return [config.swapAggregatorHost, config.swapMayaMidgardHost, config.swapThorMidgardHost, config.swapFlashnetHost];
 }

@@ -3,14 +3,17 @@ import { join } from 'node:path';
 import type { AppWindow, DesktopRuntime, PageSource } from '../../runtime/types';
 import { buildIdentityFromManifest, isNuvraChainName, type BuildIdentity } from './buildIdentity';
 import { contentSecurityPolicy } from '../window/contentSecurityPolicy';
-import { createHostAuth } from '../auth/hostAuth';
+import { createHostAuth, keychainService } from '../auth/hostAuth';
+import { createSwapHostServices } from '../swap/swapChannels';
+import { credentialStoreEncryption } from '../swap/swapEncryption';
+import type { HttpsTransport } from '../swap/httpsTransport';
 import { secretToolCredentialStore, type CredentialStore } from '../credentials/credentialStore';
 import { runProgram } from '../process/runProgram';
 import { createDocumentStore } from '../stores/documentStore';
 import { createFileBridge } from '../channels/fileBridge';
 import { registerHandlers, type HandlerContext } from '../channels/handlers';
 import { createServerRegistry, serverRegistryUrlFrom, type RegistryFetch } from '../servers/serverRegistry';
-import type { HostConfig } from './hostConfig';
+import { swapHttpHosts, type HostConfig } from './hostConfig';
 import type { BridgeData, CreateMainWindow } from '../window/mainWindowSetup';
 import { createNativeLoader } from '../engine/nativeLoader';
 import { networkConstants, type NetworkConstants } from './network';
@@ -63,6 +66,8 @@ export interface HostDeps {
     readonly devResourcesDir?: string;
     readonly schedule?: (ms: number, fire: () => void) => () => void;
   };
+  /** The swap services' HTTPS client (tests give one that trusts their own authority). */
+  readonly swapTransport?: HttpsTransport;
   /** Hooks of later features, run at their place in the order when given. */
   readonly hooks?: {
     /** Replaces the registry warm-up (load of "main", which never rejects). */
@@ -225,13 +230,14 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
     now: deps.now,
     schedule: deps.mixnet?.schedule ?? scheduleUnref,
   });
+  const credentials = deps.credentials ?? secretToolCredentialStore({ env: runtime.env });
   const auth = createHostAuth({
     platform: runtime.platform,
     identity,
     env: runtime.env,
     pid: process.pid,
     settings,
-    credentials: deps.credentials ?? secretToolCredentialStore({ env: runtime.env }),
+    credentials,
     engine: (operation) => native.requireNative(operation),
     windows: () => runtime.windows(),
     run: runProgram,
@@ -252,6 +258,13 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
     walletDir: createWalletDirAccess({ runtime, settings, native, trace: trace('wallet-dir'), logError: deps.logError }),
     importData: createImportService({ runtime, files: installationFiles, wallets, trace: trace('import'), log: deps.log }),
     serverRegistry: { registry: serverRegistry, store: settings },
+    swap: createSwapHostServices({
+      allowedHosts: swapHttpHosts(deps.config),
+      userData,
+      encryption: credentialStoreEncryption({ credentials, service: keychainService(identity) }),
+      isPackaged: runtime.isPackaged,
+      ...(deps.swapTransport ? { transport: deps.swapTransport } : {}),
+    }),
     treasury: createTreasuryServices({ runtime, userData, relayHost: deps.config.mainnetIndexerHost, now: deps.now }),
     price: {
       service: deps.config.priceService,

@@ -45,7 +45,7 @@ describe('shell:openExternal', () => {
 });
 
 describe('shell:openPaymentUri', () => {
-  it.each([['zcash:tmABC?amount=1'], ['ethereum:0xabc'], [''], [5]])('refuses %j until payment links are understood', async (uri) => {
+  it.each([['zcash:tmABC?amount=1'], ['ethereum:0xabc'], [''], [5], ['bitcoin:bc1q abc?amount=1']])('refuses %j without opening anything', async (uri) => {
     const { runtime } = setup();
     expect(await runtime.invoke('shell:openPaymentUri', [uri])).toEqual({ ok: false, reason: 'refused' });
     expect(runtime.openedWithHandler).toEqual([]);
@@ -55,9 +55,9 @@ describe('shell:openPaymentUri', () => {
     ['ok' as const, { ok: true }],
     ['no-handler' as const, { ok: false, reason: 'no-handler' }],
   ])('an openable link that the OS answers %s', async (result, answer) => {
-    const { runtime } = setup({ schemeHandlerResult: result }, { isOpenablePaymentUri: (u) => typeof u === 'string' && u.startsWith('bitcoin:') });
-    expect(await runtime.invoke('shell:openPaymentUri', ['bitcoin:bc1q?amount=1'])).toEqual(answer);
-    expect(runtime.openedWithHandler).toEqual(['bitcoin:bc1q?amount=1']);
+    const { runtime } = setup({ schemeHandlerResult: result });
+    expect(await runtime.invoke('shell:openPaymentUri', ['bitcoin:bc1qabc?amount=1'])).toEqual(answer);
+    expect(runtime.openedWithHandler).toEqual(['bitcoin:bc1qabc?amount=1']);
   });
 });
 

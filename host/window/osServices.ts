@@ -3,6 +3,7 @@
 import { basename, dirname, join } from 'node:path';
 import type { DesktopRuntime } from '../../runtime/types';
 import { writeFileAtomic } from '../stores/atomicWrite';
+import { isOpenablePaymentUri } from '../swap/paymentUri';
 
 export type OkAnswer = { ok: true } | { ok: false; reason: string };
 export type SavePngAnswer = { ok: true; filePath: string } | { ok: false; reason: string };
@@ -13,8 +14,6 @@ export const SAVE_PNG_MAX_BYTES = 8 * 1024 * 1024;
 export interface OsServiceDeps {
   readonly runtime: DesktopRuntime;
   readonly handle: (channel: string, handler: (...args: unknown[]) => unknown) => void;
-  /** Until payment links are understood, every link is refused. */
-  readonly isOpenablePaymentUri?: (uri: unknown) => boolean;
   readonly writeFile?: (path: string, data: Uint8Array) => Promise<void>;
   readonly log?: (line: string) => void;
 }
@@ -77,8 +76,7 @@ export async function savePng(deps: OsServiceDeps, request: unknown): Promise<Sa
 }
 
 export async function openPaymentUri(deps: OsServiceDeps, uri: unknown): Promise<OkAnswer> {
-  const openable = deps.isOpenablePaymentUri ?? (() => false);
-  if (typeof uri !== 'string' || !openable(uri)) return { ok: false, reason: 'refused' };
+  if (typeof uri !== 'string' || !isOpenablePaymentUri(uri)) return { ok: false, reason: 'refused' };
   try {
     const result = await deps.runtime.openWithSchemeHandler(uri);
     return result === 'ok' ? { ok: true } : { ok: false, reason: 'no-handler' };

@@ -76,6 +76,8 @@ export const PAYMENT_OPERATIONS = [
   'get_spendable_balance_total',
   'get_spendable_balance_with_address',
   'send_swap_deposit',
+  'derive_refund_address',
+  'reserve_refund_address',
   'remove_transaction',
   'zec_price_over_mixnet',
 ] as const satisfies readonly (keyof PaymentOps)[];

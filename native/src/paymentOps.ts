@@ -8,29 +8,29 @@ import type { OpenWallet } from './engine';
 import type { IndexerClient } from './lib/indexer/client';
 import { diversifiedBase, x25519 } from './lib/crypto';
 import {
-  ephemeralAddressHash, ephemeralIndex, ephemeralSigningKey, incomingViewingKey, shieldedReceiver, spendAuthScalar, transparentSigningKey, type FullViewingKey,
+  ephemeralAddressHash, ephemeralIndex, ephemeralSigningKey, incomingViewingKey, shieldedReceiver, spendAuthScalar, transparentAddressHash, transparentSigningKey,
+  type FullViewingKey,
   type ShieldedSpendingKey,
 } from './lib/keys';
 import { encodeMemo, nullifier, splitReceiver, type Receiver } from './lib/note';
 import { buildTransaction, type BuildRequest, type BuiltTransaction, type CoinSpend, type NoteSpend, type ShieldedPayment } from './lib/payments/build';
 import type { TransactionBuilder } from './lib/payments/buildThread';
-import { maxSendable, planPayment, planShield, type Coin, type PlannedOutput } from './lib/payments/plan';
-import { PaymentRefusal, readDestination, readSendRecords, type Destination, type Recipient } from './lib/payments/records';
+import { maxSendable, planPayment, planShield, texStepFee, type Coin, type PlannedOutput } from './lib/payments/plan';
+import { PaymentRefusal, readAmount, readDestination, readSendRecords, type Destination, type Recipient } from './lib/payments/records';
 import { scanKeyMaterial } from './lib/scan';
-import { p2pkhScript } from './lib/script';
+import { MAX_OP_RETURN_DATA, opReturnScript, p2pkhScript } from './lib/script';
 import type { ShieldedPool, TransparentOutput } from './lib/tx';
 import { equalBytes, fromHex, toHex } from './lib/wire';
 import {
   completeOwnRecord, dropTransactionRecord, failTransaction, recordOwnTransaction, shieldableUtxos, spendableNotes, type NoteRecord, type SentOutput, type UtxoRecord,
 } from './lib/walletState';
-import type { WalletKeys } from './lib/walletKeys';
+import { transparentAddress, type WalletKeys } from './lib/walletKeys';
 import { reservedNullifiers } from './lib/migration/record';
 import { checkServerChain } from './sync';
 
 export const STALE_PROPOSAL = 'the payment changed since it was prepared; review it again';
 export const NOTHING_TO_CONFIRM = 'there is no prepared payment to confirm; prepare it first';
 export const NO_SPENDING_KEYS = 'this wallet only watches: it holds no spending keys';
-export const NO_SWAP_DEPOSITS = 'swap deposits are not available on this network';
 export const NO_UPSTREAM_PRICE = 'the upstream coin price is not available';
 export const REFUSED = 'the server refused the transaction: ';
 
@@ -77,8 +77,12 @@ export interface PlannedTransaction {
   spends: { nullifiers: string[]; outpoints: { txid: string; index: number }[] };
 }
 
-/** The second step of a TEX payment: spends the first transaction's ephemeral output. */
+/**
+ * The second step of a TEX payment or a swap deposit: spends the first transaction's output at a
+ * transparent address of the wallet (a one-time ephemeral one, or the swap's refund address).
+ */
 interface TexStep {
+  via: 'ephemeral' | 'refund';
   /** The ephemeral address's index on its branch. */
   index: number;
   outputIndex: number;
@@ -143,6 +147,15 @@ function spendableCoins(wallet: OpenWallet): SpendableCoin[] {
 
 const amountNumber = (v: bigint) => Number(v);
 
+/** A deposit memo as the page sends it: hexadecimal, two digits a byte, at most what an OP_RETURN output carries. */
+function readMemoHex(value: unknown): Uint8Array {
+  if (value === undefined || value === null || value === '') return new Uint8Array(0);
+  if (typeof value !== 'string' || !/^(?:[0-9a-fA-F]{2})*$/.test(value)) throw new PaymentRefusal('the deposit memo must be hexadecimal, two digits a byte');
+  const bytes = fromHex(value.toLowerCase());
+  if (bytes.length > MAX_OP_RETURN_DATA) throw new PaymentRefusal(`the deposit memo is ${bytes.length} bytes; an OP_RETURN output carries at most ${MAX_OP_RETURN_DATA}`);
+  return bytes;
+}
+
 export class PaymentOps {
   private proposal: Proposal | null = null;
   private queue: Promise<unknown> = Promise.resolve();
@@ -201,72 +214,80 @@ export class PaymentOps {
       this.proposal = null;
       const wallet = this.engine.wallet();
       const recipients = readSendRecords(sendJson, wallet.network);
-      if (!wallet.keys.spending) throw new PaymentRefusal(NO_SPENDING_KEYS);
-      const target = await this.target(wallet);
-      const result = planPayment(spendableCoins(wallet), recipients, target.activated);
-      if (!result.ok) {
-        throw new PaymentRefusal(`Insufficient funds: ${result.have} zat spendable, ${result.need} zat needed including the ${result.fee} zat fee`);
-      }
-      const { plan } = result;
-      const expiryHeight = target.height + wallet.network.defaultExpiryDelta;
-      const keys = wallet.keys;
-      const request: BuildRequest = {
-        chainLabel: wallet.network.label, expiryHeight, fee: plan.fee, coinSpends: [], shieldedOutputs: [], transparentOutputs: [],
-        noteSpends: plan.inputs.map((coin): NoteSpend => {
-          const { fvk, spending } = shieldedKeys(keys, coin.pool);
-          return { pool: coin.pool, nullifier: fromHex(coin.note.nullifier, 32), value: coin.value, ak: fvk.ak, ask: spendAuthScalar(spending.sk) };
-        }),
-      };
-      const own: OwnOutput[] = [];
-      const pay = (o: PlannedOutput) => {
-        const line = recipients[o.recipient]!;
-        const d = line.destination;
-        if (d.kind === 'shielded' && o.pool !== 'transparent') {
-          const memo = line.memo ?? encodeMemo();
-          request.shieldedOutputs.push({ pool: o.pool, receiver: splitReceiver(d.receiver), value: o.value, memo, ovk: shieldedKeys(keys, o.pool).fvk.ovk });
-        } else if (d.kind !== 'shielded') {
-          request.transparentOutputs.push({ value: o.value, script: d.script });
-        }
-      };
-      plan.outputs.forEach(pay);
-      const hop = plan.ephemeral && {
-        ...plan.ephemeral, key: this.ephemeralKey(keys, plan.inputs[0]!.note.nullifier), outputIndex: request.transparentOutputs.length,
-      };
-      if (hop) request.transparentOutputs.push({ value: hop.value, script: hop.key.script });
-      if (plan.change) {
-        const { fvk } = shieldedKeys(keys, plan.change.pool);
-        own.push({ output: request.shieldedOutputs.length, fvk });
-        request.shieldedOutputs.push({ pool: plan.change.pool, receiver: receiverOf(fvk, CHANGE_DIVERSIFIER_INDEX), value: plan.change.value, ovk: fvk.ovk });
-      }
-      // The ephemeral hop is the wallet's own business: the record names the recipients as the user gave them.
-      // Deriving the watched scripts costs some milliseconds: only for payments that have a transparent line.
-      const ownScripts = recipients.some((l) => l.destination.kind !== 'shielded')
-        ? new Set(scanKeyMaterial(keys, wallet.record.addresses.transparent_count).scripts) : new Set<string>();
-      const sent: SentOutput[] = recipients.filter((line) => !paysWallet(keys, ownScripts, line.destination)).map((line) => ({
-        address: line.address, value: line.value.toString(),
-        memo: line.destination.kind === 'shielded' ? toHex(line.memo ?? encodeMemo()) : null,
-      }));
-      const tex: TexStep | null = hop && {
-        index: hop.key.index, outputIndex: hop.outputIndex, value: hop.value, privateKey: hop.key.privateKey, script: hop.key.script, fee: hop.fee,
-        outputs: hop.outputs.map((o) => ({ value: o.value, script: (recipients[o.recipient]!.destination as { script: Uint8Array }).script })),
-      };
-      const notes = plan.inputs.map((c) => c.note);
-      this.proposal = {
-        wallet, expiryHeight, notes, utxos: [], tex,
-        first: { request, own, sent, fee: plan.totalFee, spends: { nullifiers: notes.map((n) => n.nullifier), outpoints: [] } },
-      };
-      return {
-        fee: amountNumber(plan.totalFee),
-        amount: amountNumber(plan.amount),
-        outputs: [...plan.outputs, ...(plan.ephemeral?.outputs ?? [])]
-          .sort((a, b) => a.recipient - b.recipient)
-          .map((o) => ({ address: recipients[o.recipient]!.address, pool: o.pool, value: amountNumber(o.value), memo: recipients[o.recipient]!.memo !== null })),
-        inputs: plan.inputs.map((c) => ({ pool: c.pool, value: amountNumber(c.value) })),
-        change: plan.change ? { pool: plan.change.pool, value: amountNumber(plan.change.value) } : null,
-        transactions: plan.ephemeral ? 2 : 1,
-        expiry_height: expiryHeight,
-      };
+      const { proposal, answer } = await this.propose(wallet, recipients);
+      this.proposal = proposal;
+      return answer;
     }));
+  }
+
+  /** Plans a payment to `recipients` from the wallet's shielded notes: the proposal and its answer. */
+  private async propose(wallet: OpenWallet, recipients: Recipient[]): Promise<{ proposal: Proposal; answer: Record<string, unknown> }> {
+    if (!wallet.keys.spending) throw new PaymentRefusal(NO_SPENDING_KEYS);
+    const target = await this.target(wallet);
+    const result = planPayment(spendableCoins(wallet), recipients, target.activated);
+    if (!result.ok) {
+      throw new PaymentRefusal(`Insufficient funds: ${result.have} zat spendable, ${result.need} zat needed including the ${result.fee} zat fee`);
+    }
+    const { plan } = result;
+    const expiryHeight = target.height + wallet.network.defaultExpiryDelta;
+    const keys = wallet.keys;
+    const request: BuildRequest = {
+      chainLabel: wallet.network.label, expiryHeight, fee: plan.fee, coinSpends: [], shieldedOutputs: [], transparentOutputs: [],
+      noteSpends: plan.inputs.map((coin): NoteSpend => {
+        const { fvk, spending } = shieldedKeys(keys, coin.pool);
+        return { pool: coin.pool, nullifier: fromHex(coin.note.nullifier, 32), value: coin.value, ak: fvk.ak, ask: spendAuthScalar(spending.sk) };
+      }),
+    };
+    const own: OwnOutput[] = [];
+    const pay = (o: PlannedOutput) => {
+      const line = recipients[o.recipient]!;
+      const d = line.destination;
+      if (d.kind === 'shielded' && o.pool !== 'transparent') {
+        const memo = line.memo ?? encodeMemo();
+        request.shieldedOutputs.push({ pool: o.pool, receiver: splitReceiver(d.receiver), value: o.value, memo, ovk: shieldedKeys(keys, o.pool).fvk.ovk });
+      } else if (d.kind !== 'shielded') {
+        request.transparentOutputs.push({ value: o.value, script: d.script });
+      }
+    };
+    plan.outputs.forEach(pay);
+    const hop = plan.ephemeral && {
+      ...plan.ephemeral, key: this.ephemeralKey(keys, plan.inputs[0]!.note.nullifier), outputIndex: request.transparentOutputs.length,
+    };
+    if (hop) request.transparentOutputs.push({ value: hop.value, script: hop.key.script });
+    if (plan.change) {
+      const { fvk } = shieldedKeys(keys, plan.change.pool);
+      own.push({ output: request.shieldedOutputs.length, fvk });
+      request.shieldedOutputs.push({ pool: plan.change.pool, receiver: receiverOf(fvk, CHANGE_DIVERSIFIER_INDEX), value: plan.change.value, ovk: fvk.ovk });
+    }
+    // The ephemeral hop is the wallet's own business: the record names the recipients as the user gave them.
+    // Deriving the watched scripts costs some milliseconds: only for payments that have a transparent line.
+    const ownScripts = recipients.some((l) => l.destination.kind !== 'shielded')
+      ? new Set(scanKeyMaterial(keys, wallet.record.addresses.transparent_count).scripts) : new Set<string>();
+    const sent: SentOutput[] = recipients.filter((line) => !paysWallet(keys, ownScripts, line.destination)).map((line) => ({
+      address: line.address, value: line.value.toString(),
+      memo: line.destination.kind === 'shielded' ? toHex(line.memo ?? encodeMemo()) : null,
+    }));
+    const tex: TexStep | null = hop && {
+      via: 'ephemeral', index: hop.key.index, outputIndex: hop.outputIndex, value: hop.value, privateKey: hop.key.privateKey, script: hop.key.script, fee: hop.fee,
+      outputs: hop.outputs.map((o) => ({ value: o.value, script: (recipients[o.recipient]!.destination as { script: Uint8Array }).script })),
+    };
+    const notes = plan.inputs.map((c) => c.note);
+    const proposal: Proposal = {
+      wallet, expiryHeight, notes, utxos: [], tex,
+      first: { request, own, sent, fee: plan.totalFee, spends: { nullifiers: notes.map((n) => n.nullifier), outpoints: [] } },
+    };
+    const answer = {
+      fee: amountNumber(plan.totalFee),
+      amount: amountNumber(plan.amount),
+      outputs: [...plan.outputs, ...(plan.ephemeral?.outputs ?? [])]
+        .sort((a, b) => a.recipient - b.recipient)
+        .map((o) => ({ address: recipients[o.recipient]!.address, pool: o.pool, value: amountNumber(o.value), memo: recipients[o.recipient]!.memo !== null })),
+      inputs: plan.inputs.map((c) => ({ pool: c.pool, value: amountNumber(c.value) })),
+      change: plan.change ? { pool: plan.change.pool, value: amountNumber(plan.change.value) } : null,
+      transactions: plan.ephemeral ? 2 : 1,
+      expiry_height: expiryHeight,
+    };
+    return { proposal, answer };
   }
 
   /** One fresh ephemeral address per TEX payment, its index drawn from the payment's first spend. */
@@ -327,38 +348,44 @@ export class PaymentOps {
       // Taken at once: whatever happens now, it is never broadcast twice.
       this.proposal = null;
       if (!proposal) throw new PaymentRefusal(NOTHING_TO_CONFIRM);
-      const wallet = this.engine.wallet();
-      if (wallet !== proposal.wallet || !this.inputsStillUnspent(proposal)) throw new PaymentRefusal(STALE_PROPOSAL);
-      // The server may have been changed since the proposal: never broadcast to another chain.
-      checkServerChain(wallet.record, await this.onServer(wallet, (c) => c.getInfo()));
-      const latest = await this.onServer(wallet, (c) => c.getLatestBlock());
-      if (latest.height + 1 > proposal.expiryHeight) throw new PaymentRefusal(STALE_PROPOSAL);
-
-      const first = await this.build(proposal.first.request);
-      // Closed or replaced while the server answered or the builder signed: nothing has gone out.
-      if (!this.isOpen(wallet)) throw new PaymentRefusal(STALE_PROPOSAL);
-      if (proposal.tex) this.rememberEphemeral(wallet, proposal.tex.index);
-      await this.broadcast(wallet, first, proposal.first, proposal.expiryHeight);
-      const txids = [first.txid];
-      if (proposal.tex) {
-        const step = proposal.tex;
-        // Whatever stops the second step, the first one went out: the answer says where the amount waits.
-        const firstStepSent = (why: string) => new Error(
-          `${why} (the first step ${first.txid} was sent; the amount waits at the wallet's ephemeral address: after the next sync it shows as transparent funds, and shielding recovers it)`,
-        );
-        const second = await this.build({
-          chainLabel: wallet.network.label, expiryHeight: proposal.expiryHeight, fee: step.fee, noteSpends: [], shieldedOutputs: [],
-          coinSpends: [{ txid: fromHex(first.txid, 32), index: step.outputIndex, value: step.value, script: step.script, privateKey: step.privateKey }],
-          transparentOutputs: step.outputs,
-        }).catch((error: unknown) => { throw firstStepSent(messageOf(error)); });
-        // Recorded with the first step, which holds the wallet's spends: this one spends only the ephemeral output.
-        // It goes out even when the wallet was closed meanwhile: it only completes the payment.
-        const outcome = await this.submit(wallet, second);
-        if (outcome !== null) throw firstStepSent(outcome);
-        txids.push(second.txid);
-      }
-      return { txids };
+      return { txids: await this.broadcastProposal(proposal) };
     }));
+  }
+
+  /** Builds, signs and broadcasts a proposal, then its second step when it has one; the ids in order. */
+  private async broadcastProposal(proposal: Proposal): Promise<string[]> {
+    const wallet = this.engine.wallet();
+    if (wallet !== proposal.wallet || !this.inputsStillUnspent(proposal)) throw new PaymentRefusal(STALE_PROPOSAL);
+    // The server may have been changed since the proposal: never broadcast to another chain.
+    checkServerChain(wallet.record, await this.onServer(wallet, (c) => c.getInfo()));
+    const latest = await this.onServer(wallet, (c) => c.getLatestBlock());
+    if (latest.height + 1 > proposal.expiryHeight) throw new PaymentRefusal(STALE_PROPOSAL);
+
+    const first = await this.build(proposal.first.request);
+    // Closed or replaced while the server answered or the builder signed: nothing has gone out.
+    if (!this.isOpen(wallet)) throw new PaymentRefusal(STALE_PROPOSAL);
+    if (proposal.tex) this.rememberSecondStep(wallet, proposal.tex);
+    await this.broadcast(wallet, first, proposal.first, proposal.expiryHeight);
+    const txids = [first.txid];
+    if (proposal.tex) {
+      const step = proposal.tex;
+      const where = step.via === 'refund' ? "the swap's refund address" : "the wallet's ephemeral address";
+      // Whatever stops the second step, the first one went out: the answer says where the amount waits.
+      const firstStepSent = (why: string) => new Error(
+        `${why} (the first step ${first.txid} was sent; the amount waits at ${where}: after the next sync it shows as transparent funds, and shielding recovers it)`,
+      );
+      const second = await this.build({
+        chainLabel: wallet.network.label, expiryHeight: proposal.expiryHeight, fee: step.fee, noteSpends: [], shieldedOutputs: [],
+        coinSpends: [{ txid: fromHex(first.txid, 32), index: step.outputIndex, value: step.value, script: step.script, privateKey: step.privateKey }],
+        transparentOutputs: step.outputs,
+      }).catch((error: unknown) => { throw firstStepSent(messageOf(error)); });
+      // Recorded with the first step, which holds the wallet's spends: this one spends only the ephemeral output.
+      // It goes out even when the wallet was closed meanwhile: it only completes the payment.
+      const outcome = await this.submit(wallet, second);
+      if (outcome !== null) throw firstStepSent(outcome);
+      txids.push(second.txid);
+    }
+    return txids;
   }
 
   /** Whether `wallet` is still the open one: a wallet closed or replaced meanwhile must not mark another changed. */
@@ -385,11 +412,17 @@ export class PaymentOps {
    * before anything is sent: an amount left there by a failed second step is
    * found again, even after the wallet was closed between the two steps.
    */
-  private rememberEphemeral(wallet: OpenWallet, index: number): void {
+  private rememberSecondStep(wallet: OpenWallet, step: TexStep): void {
     const { addresses } = wallet.record;
-    const known = addresses.ephemeral ?? [];
-    if (known.includes(index)) return;
-    addresses.ephemeral = [...known, index];
+    if (step.via === 'refund') {
+      // The swap's refund address is used from now on: the next swap gets a fresh one.
+      if (addresses.transparent_count > step.index) return;
+      addresses.transparent_count = step.index + 1;
+    } else {
+      const known = addresses.ephemeral ?? [];
+      if (known.includes(step.index)) return;
+      addresses.ephemeral = [...known, step.index];
+    }
     try {
       this.engine.save_wallet_file();
     } catch (error) {
@@ -485,12 +518,58 @@ export class PaymentOps {
     });
   }
 
-  send_swap_deposit(_vaultAddress: unknown, _amount: unknown, _memoHex: unknown): Promise<string> {
-    return this.answering(async () => {
-      // Swaps serve wallets of the upstream chain only, which this engine does not open.
-      this.engine.wallet();
-      throw new PaymentRefusal(NO_SWAP_DEPOSITS);
+  // ---------- swap deposits ----------
+
+  /** The swap refund address: the wallet's next transparent address, the same one until it is reserved or used. */
+  private refundAddress(wallet: OpenWallet): { index: number; address: string; script: Uint8Array } {
+    const account = wallet.keys.transparent;
+    if (!account) throw new PaymentRefusal('this wallet has no transparent keys for a swap refund address');
+    const index = wallet.record.addresses.transparent_count;
+    return { index, address: transparentAddress(wallet.keys, index), script: p2pkhScript(transparentAddressHash(account, index)) };
+  }
+
+  derive_refund_address(): Promise<string> {
+    return this.serialized(async () => JSON.stringify({ encoded_address: this.refundAddress(this.engine.wallet()).address }));
+  }
+
+  reserve_refund_address(): Promise<string> {
+    return this.serialized(async () => {
+      const wallet = this.engine.wallet();
+      const { address } = this.refundAddress(wallet);
+      wallet.record.addresses.transparent_count += 1;
+      this.engine.changed();
+      return JSON.stringify({ encoded_address: address });
     });
+  }
+
+  /**
+   * Pays a swap deposit that must come from the quote's source address and may carry a memo: first
+   * shielded funds to the refund address, exactly the deposit and the second step's fee, then from
+   * there the vault output and the memo in an OP_RETURN output. Answers both ids, the deposit last.
+   */
+  send_swap_deposit(vaultAddress: unknown, amount: unknown, memoHex: unknown): Promise<string> {
+    return this.serialized(() => this.answering(async () => {
+      const wallet = this.engine.wallet();
+      if (!wallet.keys.spending) throw new PaymentRefusal(NO_SPENDING_KEYS);
+      const { address: vault, destination } = readDestination(vaultAddress, wallet.network);
+      if (destination.kind !== 'transparent') throw new PaymentRefusal('a swap deposit goes to a transparent address');
+      const value = readAmount(amount, 'the deposit amount');
+      if (value === 0n) throw new PaymentRefusal('the deposit amount must be above zero');
+      const memo = readMemoHex(memoHex);
+      const refund = this.refundAddress(wallet);
+      const outputs: TransparentOutput[] = [{ value, script: destination.script }];
+      if (memo.length > 0) outputs.push({ value: 0n, script: opReturnScript(memo) });
+      const fee = texStepFee(outputs.length);
+      const line: Recipient = { address: refund.address, destination: { kind: 'transparent', script: refund.script }, value: value + fee, memo: null };
+      const { proposal } = await this.propose(wallet, [line]);
+      const outputIndex = proposal.first.request.transparentOutputs.findIndex((o) => equalBytes(o.script, refund.script));
+      const privateKey = transparentSigningKey(wallet.keys.spending.transparent, refund.index);
+      // The history shows the deposit once, to the vault, with both fees.
+      proposal.first.sent = [{ address: vault, value: value.toString(), memo: null }];
+      proposal.first.fee += fee;
+      proposal.tex = { via: 'refund', index: refund.index, outputIndex, value: value + fee, privateKey, script: refund.script, outputs, fee };
+      return { txids: await this.broadcastProposal(proposal) };
+    }));
   }
 
   async zec_price_over_mixnet(): Promise<string> {

@@ -1,10 +1,11 @@
-import { createContext } from 'react';
+import { createContext, useContext } from 'react';
+import type { SwapService } from './swapService';
 
-/** The swap service of the open wallet, as far as the rest of the wallet uses it. */
-export interface SwapService {
-  /** Whether a paid swap deposit of this wallet has not been settled by its provider yet. */
-  hasInflightDeposits(): boolean | Promise<boolean>;
-}
+export type { SwapService };
 
 /** The open wallet's swap service; null when there is none. */
 export const SwapServiceContext = createContext<SwapService | null>(null);
+
+export function useSwapService(): SwapService | null {
+  return useContext(SwapServiceContext);
+}

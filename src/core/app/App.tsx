@@ -33,8 +33,8 @@ import { isImportScanResult, type ImportScanResult } from '../../settings/import
 import { LockScreen } from '../../settings/LockScreen';
 import { Sidebar } from '../../settings/Sidebar';
 import { SwapServiceProvider } from '../../swap/SwapServiceProvider';
-import { SWAP_API_KEY } from '../../swap/swapApiKey';
 import { Utils } from '../../utils/utils';
+import { BUILD_CONFIG } from '../../config';
 import { findNetworkProfile, IS_TEST_COIN_BUILD, NUVRA_MAINNET_PROFILE } from '../../utils/networkProfiles';
 import { AddressBook, CONTACT_NOT_REMOVED_TEXT, CONTACT_NOT_SAVED_TEXT, type AddressBookEntry, type ContactChange } from '../../wallet/addressBook';
 import { usePriceFeed } from '../../wallet/price';
@@ -615,7 +615,7 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
         key={walletTreeKey(currentWallet)}
         chainName={currentWallet?.chain_name ?? 'main'}
         enabled={swapServiceEnabled(currentWallet, wallet.currentWalletOpenError, location.pathname)}
-        apiKey={SWAP_API_KEY}
+        apiKey={BUILD_CONFIG.swap.apiKey}
       >
         <AppActionsContext.Provider value={actions}>
           <HideBalancesProvider>

@@ -69,7 +69,6 @@ export const INVALID_ADDRESS_LIST_TEXT = 'The wallet returned an invalid address
 export const NO_BALANCE_TEXT = 'the wallet returned no balance';
 export const NO_SPENDABLE_BALANCE_TEXT = 'the wallet returned no spendable balance';
 export const NEITHER_TXIDS_NOR_ERROR_TEXT = 'send returned neither txids nor error';
-export const DEPOSIT_WITHOUT_TXIDS_TEXT = 'The wallet broadcast no transaction for this deposit.';
 export { IN_FLIGHT_TEXT };
 
 type FetchErrorCommand = (typeof FetchCommand)[keyof typeof FetchCommand];
@@ -743,10 +742,9 @@ export class RPC {
         );
         const error = errorOfAnswer(answer);
         if (error !== undefined) throw new Error(error);
-        const txids = txidsOf(answer);
-        // An answer without ids broadcast nothing the swap can follow: that is a failure.
-        if (txids.length === 0) throw new Error(DEPOSIT_WITHOUT_TXIDS_TEXT);
-        return txids;
+        // No ids is an outcome nobody knows (something may have gone out): the swap review says so
+        // and never pays again without asking.
+        return txidsOf(answer);
       } finally {
         await this.restartAfterAction(stopped);
       }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, fail, hold, settle, type Script } from '../../test/fakeNative';
 import { createRpcHarness, TEST_WALLET, WRONG_CHAIN_MESSAGE, type RpcHarness } from '../../test/rpcHarness';
-import { DEPOSIT_WITHOUT_TXIDS_TEXT, IN_FLIGHT_TEXT, RPC } from './rpc';
+import { IN_FLIGHT_TEXT, RPC } from './rpc';
 import type { SendRecord } from './sendRecords';
 
 let h: RpcHarness;
@@ -210,9 +210,6 @@ describe('swap deposit', () => {
 
   it.each<[string, Script, string]>([
     ['an {error} answer', answer('{"error":"vault refused"}'), 'vault refused'],
-    ['an answer without ids', answer('{}'), DEPOSIT_WITHOUT_TXIDS_TEXT],
-    ['an empty list of ids', answer('{"txids":[]}'), DEPOSIT_WITHOUT_TXIDS_TEXT],
-    ['an empty answer', answer(''), DEPOSIT_WITHOUT_TXIDS_TEXT],
     ['a failed request', fail('unavailable'), 'unavailable'],
   ])('%s fails the deposit, and the client runs again', async (_name, script, text) => {
     h.engine.script('send_swap_deposit', script);
@@ -220,6 +217,16 @@ describe('swap deposit', () => {
     expect(h.rpc.updateTimerID).toBeDefined();
     expect(RPC.sendInFlight).toBe(false);
   });
+
+  it.each([['an answer without ids', '{}'], ['an empty list of ids', '{"txids":[]}'], ['an empty answer', '']])(
+    '%s answers no ids rather than a failure, and the client runs again',
+    async (_name, text) => {
+      h.engine.script('send_swap_deposit', answer(text));
+      await expect(h.rpc.sendSwapDeposit({ depositAddress: 't1vault', amountAtomic: 5, viaSourceAddress: true })).resolves.toEqual([]);
+      expect(h.rpc.updateTimerID).toBeDefined();
+      expect(RPC.sendInFlight).toBe(false);
+    },
+  );
 
   it('refuses a memo deposit to a server of another chain without stopping the client', async () => {
     await h.rpc.configure();

@@ -37,7 +37,7 @@ interface Setup {
   current?: WalletType | null;
   openError?: string;
   state?: WalletFormRouteState;
-  swap?: SwapService | null;
+  swap?: Pick<SwapService, 'hasInflightDeposits'> | null;
 }
 
 let fake: FakeHostBridge;
@@ -120,7 +120,7 @@ function setup({ wallets = [], current = null, openError = '', state = { mode: '
   const view = render(
     <MemoryRouter initialEntries={[{ pathname: '/addnewwallet', state }]}>
       <AppContextProvider value={value}>
-        <SwapServiceContext.Provider value={swap}>
+        <SwapServiceContext.Provider value={swap as SwapService | null}>
           <WalletForm {...inputs} effects={effects} />
         </SwapServiceContext.Provider>
       </AppContextProvider>

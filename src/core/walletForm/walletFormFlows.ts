@@ -6,7 +6,7 @@ import { cleanErrorText } from '../cleanErrorText';
 import { CreationType, PerformanceLevel, type ServerRecord, type WalletType } from '../model';
 import { readEngineRecord } from '../readers';
 import { unreachableServerText } from '../servers';
-import type { SwapService } from '../../swap/swapServiceContext';
+import type { SwapService } from '../../swap/swapService';
 import type { WalletFormEffects } from './walletFormEffects';
 import {
   birthdayFloor,
@@ -73,7 +73,7 @@ export interface WalletFormAppValues {
 export interface FlowContext {
   inputs: WalletFormInputs;
   app: WalletFormAppValues;
-  swapService: SwapService | null;
+  swapService: Pick<SwapService, 'hasInflightDeposits'> | null;
   effects: WalletFormEffects;
   /** The form opens its server section. */
   openServerSection(): void;

@@ -1,0 +1,123 @@
+// The steps of the swap review: the device check, committing the route, paying the deposit and
+// recording it. A deposit is paid at most once: once the wallet answered with ids the deposit is
+// sent whatever happens to the record, and an answer without ids is an unknown outcome.
+import { isRecord } from '../core/readers';
+import type { DepositInstructions } from './providers';
+import type { FiatValueBasis, SwapDirection, SwapRecord } from './swapRecords';
+import { toSwapDepositRequest, type SwapQuoteInput, type SwapRoute, type SwapService } from './swapService';
+import { needsSwapDepositSend, type SwapDepositRequest } from '../core/rpc/swapDeposit';
+
+export const AUTHORIZE_TRANSACTION_REASON = 'Authorize transaction';
+
+export interface SwapExecuteDeps {
+  readonly service: Pick<SwapService, 'commitRoute' | 'markBroadcasted' | 'setObservedDepositTxHash'>;
+  readonly sendSwapDeposit: (request: SwapDepositRequest) => Promise<string[]>;
+  readonly loadSettings: () => Promise<unknown>;
+  readonly verify: (reason: string) => Promise<unknown>;
+  readonly reserveRefundAddress: () => Promise<unknown>;
+}
+
+/** A failure as the swap screens show it: its kind, ": " and its message. */
+export const failureText = (error: unknown): string => String(error);
+
+/** True when the wallet may pay: device authentication passed, or the user does not require it. */
+export async function deviceCheck(deps: Pick<SwapExecuteDeps, 'loadSettings' | 'verify'>): Promise<boolean> {
+  let settings: unknown;
+  try {
+    settings = await deps.loadSettings();
+  } catch {
+    // Without the settings nobody can tell whether authentication is required: nothing is paid.
+    return false;
+  }
+  if (!isRecord(settings) || settings['requireDeviceAuth'] !== true) return isRecord(settings);
+  const answer = await deps.verify(AUTHORIZE_TRANSACTION_REASON).catch(() => null);
+  return isRecord(answer) && answer['success'] === true;
+}
+
+export interface Committed {
+  readonly record: SwapRecord;
+  readonly instructions: DepositInstructions;
+  /** Known once the deposit transaction is. */
+  readonly txId?: string;
+  readonly allTxIds?: readonly string[];
+  /** The wallet answered without ids: something may have gone out. */
+  readonly unknownOutcome?: boolean;
+  /** The ids are known but the record does not say so yet. */
+  readonly unrecorded?: boolean;
+}
+
+export interface StepResult {
+  readonly committed?: Committed;
+  readonly error: string;
+}
+
+export async function commitSwap(
+  deps: Pick<SwapExecuteDeps, 'service' | 'reserveRefundAddress'>,
+  input: { quoteInput: SwapQuoteInput; route: SwapRoute; direction: SwapDirection; fiatValueBasis?: FiatValueBasis },
+): Promise<{ ok: true; record: SwapRecord; instructions: DepositInstructions } | { ok: false; error: string }> {
+  let committed: { record: SwapRecord; instructions: DepositInstructions };
+  try {
+    committed = await deps.service.commitRoute(input.quoteInput, input.route, input.direction, input.fiatValueBasis);
+  } catch (e) {
+    return { ok: false, error: `Could not start the swap: ${failureText(e)}` };
+  }
+  const paidFromRefund = input.direction === 'outbound' && safeNeedsDepositSend(committed.instructions);
+  if (!paidFromRefund) {
+    await Promise.resolve()
+      .then(() => deps.reserveRefundAddress())
+      .catch((e: unknown) => console.log('SwapExecute: could not reserve the refund address', e));
+  }
+  return { ok: true, ...committed };
+}
+
+function safeNeedsDepositSend(instructions: DepositInstructions): boolean {
+  try {
+    return needsSwapDepositSend(toSwapDepositRequest(instructions));
+  } catch {
+    return false;
+  }
+}
+
+export async function payDeposit(deps: Pick<SwapExecuteDeps, 'service' | 'sendSwapDeposit'>, committed: Committed): Promise<StepResult> {
+  const { record, instructions } = committed;
+  let ids: string[];
+  try {
+    ids = await deps.sendSwapDeposit(toSwapDepositRequest(instructions));
+  } catch (e) {
+    return { committed: { record, instructions }, error: `The deposit did not broadcast: ${failureText(e)}` };
+  }
+  if (ids.length === 0) {
+    // Counted as in flight, so that nothing deletes or repays it without the user looking first.
+    const marked = await deps.service.markBroadcasted(record.recordId, '', []).catch(() => record);
+    return { committed: { record: marked, instructions, unknownOutcome: true }, error: '' };
+  }
+  const txId = ids[ids.length - 1]!;
+  return recordDeposit(deps, { record, instructions, txId, allTxIds: ids });
+}
+
+/** Marks the paid deposit on the record; a failure leaves it sent and unrecorded, never to be paid again. */
+export async function recordDeposit(deps: Pick<SwapExecuteDeps, 'service'>, committed: Committed): Promise<StepResult> {
+  const txId = committed.txId!;
+  try {
+    const record = await deps.service.markBroadcasted(committed.record.recordId, txId, committed.allTxIds ?? [txId]);
+    return { committed: { record, instructions: committed.instructions, txId, ...(committed.allTxIds ? { allTxIds: committed.allTxIds } : {}) }, error: '' };
+  } catch (e) {
+    return {
+      committed: { ...committed, unrecorded: true },
+      error: `The deposit was sent, but the swap record could not be updated: ${failureText(e)}`,
+    };
+  }
+}
+
+const TXID = /^[0-9a-fA-F]{64}$/;
+
+export async function attachDeposit(deps: Pick<SwapExecuteDeps, 'service'>, committed: Committed, typed: string): Promise<StepResult> {
+  const hash = typed.trim().toLowerCase();
+  if (!TXID.test(hash)) return { committed, error: 'That is not a transaction id: one is 64 hexadecimal digits.' };
+  try {
+    const record = await deps.service.setObservedDepositTxHash(committed.record.recordId, hash);
+    return { committed: { record, instructions: committed.instructions, txId: hash }, error: '' };
+  } catch (e) {
+    return { committed, error: `The deposit transaction could not be attached: ${failureText(e)}` };
+  }
+}
