@@ -49,10 +49,18 @@ describe('a packaged run', () => {
     expect(output).not.toMatch(/FATAL|could not start/);
   });
 
-  it('runs a page that knows nothing of the development chain', () => {
-    const assets = join(ROOT, 'dist', 'page', 'assets');
-    const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
-    expect(scripts.length).toBeGreaterThan(0);
-    for (const name of scripts) expect(readFileSync(join(assets, name), 'utf8')).not.toContain(DEFAULT_GENESIS_HASH);
+  it('runs a page that knows nothing of the development chain nor of the tests\' route hook', () => {
+    const scriptsOf = (build: string) => {
+      const assets = join(ROOT, build, 'page', 'assets');
+      return readdirSync(assets).filter((name) => name.endsWith('.js')).map((name) => readFileSync(join(assets, name), 'utf8'));
+    };
+    const packaged = scriptsOf('dist');
+    expect(packaged.length).toBeGreaterThan(0);
+    for (const script of packaged) {
+      expect(script).not.toContain(DEFAULT_GENESIS_HASH);
+      expect(script).not.toContain('__nuvraOpenRoute');
+    }
+    // The same source built for development does carry it, so the check above looks for the right name.
+    expect(scriptsOf(join('dist-dev', 'nuvra-testnet')).some((script) => script.includes('__nuvraOpenRoute'))).toBe(true);
   });
 });

@@ -12,38 +12,43 @@ import { CONNECTION_STATE, developmentWalletRun, startWalletApp, type WalletApp 
 let app: WalletApp;
 let page: Page;
 
-// Nothing in the interface leads to "/migration": the test opens the route on the page's own router.
-const OPEN_MIGRATION = `(() => {
-  const root = document.getElementById('root');
-  const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
-  const stack = [root[key]];
-  while (stack.length > 0) {
-    const fiber = stack.pop();
-    if (!fiber) continue;
-    const router = fiber.memoizedProps && fiber.memoizedProps.router;
-    if (router && typeof router.navigate === 'function') { router.navigate('/migration'); return true; }
-    stack.push(fiber.child, fiber.sibling);
-  }
-  return false;
-})()`;
+// Nothing in the interface leads to "/migration": the development build's route hook opens it.
+const OPEN_MIGRATION = "window.__nuvraOpenRoute('/migration')";
+// The wallet's spends need this many blocks on them (the development wallet's setting).
+const CONFIRMATIONS = 3;
 
 const POOLS = `[...document.querySelectorAll('.nv-pool-tile__amount')].map((e) => e.textContent)`;
 const body = () => page.evaluate('document.body.innerText') as Promise<string>;
 const click = (name: string | RegExp) => page.getByRole('button', { name }).first().click();
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Mines a block every `ms` until the page shows `text`. */
-async function mineUntil(text: RegExp, ms: number, limit = 90_000): Promise<void> {
+interface EngineMigration {
+  phase?: { kind?: string };
+  batches?: { id: number; status: string; boundary: number }[];
+}
+const engineMigration = async (): Promise<EngineMigration> =>
+  JSON.parse((await page.evaluate('hostBridge.native.migration_status()')) as string) as EngineMigration;
+
+// Longer than each of the page's waits the test skips: the engine client's 5-second cycle, the
+// migration page's 10-second status read and its 15-second split step.
+const PAGE_WAITS_MS = 15_000;
+/** Moves the page's clock past its waits, firing each timer then due once. */
+const passTime = () => page.clock.fastForward(PAGE_WAITS_MS);
+
+/** Runs `step` every half second until it holds. */
+async function until(what: string, step: () => Promise<boolean>, limit = 60_000): Promise<void> {
   const end = Date.now() + limit;
-  while (!text.test(await body())) {
-    if (Date.now() > end) throw new Error(`the page never showed ${text}: ${await body()}`);
-    app.devnet.mine(1);
-    await new Promise((resolve) => setTimeout(resolve, ms));
+  while (!(await step())) {
+    if (Date.now() > end) throw new Error(`${what} did not happen: ${await body()}`);
+    await pause(500);
   }
 }
 
 beforeAll(async () => {
   app = await startWalletApp(developmentWalletRun({ fileName: 'pelto-wallet-4.dat', alias: 'Development' }));
   page = app.page;
+  // The page's timers run on the test's clock, which flows as usual until the test moves it on.
+  await page.clock.install();
   await app.waitFor<string | null>(CONNECTION_STATE, (t) => t === 'SYNCED', 60_000);
 }, 120_000);
 
@@ -53,19 +58,25 @@ afterAll(async () => {
 
 describe('the Fernholt migration page on the local chain', () => {
   it('drains the Orchard funds into Fernholt, and the overview shows them there', async () => {
-    expect(await page.evaluate(OPEN_MIGRATION)).toBe(true);
+    await page.evaluate(OPEN_MIGRATION);
     await page.getByText('Meet Fernholt').waitFor();
     await click('Next');
     await click('Next');
     await click('Review');
     // The figure comes with the engine client's next information read.
-    await app.waitFor<string>('document.body.innerText', (t) => /Moving to Fernholt\s+NVX 9\.9999/.test(t), 30_000);
+    await until('the drain plan', async () => {
+      await passTime();
+      return /Moving to Fernholt\s+NVX 9\.9999/.test(await body());
+    });
     await click('Migrate now');
     await page.getByText('Migration complete').waitFor({ timeout: 60_000 });
     expect(await body()).toMatch(/Moved to Fernholt\s+NVX 9\.9999\s+Fees paid\s+NVX 0\.0001\s+Transactions\s+1/);
     await click('Back to wallet');
-    app.devnet.mine(3);
-    await app.waitFor<string[]>(POOLS, (p) => p[0] === '29.9999', 60_000);
+    app.devnet.mine(CONFIRMATIONS);
+    await until('the pools', async () => {
+      await passTime();
+      return ((await page.evaluate(POOLS)) as string[])[0] === '29.9999';
+    });
     await page.getByRole('button', { name: 'Pool breakdown' }).click();
     expect(await page.getByRole('group', { name: 'Shielded pool breakdown' }).innerText()).toMatch(/^Fernholt\s+19\.9999\s+Sapling\s+10\.00\s+Orchard\s+0\.00$/);
   }, 120_000);
@@ -73,10 +84,13 @@ describe('the Fernholt migration page on the local chain', () => {
   it('starts a private migration, splits the notes and sends the first batch in its window', async () => {
     const ua = unifiedAddress(keysFromPhrase(NUVRA_TESTNET, DEVELOPMENT_SEED_PHRASE), 0, { orchard: true, sapling: true, transparent: true }, 0).encoded_address;
     for (const amount of [31_000_000n, 42_000_000n, 53_000_000n]) app.devnet.fund({ pool: 'orchard', amount, address: ua, mine: false });
-    app.devnet.mine(3);
+    app.devnet.mine(CONFIRMATIONS);
     // The plan is made of notes the wallet has synced and confirmed.
-    await app.waitFor<string>('hostBridge.native.get_balance()', (b) => JSON.parse(b).confirmed_orchard_balance === 126_000_000, 60_000);
-    expect(await page.evaluate(OPEN_MIGRATION)).toBe(true);
+    await until('the sync of the new notes', async () => {
+      await passTime();
+      return JSON.parse((await page.evaluate('hostBridge.native.get_balance()')) as string).confirmed_orchard_balance === 126_000_000;
+    });
+    await page.evaluate(OPEN_MIGRATION);
     await click('Next');
     await click('Next');
     await page.getByRole('button', { name: /^Migrate privately/ }).click();
@@ -84,14 +98,26 @@ describe('the Fernholt migration page on the local chain', () => {
     await page.getByText('Parts to send').waitFor({ timeout: 30_000 });
     await click('Start migration');
     await page.getByRole('heading', { name: 'Splitting your notes' }).waitFor();
-    // The split confirms as blocks come; the batches are then scheduled on the next window.
-    await mineUntil(/Migrating to Fernholt/, 700);
+    // Each round is mined with its confirmations once it is broadcast, and the page takes its
+    // next split step then; the batches are scheduled on the next window.
+    await until('the split', async () => {
+      if (app.devnet.chain.mempoolTransactions().length > 0) app.devnet.mine(CONFIRMATIONS);
+      await passTime();
+      return /Migrating to Fernholt/.test(await body());
+    });
     const boundary = Number(/Next batch opens at block ([\d,]+)/.exec(await body())?.[1]?.replace(/,/g, '') ?? 'NaN');
     expect(boundary % 256).toBe(0);
+    expect((await engineMigration()).batches?.[0]).toMatchObject({ id: 1, status: 'scheduled', boundary });
     const tip = app.devnet.info().height;
     if (boundary > tip) app.devnet.mine(boundary - tip);
-    // The engine client's drive sends the open batch; the page's 10-second read shows it.
-    await mineUntil(/Batch 1\s+(Sending|Confirmed)/, 2500);
+    // The engine client's drive sends a batch only once the wallet has caught up with the chain,
+    // so no block is mined meanwhile; the page's status read then shows it.
+    await until('the first batch', async () => {
+      await passTime();
+      return ['sending', 'confirmed'].includes((await engineMigration()).batches?.[0]?.status ?? '');
+    });
+    await passTime();
+    await app.waitFor<string>('document.body.innerText', (t) => /Batch 1\s+(Sending|Confirmed)/.test(t), 10_000);
     expect(await body()).toMatch(/Batches sent\s+\d+ of \d+/);
   }, 180_000);
 });

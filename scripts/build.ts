@@ -48,7 +48,8 @@ const ENV_NETWORK: Readonly<Record<BuildNetwork, string>> = { 'nuvra-testnet': '
 /**
  * What the page of a build is built with beside the environment's own VITE_NUVRA_* settings: a
  * packaged build keeps the build's configured servers; a development build knows the local
- * chain's genesis and takes it as its network's default server.
+ * chain's genesis and takes it as its network's default server, and carries the hook through
+ * which tests open routes that no visible control leads to.
  */
 export function pageEnv(
   target: BuildTarget,
@@ -62,6 +63,7 @@ export function pageEnv(
     [`VITE_NUVRA_${net}_GENESIS`]: DEFAULT_GENESIS_HASH,
     [`VITE_NUVRA_${net}_SERVER`]: chainUrl,
     VITE_NUVRA_PRICE_SERVICE: priceUrl,
+    VITE_NUVRA_TEST_HOOKS: '1',
   };
 }
 
