@@ -1,4 +1,4 @@
-import { Icon, useCopyToClipboard } from '../core/widgets';
+import { COPIED_MARK_MS, Icon, useCopyToClipboard } from '../core/widgets';
 import './menuHost.css';
 
 export interface SeedPhraseViewProps {
@@ -8,16 +8,14 @@ export interface SeedPhraseViewProps {
   birthday?: number;
 }
 
-const COPIED_MS = 1500;
-
 function CopiedMark({ shown }: { shown: boolean }) {
   return shown ? <span className="nv-seed__copied">Copied!</span> : null;
 }
 
 /** The body of the seed notice. The phrase is plain text on purpose: it offers no copy. */
 export function SeedPhraseView({ seedStr, ufvkStr, birthday }: SeedPhraseViewProps) {
-  const key = useCopyToClipboard(COPIED_MS);
-  const height = useCopyToClipboard(COPIED_MS);
+  const key = useCopyToClipboard(COPIED_MARK_MS);
+  const height = useCopyToClipboard(COPIED_MARK_MS);
   const birthdayText = typeof birthday === 'number' && Number.isFinite(birthday) ? String(birthday) : '';
   const arrived = seedStr !== undefined && ufvkStr !== undefined;
 

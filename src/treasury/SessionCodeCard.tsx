@@ -1,7 +1,7 @@
-import { useCopyToClipboard } from '../core/widgets';
+import { COPIED_MARK_MS, useCopyToClipboard } from '../core/widgets';
 
 export function SessionCodeCard({ code }: { code: string }) {
-  const { copied, copy } = useCopyToClipboard(1500);
+  const { copied, copy } = useCopyToClipboard(COPIED_MARK_MS);
   return (
     <section className="nv-treasury-box" aria-label="Read these six words to the other machine">
       <h3>Read these six words to the other machine</h3>

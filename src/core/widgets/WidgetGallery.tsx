@@ -8,7 +8,7 @@ import { LabelValueRow } from './LabelValueRow';
 import { LogoMark } from './LogoMark';
 import { ScrollPane } from './ScrollPane';
 import { SpacedRow } from './SpacedRow';
-import { useCopyToClipboard } from './useCopyToClipboard';
+import { COPIED_MARK_MS, useCopyToClipboard } from './useCopyToClipboard';
 import { usePaneOffset } from './usePaneOffset';
 import { newConfirmModalData, newErrorModalData, type ConfirmModalData, type ErrorModalData } from '../model';
 import { BUILD_CHAIN_NAME } from '../../utils/networkProfiles';
@@ -22,7 +22,7 @@ export function WidgetGallery() {
   const [errorModal, setErrorModal] = useState<ErrorModalData>(newErrorModalData);
   const [confirmModal, setConfirmModal] = useState<ConfirmModalData>(newConfirmModalData);
   const [lines, setLines] = useState(() => Array.from({ length: 24 }, (_, i) => i + 1));
-  const { copied, copy } = useCopyToClipboard(1500);
+  const { copied, copy } = useCopyToClipboard(COPIED_MARK_MS);
   const { paneRef, footerRef, paneOffset } = usePaneOffset(0);
 
   const closeError = () => setErrorModal(newErrorModalData());

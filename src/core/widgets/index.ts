@@ -3,7 +3,7 @@ export { ErrorModal, COMPUTING_TRANSACTION_TITLE, type ErrorModalProps } from '.
 export { ConfirmModal, type ConfirmModalProps } from './ConfirmModal';
 export { ScrollPane, type ScrollPaneProps, type InitialScrollType } from './ScrollPane';
 export { usePaneOffset, type PaneOffset } from './usePaneOffset';
-export { useCopyToClipboard, type CopyToClipboard } from './useCopyToClipboard';
+export { COPIED_MARK_MS, useCopyToClipboard, type CopyToClipboard } from './useCopyToClipboard';
 export { Icon, type IconProps } from './Icon';
 export { ICON_PATHS, type IconName } from './iconPaths';
 export { LogoMark, type LogoMarkProps } from './LogoMark';

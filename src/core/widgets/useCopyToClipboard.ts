@@ -6,6 +6,9 @@ export interface CopyToClipboard {
   copy: (text: string) => void;
 }
 
+/** How long every copy button of the wallet shows that it copied. */
+export const COPIED_MARK_MS = 1500;
+
 /** Copies through the host's clipboard and holds `copied` for `holdMs` after the latest copy. */
 export function useCopyToClipboard(holdMs = 3000): CopyToClipboard {
   const [copied, setCopied] = useState(false);

@@ -2,11 +2,10 @@ import { useContext, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppContext } from '../../core/app/AppContext';
 import { Routes } from '../../core/routes';
-import { Icon, useCopyToClipboard } from '../../core/widgets';
+import { COPIED_MARK_MS, Icon, useCopyToClipboard } from '../../core/widgets';
 import { addressExample, profileForChain } from '../../utils/networkProfiles';
 import { Utils } from '../../utils/utils';
 import { shortenAddress } from '../walletText';
-import { COPY_MARK_MS } from '../receive/ReceiveAddressCard';
 import type { ContactChange } from './addressBook';
 import { contactsOfChain } from './addressBookEntries';
 import { contactAvatar, contactFormRefusal, CONTACT_NOT_AN_ADDRESS_TEXT } from './contactForm';
@@ -26,7 +25,7 @@ export interface OwnAddressCardProps {
 }
 
 export function OwnAddressCard({ address, label, note, transparent }: OwnAddressCardProps) {
-  const { copied, copy } = useCopyToClipboard(COPY_MARK_MS);
+  const { copied, copy } = useCopyToClipboard(COPIED_MARK_MS);
   return (
     <li className={transparent ? 'nv-own-address nv-own-address--transparent' : 'nv-own-address'}>
       <span className={transparent ? 'nv-pill nv-pill--revealed' : 'nv-pill nv-pill--shielded'}>{label}</span>

@@ -1,13 +1,11 @@
 import { Icon } from '../../core/widgets/Icon';
 import { LabelValueRow } from '../../core/widgets/LabelValueRow';
-import { useCopyToClipboard } from '../../core/widgets/useCopyToClipboard';
+import { COPIED_MARK_MS, useCopyToClipboard } from '../../core/widgets/useCopyToClipboard';
 import { COIN_TICKER } from '../../utils/networkProfiles';
 import { ActivityStateChip } from '../activity/ActivityList';
 import type { ActivityRow } from '../activity/activityRow';
 import { maskDigits } from '../walletText';
 import { blockText, closingNote, counterpartyText, formatDetailTime, plainCoinNumber } from './historyModel';
-
-export const COPIED_HOLD_MS = 1500;
 
 export interface TransferDetailsProps {
   row: ActivityRow | null | undefined;
@@ -16,7 +14,7 @@ export interface TransferDetailsProps {
 
 /** Everything the wallet knows of one transfer. Memos are anyone's text from the chain: drawn as text, nothing more. */
 export function TransferDetails({ row, hidden }: TransferDetailsProps) {
-  const { copied, copy } = useCopyToClipboard(COPIED_HOLD_MS);
+  const { copied, copy } = useCopyToClipboard(COPIED_MARK_MS);
   if (!row) {
     return (
       <section className="nv-card nv-transfer-details" aria-label="Details">

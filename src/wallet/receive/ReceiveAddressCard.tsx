@@ -1,10 +1,9 @@
 import { QRCodeSVG } from 'qrcode.react';
-import { Icon, useCopyToClipboard } from '../../core/widgets';
+import { COPIED_MARK_MS, Icon, useCopyToClipboard } from '../../core/widgets';
 import { addressCardForm, NOT_NUVRA_ADDRESS_NOTE } from './receiveModel';
 import '../walletScreens.css';
 import './receive.css';
 
-export const COPY_MARK_MS = 1500;
 const QR_SIZE = 168;
 
 export interface ReceiveAddressCardProps {
@@ -19,7 +18,7 @@ export interface ReceiveAddressCardProps {
 
 /** One address to give out, with its QR code, once it is an address of the wallet's network. */
 export function ReceiveAddressCard({ kicker, title, address, note, revealed, chain }: ReceiveAddressCardProps) {
-  const { copied, copy } = useCopyToClipboard(COPY_MARK_MS);
+  const { copied, copy } = useCopyToClipboard(COPIED_MARK_MS);
   const form = addressCardForm(address, chain);
   return (
     <section className={revealed ? 'nv-panel nv-panel--revealed' : 'nv-panel nv-panel--shielded'} aria-label={title}>

@@ -1,11 +1,10 @@
 import { useContext, useState } from 'react';
 import { AppContext } from '../../core/app/AppContext';
 import type { ToAddr } from '../../core/model';
-import { useCopyToClipboard } from '../../core/widgets';
+import { COPIED_MARK_MS, useCopyToClipboard } from '../../core/widgets';
 import { Utils } from '../../utils/utils';
 import type { AddressBookEntry } from '../addressBook';
 import { znsBaseName } from '../names/zns';
-import { COPY_MARK_MS } from '../receive/ReceiveAddressCard';
 import { PENDING_LEVEL, PrivacyLevel } from './privacy';
 
 /** The currency whose USD value the dialog shows. */
@@ -69,7 +68,7 @@ export interface ConfirmRecipientRowProps {
 
 export function ConfirmRecipientRow({ toaddr, privacyLevel, currencyName, zecPrice }: ConfirmRecipientRowProps) {
   const { addressBook } = useContext(AppContext);
-  const { copied, copy } = useCopyToClipboard(COPY_MARK_MS);
+  const { copied, copy } = useCopyToClipboard(COPIED_MARK_MS);
   const [full, setFull] = useState(false);
   const memo = `${toaddr.memo ?? ''}${toaddr.memoReplyTo ?? ''}`;
   const note = [toaddr.label, toaddr.message].filter((t) => t).join(' / ');
