@@ -13,6 +13,12 @@ function textOf(value: unknown): string {
   return String(value);
 }
 
+/** A failure as text, uncleaned: its kind, a colon and its message ("Error: …"). */
+export function failureText(e: unknown): string {
+  if (e instanceof Error) return `${e.name}: ${e.message}`;
+  return String(e);
+}
+
 /**
  * The one cleaner for error texts a user sees: a failed host request arrives as
  * "Error invoking remote method '<channel>': Error: <message>" and leaves as the message.

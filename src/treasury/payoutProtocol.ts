@@ -1,5 +1,6 @@
 // The order of a payout on both machines: what each step asks of the engine, the host and the
 // relay, and what it answers the page. Effects come in through `TreasuryEffects`.
+import { failureText } from '../core/cleanErrorText';
 import type { NativeOperations } from '../core/hostBridge';
 import { parseEnvelope, proposalEnvelopeText, signatureEnvelopeText, type ProposalEnvelope } from './envelopes';
 import { blobHex, type RelayClient } from './relayClient';
@@ -17,11 +18,6 @@ export interface TreasuryEffects {
   readonly invoke: (channel: 'treasury:policies' | 'treasury:signers:read', ...args: unknown[]) => Promise<unknown>;
   readonly relay: RelayClient;
   readonly random?: Random32;
-}
-
-/** A failure as the treasury page shows it: its kind, ": " and its message, never cleaned. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 const asText = (answer: unknown): string => {

@@ -2,10 +2,11 @@
 // ends in its success action or in a problem: the page is never left busy.
 import { useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppContext } from '../core/app/AppContext';
+import { failureText } from '../core/cleanErrorText';
 import { getHostBridge, getNative } from '../core/hostBridge';
 import { payoutSelection, type SelectionVerdict } from './coinSelection';
 import {
-  checkForSignatures, failureText, fetchIncoming, loadFunds, returnSignature, shareProposal, signProposal, summariseProposal, type TreasuryEffects,
+  checkForSignatures, fetchIncoming, loadFunds, returnSignature, shareProposal, signProposal, summariseProposal, type TreasuryEffects,
 } from './payoutProtocol';
 import { relayClientFor } from './relayClient';
 import { sessionCodeProblem } from './sessionCode';

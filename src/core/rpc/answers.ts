@@ -38,12 +38,6 @@ export function recordOf(answer: unknown): JsonRecord | undefined {
   return isRecord(value) ? value : undefined;
 }
 
-/** A failure as text: its kind, a colon and its message ("Error: …"). */
-export function failureText(e: unknown): string {
-  if (e instanceof Error) return `${e.name}: ${e.message}`;
-  return String(e);
-}
-
 const MIXNET_NOT_READY = /the Nym mixnet (is not enabled|is bootstrapping|proxy died)/;
 
 /** The engine refuses network work with these while the mixnet is not ready; callers wait, not fail. */

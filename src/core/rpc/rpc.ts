@@ -1,6 +1,6 @@
 // The interface's engine client: keeps the open wallet's records current and carries out the
 // actions that change it. Late answers are made harmless by the session number, never cancelled.
-import { cleanErrorText } from '../cleanErrorText';
+import { cleanErrorText, failureText } from '../cleanErrorText';
 import {
   ChainName,
   DEFAULT_MIXNET_VIEW,
@@ -42,7 +42,6 @@ import {
 import { buildMixnetView } from '../../settings/mixnetView';
 import {
   errorOfAnswer,
-  failureText,
   isEmptyAnswer,
   isMixnetNotReady,
   nextServerHealth,

@@ -1,6 +1,7 @@
 // Asks the host for the price once a minute while it runs, keeps the last good reading (also in
 // the page's local storage, so that a restart shows a price at once) and publishes it with a
 // status that says how fresh it is. A failure never clears the reading; it only ages.
+import { isRecord } from '../../core/readers';
 import {
   EMPTY_PRICE_DETAILS,
   isKnownSource,
@@ -62,7 +63,6 @@ export function isPositiveDecimalText(value: unknown): value is string {
   return typeof value === 'string' && PRICE_TEXT.test(value) && /[1-9]/.test(value);
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const finiteOrNull = (value: unknown): number | null => (isFiniteNumber(value) ? value : null);
 
@@ -75,7 +75,7 @@ function pricesOrNull(value: unknown, max: number): number[] | null {
 function sourcesOf(value: unknown): PriceSourceReport[] {
   if (!Array.isArray(value)) return [];
   return value
-    .filter((entry): entry is Record<string, unknown> => isObject(entry) && isKnownSource(entry.id))
+    .filter((entry): entry is Record<string, unknown> => isRecord(entry) && isKnownSource(entry.id))
     .slice(0, MAX_SOURCES)
     .map((entry) => ({
       id: entry.id as PriceSource,
@@ -87,7 +87,7 @@ function sourcesOf(value: unknown): PriceSourceReport[] {
 
 /** Details read again from the page's side (stored, or handed over by the host). */
 export function normalisePriceDetails(value: unknown): PriceDetails {
-  if (!isObject(value)) return EMPTY_PRICE_DETAILS;
+  if (!isRecord(value)) return EMPTY_PRICE_DETAILS;
   const trades = value.transactions24h;
   return {
     priceEth: isPositiveDecimalText(value.priceEth) ? value.priceEth : null,
@@ -99,7 +99,7 @@ export function normalisePriceDetails(value: unknown): PriceDetails {
     dailyFromUnix: finiteOrNull(value.dailyFromUnix),
     dailyEndsLive: value.dailyEndsLive === true,
     transactions24h:
-      isObject(trades) && isFiniteNumber(trades.buys) && trades.buys >= 0 && isFiniteNumber(trades.sells) && trades.sells >= 0
+      isRecord(trades) && isFiniteNumber(trades.buys) && trades.buys >= 0 && isFiniteNumber(trades.sells) && trades.sells >= 0
         ? { buys: trades.buys, sells: trades.sells }
         : null,
     liquidityUsd: finiteOrNull(value.liquidityUsd),
@@ -135,7 +135,7 @@ export function readCachedReading(text: string | null): CachedPriceReading | nul
   } catch {
     return null;
   }
-  if (!isObject(parsed) || !isFiniteNumber(parsed.fetchedAtMs)) return null;
+  if (!isRecord(parsed) || !isFiniteNumber(parsed.fetchedAtMs)) return null;
   const fields = priceFields(parsed);
   if (fields === null) return null;
   const { details, ...rest } = fields;
@@ -144,7 +144,7 @@ export function readCachedReading(text: string | null): CachedPriceReading | nul
 
 /** A good answer's price (with the service's own stale flag), or null for any other answer. */
 function goodPrice(answer: unknown): (PriceFields & { stale: boolean }) | null {
-  if (!isObject(answer) || answer.ok !== true || !isObject(answer.price)) return null;
+  if (!isRecord(answer) || answer.ok !== true || !isRecord(answer.price)) return null;
   const fields = priceFields(answer.price);
   return fields && { ...fields, stale: answer.price.stale === true };
 }
