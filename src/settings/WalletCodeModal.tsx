@@ -16,7 +16,7 @@ const EMPTY: CodeFields = { current: '', next: '', repeat: '' };
 function CodeField({ label, value, onChange }: { label: string; value: string; onChange: (value: string) => void }) {
   const id = useId();
   return (
-    <div className="nv-security-field">
+    <div className="nv-field nv-security-field">
       <label htmlFor={id}>{label}</label>
       <input
         id={id}

@@ -185,7 +185,7 @@ export function WalletForm({ effects: givenEffects, ...inputs }: WalletFormProps
         >
           <h2 className="nv-wallet-form__title">{SCREEN_TITLES[mode]}</h2>
 
-          <div className="nv-wallet-form__field">
+          <div className="nv-field">
             <label htmlFor={id('alias')}>Wallet Alias/Description</label>
             <input
               id={id('alias')}
@@ -199,7 +199,7 @@ export function WalletForm({ effects: givenEffects, ...inputs }: WalletFormProps
             />
           </div>
 
-          <div className="nv-wallet-form__field">
+          <div className="nv-field">
             <label htmlFor={id('network')}>Network</label>
             <select
               id={id('network')}
@@ -222,7 +222,7 @@ export function WalletForm({ effects: givenEffects, ...inputs }: WalletFormProps
 
           {addnew ? (
             <>
-              <div className="nv-wallet-form__field">
+              <div className="nv-field">
                 <label htmlFor={id('type')}>Type of Wallet creation</label>
                 <select
                   id={id('type')}
@@ -240,7 +240,7 @@ export function WalletForm({ effects: givenEffects, ...inputs }: WalletFormProps
               </div>
 
               {fields.creationType === FormCreationType.seed ? (
-                <div className="nv-wallet-form__field">
+                <div className="nv-field">
                   <label htmlFor={id('seed')}>Please enter your seed phrase</label>
                   <GrowingTextArea
                     id={id('seed')}
@@ -255,7 +255,7 @@ export function WalletForm({ effects: givenEffects, ...inputs }: WalletFormProps
               ) : null}
 
               {fields.creationType === FormCreationType.ufvk ? (
-                <div className="nv-wallet-form__field">
+                <div className="nv-field">
                   <label htmlFor={id('ufvk')}>Please enter your Unified Full Viewing Key</label>
                   <GrowingTextArea
                     id={id('ufvk')}
@@ -270,7 +270,7 @@ export function WalletForm({ effects: givenEffects, ...inputs }: WalletFormProps
               ) : null}
 
               {fields.creationType === FormCreationType.seed || fields.creationType === FormCreationType.ufvk ? (
-                <div className="nv-wallet-form__field">
+                <div className="nv-field">
                   <label htmlFor={id('birthday')}>{birthdayLabelText(floor)}</label>
                   <input
                     id={id('birthday')}
@@ -287,7 +287,7 @@ export function WalletForm({ effects: givenEffects, ...inputs }: WalletFormProps
               ) : null}
 
               {fields.creationType === FormCreationType.file ? (
-                <div className="nv-wallet-form__field">
+                <div className="nv-field">
                   <label htmlFor={id('file')}>Please enter the name of the wallet file in this wallet&apos;s folder</label>
                   <input
                     id={id('file')}
@@ -303,7 +303,7 @@ export function WalletForm({ effects: givenEffects, ...inputs }: WalletFormProps
               ) : null}
             </>
           ) : (
-            <div className="nv-wallet-form__field">
+            <div className="nv-field">
               <label htmlFor={id('filename')}>File Name</label>
               <input
                 id={id('filename')}
@@ -335,7 +335,7 @@ export function WalletForm({ effects: givenEffects, ...inputs }: WalletFormProps
               ) : (
                 <div className="nv-wallet-form__server-body">
                   <p className="nv-text-muted">{SERVER_NOTE}</p>
-                  <div className="nv-wallet-form__field">
+                  <div className="nv-field">
                     <label htmlFor={id('server')}>Server</label>
                     <select
                       id={id('server')}
@@ -352,7 +352,7 @@ export function WalletForm({ effects: givenEffects, ...inputs }: WalletFormProps
                       <option value={ANOTHER_SERVER_VALUE}>{ANOTHER_SERVER}</option>
                     </select>
                   </div>
-                  <div className="nv-wallet-form__field">
+                  <div className="nv-field">
                     <label htmlFor={id('custom')}>
                       Server address{listedCustom ? ` — ${listedCustom.note}` : ''}
                     </label>
@@ -374,7 +374,7 @@ export function WalletForm({ effects: givenEffects, ...inputs }: WalletFormProps
             </section>
           ) : null}
 
-          <div className="nv-wallet-form__field">
+          <div className="nv-field">
             <label htmlFor={id('performance')}>Sync Performance Level</label>
             <select
               id={id('performance')}
