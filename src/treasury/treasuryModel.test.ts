@@ -3,7 +3,9 @@ import {
   canSignIncoming, describeFundBalance, describeSelection, formatZat, incomingReducer, INITIAL_INCOMING, INITIAL_PAYOUT, localSignersFor,
   payoutReducer, signaturesNeeded, type PayoutState,
 } from './treasuryModel';
-import type { CollectedSignature, FundOutputs, ProposalSummary, TreasuryFund, TreasurySignerRecord } from './treasuryRecords';
+import {
+  readBroadcastTxid, readCombinedPayout, type CollectedSignature, type FundOutputs, type ProposalSummary, type TreasuryFund, type TreasurySignerRecord,
+} from './treasuryRecords';
 
 const HASH = 'a1'.repeat(32);
 const fund: TreasuryFund = {
@@ -96,5 +98,23 @@ describe('amounts and texts', () => {
   ])('describes a selection of %i', (n, text) => {
     const selected = outputs(n, false).utxos;
     expect(describeSelection({ ok: true, selected, totalIn: 8e8, requested: 6e8, overshoot: 2e8 }, 'NVX')).toBe(text);
+  });
+});
+
+describe("the engine's answers after the signatures", () => {
+  const TXID = 'f'.repeat(64);
+  it('reads the combined transaction and the broadcast id', () => {
+    expect(readCombinedPayout(JSON.stringify({ txid: TXID, raw_hex: 'ff00' }))).toEqual({ txid: TXID, finalHex: 'ff00' });
+    expect(readBroadcastTxid(JSON.stringify({ txid: TXID }))).toBe(TXID);
+  });
+
+  // A part missing is a failure shown as such, never "undefined" offered for broadcast.
+  it.each([
+    ['no transaction', () => readCombinedPayout(JSON.stringify({ txid: TXID })), "the engine's combined transaction has no raw_hex"],
+    ['a number for the id', () => readCombinedPayout({ txid: 7, raw_hex: 'ff00' }), "the engine's combined transaction has no txid"],
+    ['no record', () => readCombinedPayout('null'), "the engine's combined transaction is not a record"],
+    ['a broadcast without its id', () => readBroadcastTxid('{}'), "the engine's broadcast answer has no txid"],
+  ])('refuses %s', (_case, read, message) => {
+    expect(read).toThrow(message);
   });
 });

@@ -179,6 +179,18 @@ export function readSummary(answer: unknown): ProposalSummary {
   };
 }
 
+/** The combined payout, ready to broadcast: its id and its whole transaction. */
+export function readCombinedPayout(answer: unknown): { txid: string; finalHex: string } {
+  const what = "the engine's combined transaction";
+  const r = rec(answer, what);
+  return { txid: str(r, 'txid', what), finalHex: str(r, 'raw_hex', what) };
+}
+
+/** The id the network took the payout under. */
+export function readBroadcastTxid(answer: unknown): string {
+  return str(rec(answer, "the engine's broadcast answer"), 'txid', "the engine's broadcast answer");
+}
+
 /** What the page reads of a signature text: who made it and over which proposal. */
 export function readSignatureHead(signatureJson: string): { fingerprint: string; label: string; proposalHash: string } {
   const r = rec(signatureJson, 'the signature');

@@ -11,7 +11,7 @@ import {
 import { relayClientFor } from './relayClient';
 import { sessionCodeProblem } from './sessionCode';
 import { incomingReducer, INITIAL_INCOMING, INITIAL_PAYOUT, payoutReducer } from './treasuryModel';
-import { readFundOutputs, readSigners, type FundOutputs, type TreasuryFund, type TreasurySignerRecord } from './treasuryRecords';
+import { readBroadcastTxid, readCombinedPayout, readFundOutputs, readSigners, type FundOutputs, type TreasuryFund, type TreasurySignerRecord } from './treasuryRecords';
 
 export const EXPIRY_DELTA = 400;
 export const NO_SERVER = 'This wallet has no server to ask what the fund holds.';
@@ -179,14 +179,12 @@ export function useTreasury() {
     const { fund, proposalJson } = payout;
     if (!fund || !proposalJson) return;
     const list = `[${payout.signatures.map((s) => s.json).join(',')}]`;
-    const answer = JSON.parse(text(await getNative().treasury_signatures_combine(proposalJson, fund.policyJson, list))) as { txid: string; raw_hex: string };
-    dispatchPayout({ type: 'combined', txid: String(answer.txid), finalHex: String(answer.raw_hex) });
+    dispatchPayout({ type: 'combined', ...readCombinedPayout(await getNative().treasury_signatures_combine(proposalJson, fund.policyJson, list)) });
   }), [payout, payoutStep]);
 
   const broadcast = useCallback(() => payoutStep('handing the transaction to the network', async () => {
     if (!payout.finalHex) return;
-    const answer = JSON.parse(text(await getNative().treasury_broadcast(serverUri, payout.finalHex))) as { txid: string };
-    dispatchPayout({ type: 'broadcast', txid: String(answer.txid) });
+    dispatchPayout({ type: 'broadcast', txid: readBroadcastTxid(await getNative().treasury_broadcast(serverUri, payout.finalHex)) });
   }), [payout, payoutStep, serverUri]);
 
   const fetchPayout = useCallback(() => incomingStep('fetching', async () => {
