@@ -63,7 +63,7 @@ export function ActivityPage() {
         <label className="nv-history__search">
           <Icon name="search" size={16} />
           <input
-            className="nv-field__input"
+            className="nv-input"
             type="search"
             placeholder="Search memo, address, amount…"
             aria-label="Search activity"

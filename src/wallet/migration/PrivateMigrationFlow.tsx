@@ -232,7 +232,7 @@ export function PrivateMigrationFlow(props: PrivateMigrationFlowProps) {
   const amount = (units: unknown) => `${unitsText(units)} ${currencyName}`;
   const topBar = (
     <div className="nv-migration__top">
-      <button type="button" className="nv-link" onClick={onExit}>Back to wallet</button>
+      <button type="button" className="nv-button nv-button--ghost" onClick={onExit}>Back to wallet</button>
     </div>
   );
 
