@@ -96,7 +96,7 @@ export function AppSecurityModal({ isOpen, onClose }: AppSecurityModalProps) {
       </div>
       {note ? <p className="nv-text-muted">{note}</p> : null}
       {error ? (
-        <p className="nv-security-error" role="alert">
+        <p className="nv-text-error" role="alert">
           {error}
         </p>
       ) : null}

@@ -112,7 +112,7 @@ export function LockScreen({ mode = 'device', onUnlock, onSignOut }: LockScreenP
           <p>Device authentication is required to access this wallet.</p>
         )}
         {message ? (
-          <p className="nv-security-error" role="alert">
+          <p className="nv-text-error" role="alert">
             {message}
           </p>
         ) : null}

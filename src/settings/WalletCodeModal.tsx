@@ -136,7 +136,7 @@ export function WalletCodeModal({ isOpen, onClose, onCodeChanged }: WalletCodeMo
       <CodeField label="New code" value={fields.next} onChange={edit('next')} />
       <CodeField label="New code again" value={fields.repeat} onChange={edit('repeat')} />
       {error ? (
-        <p className="nv-security-error" role="alert">
+        <p className="nv-text-error" role="alert">
           {error}
         </p>
       ) : null}

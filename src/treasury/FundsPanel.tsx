@@ -20,7 +20,7 @@ export function FundsPanel({ funds, problems, balances, onRefresh, onPayout }: F
         keys — it is not the number the file claims.
       </p>
       {problems.map((problem) => (
-        <p key={problem} role="alert" className="nv-treasury-alert">A shipped policy did not verify: {problem}</p>
+        <p key={problem} role="alert" className="nv-text-error">A shipped policy did not verify: {problem}</p>
       ))}
       {funds.map((fund) => {
         const balance = balances[fund.name];

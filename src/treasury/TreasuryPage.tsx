@@ -22,7 +22,7 @@ function Progress({ busy, problem }: { busy: string | null; problem: string | nu
   return (
     <>
       {busy !== null && <p className="nv-treasury-busy">Working: {busy}…</p>}
-      {problem !== null && <p role="alert" className="nv-treasury-alert">{problem}</p>}
+      {problem !== null && <p role="alert" className="nv-text-error">{problem}</p>}
     </>
   );
 }
@@ -75,7 +75,7 @@ function NewPayoutPanel({ t }: { t: TreasuryController }) {
             Memo
             <input className="nv-input" maxLength={400} placeholder="What this payout is for" value={t.memo} onChange={(e) => t.setMemo(e.target.value)} />
           </label>
-          {verdict && !verdict.ok && <p role="alert" className="nv-treasury-alert">{verdict.reason}</p>}
+          {verdict && !verdict.ok && <p role="alert" className="nv-text-error">{verdict.reason}</p>}
           {payout.utxos?.truncated && (
             <p className="nv-text-muted">Only the oldest {payout.utxos.utxos.length} outputs of this fund were read, so one payout can spend at most those. The fund holds more.</p>
           )}

@@ -211,7 +211,7 @@ export function MigrationPage({ drainToFernholt, client = rpcMigrationClient, au
           </div>
           {readOnly ? <p>This is a view-only (UFVK) wallet. It has no spending key, so it cannot migrate.</p> : null}
           {!figures.windowOpen ? <p><strong>Simulation.</strong>{simulationText(info.nu63ActivationHeight, figures.blocksToGo)}</p> : null}
-          {refused ? <p className="nv-migration__error" role="alert">{refused}</p> : null}
+          {refused ? <p className="nv-text-error" role="alert">{refused}</p> : null}
           <div className="nv-migration__buttons">
             {figures.canMigrate ? (
               <>

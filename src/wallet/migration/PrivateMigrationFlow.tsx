@@ -271,7 +271,7 @@ export function PrivateMigrationFlow(props: PrivateMigrationFlowProps) {
           </div>
           <p className="nv-text-muted">Each batch sends on its own window while the app is open. If you miss a window and send it yourself, sending at times you are active is what can link the batches to you — a steady, unhurried pattern helps.</p>
           <p>{roundsNote(plan.rounds, splitCount)}</p>
-          {startRefused ? <p className="nv-migration__error" role="alert">{startRefused}</p> : null}
+          {startRefused ? <p className="nv-text-error" role="alert">{startRefused}</p> : null}
           {simulation ? (
             <>
               <p><strong>Simulation.</strong>{simulationText(activationHeight, Math.max(0, activationHeight - walletHeight))}</p>
@@ -303,7 +303,7 @@ export function PrivateMigrationFlow(props: PrivateMigrationFlowProps) {
         <h1 className="nv-migration__title">Splitting your notes</h1>
         {splitError ? (
           <>
-            <div className="nv-card nv-migration__error" role="alert"><p>{splitError}</p></div>
+            <div className="nv-card nv-text-error" role="alert"><p>{splitError}</p></div>
             <p>Your migration is safe and can continue — retry to pick up where it left off.</p>
             <div className="nv-migration__buttons">
               <button type="button" className="nv-button" onClick={onExit}>Back to wallet</button>
@@ -381,7 +381,7 @@ export function PrivateMigrationFlow(props: PrivateMigrationFlowProps) {
           ) : (
             <button type="button" className="nv-button" onClick={() => setCatchUp((c) => ({ ...c, confirm: true }))}>{one ? 'Send this batch now…' : 'Catch up missed batches…'}</button>
           )}
-          {catchUp.error ? <p role="alert">{catchUp.error === NOT_AUTHORISED_TEXT ? catchUp.error : catchUpFailureText(catchUp.error)}</p> : null}
+          {catchUp.error ? <p className="nv-text-error" role="alert">{catchUp.error === NOT_AUTHORISED_TEXT ? catchUp.error : catchUpFailureText(catchUp.error)}</p> : null}
           {!catchUp.error && catchUp.report ? <p role="status">{catchUpReportText(catchUp.report)}</p> : null}
         </div>
       ) : null}
