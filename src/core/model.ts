@@ -126,6 +126,12 @@ export function isWalletOpen(wallet: Pick<WalletType, 'id'> | null | undefined):
   return wallet !== null && wallet !== undefined && wallet.id !== undefined && wallet.id !== null;
 }
 
+/** A wallet against none, or another id, file or chain, is another wallet; a new server address alone is not. */
+export function isOtherWallet(before: WalletType | null, after: WalletType | null): boolean {
+  if (!before || !after) return before !== after;
+  return before.id !== after.id || before.fileName !== after.fileName || before.chain_name !== after.chain_name;
+}
+
 export const LEGACY_WALLET_IDS: Readonly<Record<'main' | 'test' | 'regtest', number>> = Object.freeze({
   main: 1,
   test: 2,

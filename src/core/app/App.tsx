@@ -8,6 +8,7 @@ import {
   FETCH_ERROR_CLEAR_MS,
   FetchCommand,
   INITIAL_SERVER_HEALTH,
+  isOtherWallet,
   NO_FETCH_ERROR,
   newConfirmModalData,
   newErrorModalData,
@@ -44,7 +45,6 @@ import { AppContextProvider, type AppContextValue } from './AppContext';
 import { AppRoutes } from './AppRoutes';
 import {
   freshWalletState,
-  isOtherWallet,
   lockModeFor,
   nextFetchError,
   priceFeedEnabled,

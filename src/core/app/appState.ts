@@ -1,6 +1,7 @@
 // The App root's decisions as plain functions of data: what a publication changes, when the wallet
 // state is reset, how a send prefill merges, how the application locks and when the price feed runs.
 import {
+  isWalletOpen,
   newInfo,
   newSendPageState,
   newToAddr,
@@ -31,12 +32,6 @@ export function replaceWhenChanged<T>(held: T, next: T): T {
 export function nextFetchError(held: FetchError, command: string, error: string): FetchError {
   if (held.command === command && held.error === error) return held;
   return { command: command as FetchCommand, error };
-}
-
-/** A wallet against none, or another id, file or chain, is another wallet; a new server address alone is not. */
-export function isOtherWallet(before: WalletType | null, after: WalletType | null): boolean {
-  if (!before || !after) return before !== after;
-  return before.id !== after.id || before.fileName !== after.fileName || before.chain_name !== after.chain_name;
 }
 
 /** The part of the App root's state that belongs to one open wallet. */
@@ -128,9 +123,7 @@ export interface PriceFeedGate {
 /** The price feed runs only for an open mainnet wallet in a shown, unlocked application with the setting on. */
 export function priceFeedEnabled(gate: PriceFeedGate): boolean {
   const walletOpen =
-    gate.currentWallet !== null &&
-    gate.currentWallet.id !== undefined &&
-    gate.currentWallet.id !== null &&
+    isWalletOpen(gate.currentWallet) &&
     gate.currentWalletOpenError === '' &&
     gate.pathname !== Routes.LOADING &&
     gate.pathname !== Routes.ADDNEWWALLET;

@@ -6,6 +6,7 @@ import {
   DEFAULT_MIXNET_VIEW,
   FetchCommand,
   INITIAL_SERVER_HEALTH,
+  isOtherWallet,
   newInfo,
   newTotalBalance,
   type AddressEntry,
@@ -266,9 +267,8 @@ export class RPC {
 
   setCurrentWallet(wallet: WalletType | null): void {
     const old = this.currentWallet;
-    const differs =
-      !old || !wallet || old.id !== wallet.id || old.fileName !== wallet.fileName || old.chain_name !== wallet.chain_name;
-    if (differs) this.clearTimers();
+    // Naming no wallet stops the cycle even when none was named before.
+    if (!old || !wallet || isOtherWallet(old, wallet)) this.clearTimers();
     this.serverIdentityOkFor = '';
     this.currentWallet = wallet;
   }
