@@ -1,5 +1,6 @@
 // The treasury page's state as plain data: the coordinator's payout and the co-signer's incoming
 // payout, each a reducer, with the values and texts derived from them.
+import { groupThousands } from '../wallet/walletText';
 import type { SelectionVerdict } from './coinSelection';
 import type { CollectedSignature, FundOutputs, ProposalSummary, TreasuryFund, TreasurySignerRecord } from './treasuryRecords';
 
@@ -158,7 +159,7 @@ export function formatZat(value: number): string {
   const zat = Math.trunc(value);
   const sign = zat < 0 ? '-' : '';
   const abs = BigInt(Math.abs(zat));
-  const whole = (abs / 100_000_000n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const whole = groupThousands((abs / 100_000_000n).toString());
   return `${sign}${whole}.${(abs % 100_000_000n).toString().padStart(8, '0')}`;
 }
 

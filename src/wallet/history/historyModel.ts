@@ -5,6 +5,7 @@ import { FetchCommand } from '../../core/model';
 import { classifyEngineError } from '../../core/shell/engineProblem';
 import type { ActivityRow } from '../activity/activityRow';
 import { emptyHistoryText, NO_WALLET_ACTIVITY_TEXT } from '../activity/activityTexts';
+import { Utils } from '../../utils/utils';
 import { dateOfUnixSeconds } from '../walletText';
 
 export type ActivityFilterKey = 'all' | 'received' | 'sent' | 'shielded' | 'revealed' | 'memos' | 'mined';
@@ -101,8 +102,7 @@ export function formatDetailTime(seconds: number | null | undefined): string {
 
 /** A coin figure as a plain number: its decimals without trailing zeros, never an exponent. */
 export function plainCoinNumber(value: number): string {
-  if (!Number.isFinite(value)) return '0';
-  return value.toFixed(8).replace(/\.?0+$/, '');
+  return Number.isFinite(value) ? Utils.maxPrecisionTrimmed(value) : '0';
 }
 
 export function counterpartyText(row: Pick<ActivityRow, 'address' | 'visibility'>): string {

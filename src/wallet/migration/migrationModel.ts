@@ -1,12 +1,11 @@
 // The migration screens' decisions, as plain functions of what the engine and
 // the application context report: the wizard's figures and texts, the plan's
 // summaries, the split progress and the batches view.
-import type { Info, MigrationStatus, TotalBalance } from '../../core/model';
+import { UNITS_PER_COIN, type Info, type MigrationStatus, type TotalBalance } from '../../core/model';
 import { Utils } from '../../utils/utils';
 
 export { DUE_PARTS_SPACING_MS } from '../../core/rpc/rpc';
 
-export const UNITS_PER_COIN = 1e8;
 export const DRAIN_POLL_MS = 1000;
 export const STATUS_POLL_MS = 10_000;
 export const SPLIT_STEP_MS = 15_000;
