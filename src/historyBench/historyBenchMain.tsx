@@ -113,7 +113,7 @@ const bench: Omit<HistoryBench, 'model' | 'firstDrawMs'> = {
     };
   },
   async chooseFilter(label) {
-    const chip = [...document.querySelectorAll<HTMLButtonElement>('.nv-history__chip')].find((b) => b.textContent === label);
+    const chip = [...document.querySelectorAll<HTMLButtonElement>('.nv-history__chips .nv-toggle-chip')].find((b) => b.textContent === label);
     if (!chip) throw new Error(`no filter chip ${label}`);
     const start = performance.now();
     chip.click();

@@ -52,7 +52,7 @@ export function ActivityPage() {
             <button
               key={f.key}
               type="button"
-              className={f.key === filter ? 'nv-history__chip nv-history__chip--on' : 'nv-history__chip'}
+              className="nv-toggle-chip"
               aria-pressed={f.key === filter}
               onClick={() => setFilter(f.key)}
             >

@@ -40,7 +40,7 @@ export function PriceRangeChart({ price, dim }: { price: PriceReading; dim: bool
           <button
             key={r}
             type="button"
-            className="nv-price-chart__range"
+            className="nv-toggle-chip"
             aria-pressed={r === range}
             disabled={!available}
             title={available ? undefined : NO_HISTORY}
