@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVELOPMENT_SEED_PHRASE } from '../devnet/devWallet';
 import { NUVRA_TESTNET } from '../native/src/lib/networks';
 import { keysFromPhrase, unifiedAddress } from '../native/src/lib/walletKeys';
-import { CONNECTION_STATE, developmentWalletRun, startWalletApp, type WalletApp } from './walletApp';
+import { onDevelopmentWallet } from './developmentWallet';
+import { CONNECTION_STATE, startWalletApp, type WalletApp } from './walletApp';
 
 let app: WalletApp;
 let page: Page;
@@ -45,7 +46,7 @@ async function until(what: string, step: () => Promise<boolean>, limit = 60_000)
 }
 
 beforeAll(async () => {
-  app = await startWalletApp(developmentWalletRun({ fileName: 'pelto-wallet-4.dat', alias: 'Development' }));
+  app = await startWalletApp(onDevelopmentWallet());
   page = app.page;
   // The page's timers run on the test's clock, which flows as usual until the test moves it on.
   await page.clock.install();
