@@ -1,15 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { hasContent, isOtherWallet, isWalletOpen, newInfo, newSendPageState, newToAddr, type ToAddr, type WalletType } from './model';
-
-const WALLET: WalletType = {
-  id: 4,
-  fileName: 'pelto-wallet-4.dat',
-  alias: 'Spending',
-  creationType: 'Seed',
-  uri: 'https://one.example:443',
-  chain_name: 'nuvra-mainnet',
-  selection: 'list',
-};
+import { hasContent, isWalletOpen, newInfo, newSendPageState, newToAddr, type ToAddr } from './model';
 
 describe('ToAddr', () => {
   it('numbers recipients from 1 upward in a run', async () => {
@@ -57,20 +47,5 @@ describe('isWalletOpen', () => {
     [undefined, false],
   ])('%o: %s', (wallet, open) => {
     expect(isWalletOpen(wallet as { id: number } | null | undefined)).toBe(open);
-  });
-});
-
-describe('isOtherWallet', () => {
-  it.each<[string, WalletType | null, WalletType | null, boolean]>([
-    ['same wallet, new server address', WALLET, { ...WALLET, uri: 'https://two.example:443' }, false],
-    ['same wallet, new alias and selection', WALLET, { ...WALLET, alias: 'x', selection: 'auto' }, false],
-    ['another id', WALLET, { ...WALLET, id: 5 }, true],
-    ['another file', WALLET, { ...WALLET, fileName: 'other.dat' }, true],
-    ['another chain', WALLET, { ...WALLET, chain_name: 'nuvra-testnet' }, true],
-    ['none to a wallet', null, WALLET, true],
-    ['a wallet to none', WALLET, null, true],
-    ['none to none', null, null, false],
-  ])('%s', (_name, before, after, expected) => {
-    expect(isOtherWallet(before, after)).toBe(expected);
   });
 });

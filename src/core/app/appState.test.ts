@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cleanErrorText } from '../cleanErrorText';
-import { newSendPageState, newToAddr, newTotalBalance, type SendPageState, type WalletType } from '../model';
+import { isOtherWallet, newSendPageState, newToAddr, newTotalBalance, type SendPageState, type WalletType } from '../model';
 import {
   lockModeFor,
   nextFetchError,
@@ -40,6 +40,21 @@ describe('nextFetchError', () => {
     expect(nextFetchError(held, 'Sync', 'server gone')).toBe(held);
     expect(nextFetchError(held, 'Sync', 'other')).toEqual({ command: 'Sync', error: 'other' });
     expect(nextFetchError(held, 'info', 'server gone')).toEqual({ command: 'info', error: 'server gone' });
+  });
+});
+
+describe('isOtherWallet', () => {
+  it.each<[string, WalletType | null, WalletType | null, boolean]>([
+    ['same wallet, new server address', WALLET, { ...WALLET, uri: 'https://two.example:443' }, false],
+    ['same wallet, new alias and selection', WALLET, { ...WALLET, alias: 'x', selection: 'auto' }, false],
+    ['another id', WALLET, { ...WALLET, id: 5 }, true],
+    ['another file', WALLET, { ...WALLET, fileName: 'other.dat' }, true],
+    ['another chain', WALLET, { ...WALLET, chain_name: 'nuvra-testnet' }, true],
+    ['none to a wallet', null, WALLET, true],
+    ['a wallet to none', WALLET, null, true],
+    ['none to none', null, null, false],
+  ])('%s', (_name, before, after, expected) => {
+    expect(isOtherWallet(before, after)).toBe(expected);
   });
 });
 
