@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVELOPMENT_WALLET_FILE, onDevelopmentWallet } from './developmentWallet';
+import { installPageClock, untilPageShows } from './pageClock';
 import { CONNECTION_DETAIL, CONNECTION_STATE, startWalletApp, textOf, TOTAL_BALANCE, type WalletApp } from './walletApp';
 let app: WalletApp;
 
@@ -16,6 +17,7 @@ const walletFile = (): StoredWalletFile => JSON.parse(readFileSync(app.walletFil
 beforeAll(async () => {
   // The wallet exists before the application starts, as it does for anyone who opened it before.
   app = await startWalletApp(onDevelopmentWallet({}, 'Everyday'));
+  await installPageClock(app.page);
 }, 120_000);
 
 afterAll(async () => {
@@ -28,7 +30,7 @@ describe('the App root on the real host and engine', () => {
     expect(await app.page.evaluate(textOf('h1.nv-topbar__title'))).toBe('Overview');
 
     app.devnet.mine(3);
-    await app.waitFor<string | null>(CONNECTION_STATE, (t) => t === 'SYNCED', 60_000);
+    await untilPageShows<string | null>(app.page, CONNECTION_STATE, (t) => t === 'SYNCED');
     expect(await app.page.evaluate(CONNECTION_DETAIL)).toMatch(/^#\d+ · 127\.0\.0\.1$/);
     // Every pool of the development funding reached the open wallet.
     const balance = JSON.parse((await app.page.evaluate('hostBridge.native.get_balance()')) as string) as Record<string, number>;
@@ -39,7 +41,7 @@ describe('the App root on the real host and engine', () => {
       total_fernholt_balance: 1_000_000_000,
     });
     // And the App root published them to the dashboard.
-    await app.waitFor<string | null>(TOTAL_BALANCE, (t) => t === '35.00 NVX', 30_000);
+    await untilPageShows<string | null>(app.page, TOTAL_BALANCE, (t) => t === '35.00 NVX');
   });
 
   it('an address made just before the window closes is in the wallet file once the host has exited', async () => {

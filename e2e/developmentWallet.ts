@@ -2,6 +2,7 @@
 // restored, as for someone who opened it before.
 import { DEVELOPMENT_SEED_PHRASE, fundDevelopmentWallet } from '../devnet/devWallet';
 import { createDefaultEngine } from '../native/src/engine';
+import { untilPageShows } from './pageClock';
 import { CONNECTION_STATE, TESTNET_CHAIN, TOTAL_BALANCE, type PreparedRun, type WalletApp, type WalletAppOptions } from './walletApp';
 
 export const DEVELOPMENT_WALLET_FILE = 'pelto-wallet-4.dat';
@@ -36,8 +37,12 @@ export function onDevelopmentWallet(options: WalletAppOptions = {}, alias = 'Dev
   };
 }
 
-/** Waits until the overview shows the development wallet synced with its funds. */
+/**
+ * Waits until the overview shows the development wallet synced with its funds. The page's clock,
+ * installed at the start, is moved past the engine client's cycles once the start-up has handed over.
+ */
 export async function developmentWalletSynced(app: WalletApp): Promise<void> {
-  await app.waitFor<string | null>(CONNECTION_STATE, (t) => t === 'SYNCED', 60_000);
-  await app.waitFor<string | null>(TOTAL_BALANCE, (t) => t === '35.00 NVX', 60_000);
+  await app.waitFor<string | null>(TOTAL_BALANCE, (t) => t !== null, 60_000);
+  await untilPageShows<string | null>(app.page, CONNECTION_STATE, (t) => t === 'SYNCED');
+  await untilPageShows<string | null>(app.page, TOTAL_BALANCE, (t) => t === '35.00 NVX');
 }

@@ -7,8 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVELOPMENT_SEED_PHRASE } from '../devnet/devWallet';
 import { NUVRA_TESTNET } from '../native/src/lib/networks';
 import { keysFromPhrase, unifiedAddress } from '../native/src/lib/walletKeys';
-import { onDevelopmentWallet } from './developmentWallet';
-import { CONNECTION_STATE, startWalletApp, type WalletApp } from './walletApp';
+import { developmentWalletSynced, onDevelopmentWallet } from './developmentWallet';
+import { installPageClock, passPageWaits, until, untilPageShows } from './pageClock';
+import { startWalletApp, type WalletApp } from './walletApp';
 
 let app: WalletApp;
 let page: Page;
@@ -19,38 +20,22 @@ const OPEN_MIGRATION = "window.__nuvraOpenRoute('/migration')";
 const CONFIRMATIONS = 3;
 
 const POOLS = `[...document.querySelectorAll('.nv-pool-tile__amount')].map((e) => e.textContent)`;
-const body = () => page.evaluate('document.body.innerText') as Promise<string>;
+const BODY = 'document.body.innerText';
+const body = () => page.evaluate(BODY) as Promise<string>;
 const click = (name: string | RegExp) => page.getByRole('button', { name }).first().click();
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface EngineMigration {
   phase?: { kind?: string };
   batches?: { id: number; status: string; boundary: number }[];
 }
-const engineMigration = async (): Promise<EngineMigration> =>
-  JSON.parse((await page.evaluate('hostBridge.native.migration_status()')) as string) as EngineMigration;
-
-// Longer than each of the page's waits the test skips: the engine client's 5-second cycle, the
-// migration page's 10-second status read and its 15-second split step.
-const PAGE_WAITS_MS = 15_000;
-/** Moves the page's clock past its waits, firing each timer then due once. */
-const passTime = () => page.clock.fastForward(PAGE_WAITS_MS);
-
-/** Runs `step` every half second until it holds. */
-async function until(what: string, step: () => Promise<boolean>, limit = 60_000): Promise<void> {
-  const end = Date.now() + limit;
-  while (!(await step())) {
-    if (Date.now() > end) throw new Error(`${what} did not happen: ${await body()}`);
-    await pause(500);
-  }
-}
+const ENGINE_MIGRATION = 'hostBridge.native.migration_status()';
+const readMigration = (answer: string) => JSON.parse(answer) as EngineMigration;
 
 beforeAll(async () => {
   app = await startWalletApp(onDevelopmentWallet());
   page = app.page;
-  // The page's timers run on the test's clock, which flows as usual until the test moves it on.
-  await page.clock.install();
-  await app.waitFor<string | null>(CONNECTION_STATE, (t) => t === 'SYNCED', 60_000);
+  await installPageClock(page);
+  await developmentWalletSynced(app);
 }, 120_000);
 
 afterAll(async () => {
@@ -65,19 +50,13 @@ describe('the Fernholt migration page on the local chain', () => {
     await click('Next');
     await click('Review');
     // The figure comes with the engine client's next information read.
-    await until('the drain plan', async () => {
-      await passTime();
-      return /Moving to Fernholt\s+NVX 9\.9999/.test(await body());
-    });
+    await untilPageShows<string>(page, BODY, (t) => /Moving to Fernholt\s+NVX 9\.9999/.test(t));
     await click('Migrate now');
     await page.getByText('Migration complete').waitFor({ timeout: 60_000 });
     expect(await body()).toMatch(/Moved to Fernholt\s+NVX 9\.9999\s+Fees paid\s+NVX 0\.0001\s+Transactions\s+1/);
     await click('Back to wallet');
     app.devnet.mine(CONFIRMATIONS);
-    await until('the pools', async () => {
-      await passTime();
-      return ((await page.evaluate(POOLS)) as string[])[0] === '29.9999';
-    });
+    await untilPageShows<string[]>(page, POOLS, (p) => p[0] === '29.9999');
     await page.getByRole('button', { name: 'Pool breakdown' }).click();
     expect(await page.getByRole('group', { name: 'Shielded pool breakdown' }).innerText()).toMatch(/^Fernholt\s+19\.9999\s+Sapling\s+10\.00\s+Orchard\s+0\.00$/);
   }, 120_000);
@@ -87,10 +66,7 @@ describe('the Fernholt migration page on the local chain', () => {
     for (const amount of [31_000_000n, 42_000_000n, 53_000_000n]) app.devnet.fund({ pool: 'orchard', amount, address: ua, mine: false });
     app.devnet.mine(CONFIRMATIONS);
     // The plan is made of notes the wallet has synced and confirmed.
-    await until('the sync of the new notes', async () => {
-      await passTime();
-      return JSON.parse((await page.evaluate('hostBridge.native.get_balance()')) as string).confirmed_orchard_balance === 126_000_000;
-    });
+    await untilPageShows<string>(page, 'hostBridge.native.get_balance()', (b) => JSON.parse(b).confirmed_orchard_balance === 126_000_000);
     await page.evaluate(OPEN_MIGRATION);
     await click('Next');
     await click('Next');
@@ -103,22 +79,18 @@ describe('the Fernholt migration page on the local chain', () => {
     // next split step then; the batches are scheduled on the next window.
     await until('the split', async () => {
       if (app.devnet.chain.mempoolTransactions().length > 0) app.devnet.mine(CONFIRMATIONS);
-      await passTime();
+      await passPageWaits(page);
       return /Migrating to Fernholt/.test(await body());
     });
     const boundary = Number(/Next batch opens at block ([\d,]+)/.exec(await body())?.[1]?.replace(/,/g, '') ?? 'NaN');
     expect(boundary % 256).toBe(0);
-    expect((await engineMigration()).batches?.[0]).toMatchObject({ id: 1, status: 'scheduled', boundary });
+    expect(readMigration((await page.evaluate(ENGINE_MIGRATION)) as string).batches?.[0]).toMatchObject({ id: 1, status: 'scheduled', boundary });
     const tip = app.devnet.info().height;
     if (boundary > tip) app.devnet.mine(boundary - tip);
     // The engine client's drive sends a batch only once the wallet has caught up with the chain,
     // so no block is mined meanwhile; the page's status read then shows it.
-    await until('the first batch', async () => {
-      await passTime();
-      return ['sending', 'confirmed'].includes((await engineMigration()).batches?.[0]?.status ?? '');
-    });
-    await passTime();
-    await app.waitFor<string>('document.body.innerText', (t) => /Batch 1\s+(Sending|Confirmed)/.test(t), 10_000);
+    await untilPageShows<string>(page, ENGINE_MIGRATION, (s) => ['sending', 'confirmed'].includes(readMigration(s).batches?.[0]?.status ?? ''));
+    await untilPageShows<string>(page, BODY, (t) => /Batch 1\s+(Sending|Confirmed)/.test(t), 10_000);
     expect(await body()).toMatch(/Batches sent\s+\d+ of \d+/);
   }, 180_000);
 });

@@ -7,8 +7,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NUVRA_TESTNET } from '../native/src/lib/networks';
 import { keysFromPhrase, unifiedAddress } from '../native/src/lib/walletKeys';
-import { onDevelopmentWallet } from './developmentWallet';
-import { CONNECTION_STATE, startWalletApp, textOf, TOTAL_BALANCE, type WalletApp } from './walletApp';
+import { developmentWalletSynced, onDevelopmentWallet } from './developmentWallet';
+import { installPageClock, untilPageShows } from './pageClock';
+import { startWalletApp, textOf, type WalletApp } from './walletApp';
 
 const MEMO = 'Rent for March <b>not bold</b> https://example.invalid/pay';
 const PAYEE = unifiedAddress(
@@ -30,6 +31,7 @@ const ROW_STATES = texts('.nv-history .nv-activity-row .nv-activity-chip');
 beforeAll(async () => {
   app = await startWalletApp(onDevelopmentWallet());
   page = app.page;
+  await installPageClock(page);
 }, 120_000);
 
 afterAll(async () => {
@@ -38,8 +40,7 @@ afterAll(async () => {
 
 describe('the overview and the history on the local chain', () => {
   it("shows the development wallet's pools and its recent activity", async () => {
-    await app.waitFor<string | null>(CONNECTION_STATE, (t) => t === 'SYNCED', 60_000);
-    expect(await app.waitFor<string | null>(TOTAL_BALANCE, (t) => t === '35.00 NVX', 30_000)).toBe('35.00 NVX');
+    await developmentWalletSynced(app);
     expect(await page.evaluate(texts('.nv-pool-tile__amount'))).toEqual(['30.00', '5.00', '0.00', expect.any(String)]);
     await page.getByRole('button', { name: 'Pool breakdown' }).click();
     expect(await page.getByRole('group', { name: 'Shielded pool breakdown' }).innerText()).toMatch(/^Fernholt\s+10\.00\s+Sapling\s+10\.00\s+Orchard\s+10\.00$/);
@@ -58,7 +59,7 @@ describe('the overview and the history on the local chain', () => {
 
     await page.getByRole('button', { name: 'View all →' }).click();
     await page.getByRole('searchbox', { name: 'Search activity' }).fill('rent for march');
-    await app.waitFor<string[]>(ROW_STATES, (s) => s.length === 1 && s[0] === 'SHIELDED', 60_000);
+    await untilPageShows<string[]>(page, ROW_STATES, (s) => s.length === 1 && s[0] === 'SHIELDED');
     await page.locator('.nv-history .nv-activity-row').first().click();
     const details = page.getByRole('region', { name: 'Details' });
     expect(await details.getByRole('heading').innerText()).toBe('Sent');
@@ -82,14 +83,14 @@ describe('the overview and the history on the local chain', () => {
     app.devnet.hold(true);
     app.devnet.reorg(2);
     expect(app.devnet.pools().held).toEqual([txid]);
-    await app.waitFor<string[]>(ROW_STATES, (s) => s[0] === 'PENDING', 60_000);
-    expect(await app.waitFor<string | null>(DETAILS, (t) => t?.includes('not yet mined') ?? false)).toContain('PENDING');
+    await untilPageShows<string[]>(page, ROW_STATES, (s) => s[0] === 'PENDING');
+    expect(await untilPageShows<string | null>(page, DETAILS, (t) => t?.includes('not yet mined') ?? false)).toContain('PENDING');
   });
 
   it('shows it failed once it has expired, and it never left the list', async () => {
     app.devnet.mine(expiryHeight - app.devnet.info().height + 1);
     expect(app.devnet.pools()).toMatchObject({ mempool: [], held: [] });
-    await app.waitFor<string[]>(ROW_STATES, (s) => s[0] === 'FAILED', 60_000);
+    await untilPageShows<string[]>(page, ROW_STATES, (s) => s[0] === 'FAILED');
     expect(await page.evaluate(DETAILS)).toContain(MEMO);
     expect(await page.evaluate('window.__lost')).toEqual([]);
   });

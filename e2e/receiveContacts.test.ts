@@ -10,6 +10,7 @@ import { entropyToPhrase } from '../native/src/lib/keys';
 import { PaymentOps } from '../native/src/paymentOps';
 import { decodeQrSvgMarkup } from '../src/test/qrDecode';
 import { developmentWalletSynced, onDevelopmentWallet } from './developmentWallet';
+import { installPageClock, untilPageShows } from './pageClock';
 import { startWalletApp, TESTNET_CHAIN, type WalletApp } from './walletApp';
 
 const PAYER_PHRASE = entropyToPhrase(new Uint8Array(32).fill(3));
@@ -36,6 +37,7 @@ beforeAll(async () => {
     }),
   );
   page = app.page;
+  await installPageClock(page);
   await developmentWalletSynced(app);
 }, 120_000);
 
@@ -62,10 +64,10 @@ describe('receiving and contacts', () => {
     const lines = [{ address: await firstAddress('get_unified_addresses'), amount: 50_000_000 }];
     expect(JSON.parse(await ops.send(JSON.stringify(lines)))).not.toHaveProperty('error');
     expect(JSON.parse(await ops.confirm())).toHaveProperty('txids');
-    await app.waitFor<boolean>(hasText('+0.5 NVX'), Boolean, 30_000);
+    await untilPageShows<boolean>(page, hasText('+0.5 NVX'), Boolean);
     expect(await page.evaluate(hasText('Payment on its way'))).toBe(true);
     app.devnet.mine(1);
-    await app.waitFor<boolean>(hasText('Nothing on its way right now.'), Boolean, 30_000);
+    await untilPageShows<boolean>(page, hasText('Nothing on its way right now.'), Boolean);
   });
 
   it('a contact added on the addresses screen is in the contacts file, and its Send opens the send screen with its address', async () => {

@@ -11,6 +11,7 @@ import { p2pkhScript } from '../native/src/lib/script';
 import { parseAddressText } from '../native/src/lib/addresses';
 import { toHex } from '../native/src/lib/wire';
 import { developmentWalletSynced, onDevelopmentWallet } from './developmentWallet';
+import { installPageClock, untilPageShows } from './pageClock';
 import { startWalletApp, textOf, TESTNET_CHAIN, type WalletApp } from './walletApp';
 
 const RECIPIENT_PHRASE = entropyToPhrase(new Uint8Array(32).fill(9));
@@ -42,7 +43,7 @@ const walletTxidsAbove = (height: number) =>
 /** Waits until the open wallet has scanned up to the chain's tip. */
 async function walletAtTip(): Promise<void> {
   const tip = app.devnet.chain.tip.height;
-  await app.waitFor<number>('hostBridge.native.get_latest_block_wallet().then((t) => JSON.parse(t).height)', (h) => h >= tip, 60_000);
+  await untilPageShows<number>(page, 'hostBridge.native.get_latest_block_wallet().then((t) => JSON.parse(t).height)', (h) => h >= tip);
 }
 
 /** The send screen's coin text: eight decimals, trailing zeros cut while two remain. */
@@ -81,6 +82,7 @@ beforeAll(async () => {
     }),
   );
   page = app.page;
+  await installPageClock(page);
   await developmentWalletSynced(app);
 }, 120_000);
 
