@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createDefaultEngine } from '../native/src/engine';
 import { startWalletApp, textOf, TESTNET_CHAIN, type StoredWallet, type WalletApp } from './walletApp';
+import { installPageClock, passServerRace } from './pageClock';
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 
@@ -112,6 +113,8 @@ describe('a damaged wallet list', () => {
       },
     });
     apps.push(app);
+    await installPageClock(app.page);
+    await passServerRace(app);
     const notice = await app.waitFor<string | null>(textOf('[role="dialog"]'), (t) => t?.includes('The wallet list could not be read') ?? false, 60_000);
     const keptAs = readdirSync(join(app.userDataDir, 'storage')).filter((name) => name.startsWith('wallets.json.damaged-'));
     expect(keptAs).toHaveLength(1);

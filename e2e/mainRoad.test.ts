@@ -18,6 +18,7 @@ import {
   type StoredWallet,
   type WalletApp,
 } from './walletApp';
+import { installPageClock, passServerRace, untilPageShows } from './pageClock';
 
 let app: WalletApp;
 let page: Page;
@@ -47,7 +48,7 @@ async function waitForDashboardOf(alias: string): Promise<string | null> {
   await app.waitFor<string | null>(textOf('[aria-label="Total balance"] .nv-caption'), (t) => t !== null, 90_000);
   await app.waitFor<string | null>(WALLET_NAME, (t) => t === alias, 90_000);
   app.devnet.mine(2);
-  await app.waitFor<string | null>(CONNECTION_STATE, (t) => t === 'SYNCED', 90_000);
+  await untilPageShows<string | null>(page, CONNECTION_STATE, (t) => t === 'SYNCED', 90_000);
   return page.evaluate<string | null>(CONNECTION_DETAIL);
 }
 
@@ -55,6 +56,7 @@ beforeAll(async () => {
   // No settings and no wallet list: the host bootstraps a fresh profile.
   app = await startWalletApp({ prepare: ({ devnet }) => void fundDevelopmentWallet(devnet) });
   page = app.page;
+  await installPageClock(page);
 }, 120_000);
 
 afterAll(async () => {
@@ -63,6 +65,7 @@ afterAll(async () => {
 
 describe('the main road', () => {
   it('a fresh profile opens on the welcome card', async () => {
+    await passServerRace(app);
     await app.waitFor<string | null>(textOf('#nv-welcome-heading'), (t) => t === 'Private money, on your computer.', 60_000);
     expect(await page.getByRole('button', { name: 'Create a new wallet' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'I already have a recovery phrase' }).isVisible()).toBe(true);

@@ -3,6 +3,7 @@
 // a screen's own polls moves the page past them instead, once the start-up is over (its watchdog
 // would fire too).
 import type { Page } from 'playwright-core';
+import { textOf, type WalletApp } from './walletApp';
 
 // Longer than each wait of the page that a test skips: the engine client's 5-second cycle, the
 // migration page's 10-second status read and its 15-second split step.
@@ -15,6 +16,15 @@ export const installPageClock = (page: Page): Promise<void> => page.clock.instal
 
 /** Moves the page's clock past its waits. */
 export const passPageWaits = (page: Page): Promise<void> => page.clock.fastForward(PAGE_WAITS_MS);
+
+/**
+ * A profile with no wallet races the listed servers, none of which answers here; once the race has
+ * begun its whole wait is passed at once (the start-up's own watchdog stays far off).
+ */
+export async function passServerRace(app: WalletApp): Promise<void> {
+  await app.waitFor<string | null>(textOf('.nv-loading-screen__step'), (t) => t === 'connecting to the server', 30_000);
+  await passPageWaits(app.page);
+}
 
 /** Runs `step` every half second until it holds. */
 export async function until(what: string, step: () => Promise<boolean>, limit = 60_000): Promise<void> {
