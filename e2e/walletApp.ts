@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startDevnet, type Devnet, type DevnetOptions } from '../devnet/devnet';
 import { DEVELOPMENT_SEED_PHRASE, fundDevelopmentWallet } from '../devnet/devWallet';
-import { startHost } from '../host/startup/startup';
+import { startHost, type HostDeps } from '../host/startup/startup';
 import { createDefaultEngine } from '../native/src/engine';
 import { createChromiumRuntime, type ChromiumRuntime, type ChromiumWindow } from '../runtime/chromium/index';
 import { hostConfigFrom } from '../host/startup/hostConfig';
@@ -63,6 +63,10 @@ export interface WalletAppOptions {
   profile?: BuildNetwork;
   /** A development page built before for this chain, instead of building one for this run. */
   pageRoot?: string;
+  /** Host settings added to the environment the host's configuration is read from. */
+  hostEnv?: Record<string, string>;
+  /** The engine module and the swap services' HTTPS client in place of the real ones. */
+  hostDeps?: Partial<Pick<HostDeps, 'engine' | 'swapTransport'>>;
 }
 
 export interface PreparedRun {
@@ -173,7 +177,11 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
       if (options.pageRoot === undefined) await buildPage(pageRoot, pageEnv(developmentBuild(profile), devnet.grpcUrl, devnet.priceUrl));
       env = { ...env, ...developmentHostEnv(profile, devnet.grpcUrl, devnet.priceUrl) };
     }
-    const host = await startHost({ ...testHostDeps(runtime, pageRoot, logs, hostConfigFrom(env), build), ...(options.now ? { now: options.now } : {}) });
+    const host = await startHost({
+      ...testHostDeps(runtime, pageRoot, logs, hostConfigFrom({ ...env, ...options.hostEnv }), build),
+      ...(options.now ? { now: options.now } : {}),
+      ...options.hostDeps,
+    });
     win = (await host.ready) as ChromiumWindow;
   } catch (error) {
     await stop();

@@ -35,6 +35,7 @@ import { Sidebar } from '../../settings/Sidebar';
 import { SwapServiceProvider } from '../../swap/SwapServiceProvider';
 import { Utils } from '../../utils/utils';
 import { BUILD_CONFIG } from '../../config';
+import { useRouteTestHook } from './routeTestHook';
 import { findNetworkProfile, IS_TEST_COIN_BUILD, NUVRA_MAINNET_PROFILE } from '../../utils/networkProfiles';
 import { AddressBook, CONTACT_NOT_REMOVED_TEXT, CONTACT_NOT_SAVED_TEXT, type AddressBookEntry, type ContactChange } from '../../wallet/addressBook';
 import { usePriceFeed } from '../../wallet/price';
@@ -106,6 +107,7 @@ const makeEngineClient: EngineClientFactory = (...args) => new RPC(...args);
 /** The root of the interface: all shared state, the engine client, the dialogs, the lock and the routes. */
 export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
   const navigate = useNavigate();
+  useRouteTestHook(navigate);
   const location = useLocation();
 
   const [start, setStart] = useState<StartPhase>({ phase: 'reading' });

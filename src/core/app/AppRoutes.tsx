@@ -20,6 +20,7 @@ import { DashboardPage } from '../../wallet/overview/DashboardPage';
 import { ActivityPage } from '../../wallet/history/ActivityPage';
 import { TreasuryPage } from '../../treasury/TreasuryPage';
 import { PricePage } from '../../wallet/price';
+import { SwapPage } from '../../swap/SwapPage';
 
 export interface AppRoutesProps {
   startup: StartupInputs;
@@ -52,7 +53,6 @@ function ShellLayout({ onRetry, onRebuild }: { onRetry: () => void; onRebuild: (
 
 const IN_WALLET_PLACEHOLDERS: readonly [string, string][] = [
   [Routes.SETTINGS, 'Settings'],
-  [Routes.SWAP, 'Swap'],
   [Routes.MIGRATION, 'Migration'],
 ];
 
@@ -91,6 +91,7 @@ export function AppRoutes(props: AppRoutesProps) {
         />
         <Route path={Routes.RECEIVE} element={<ReceivePage />} />
         <Route path={Routes.INSIGHT} element={<InsightPage />} />
+        <Route path={Routes.SWAP} element={<SwapPage sendSwapDeposit={props.sendSwapDeposit} addAddressBookEntry={addAddressBookEntry} />} />
         <Route
           path={Routes.ADDRESSBOOK}
           element={<AddressBookPage addAddressBookEntry={addAddressBookEntry} removeAddressBookEntry={removeAddressBookEntry} />}
