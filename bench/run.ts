@@ -1,8 +1,10 @@
-// `npm run bench` runs every benchmark below in turn; `npm run bench -- <name> …`
-// runs only those named (`npm run bench -- --list` names them). A benchmark
-// is one entry here: its name, what it measures, and its run.
-import { printDecryptBench } from './decryptBench';
+// `npm run bench` runs the benchmarks below in turn (about six minutes);
+// `npm run bench -- <name> …` runs only those named (`npm run bench -- --list`
+// names them). A benchmark is one entry here: its name, what it measures, and
+// its run.
+import { printDecryptBench, runDecryptBench } from './decryptBench';
 import { printHistoryBench } from './historyBench';
+import { printMigrationBench } from './migrationBench';
 import { printPaymentBench } from './paymentBench';
 import { printReadsBench, runReadsBench } from './readsBench';
 import { printSetupBench } from './setupBench';
@@ -12,15 +14,24 @@ import { printTreasuryBench } from './treasuryBench';
 interface Benchmark {
   name: string;
   about: string;
+  /** Run only when named: it takes long, and measures what the others rely on. */
+  alone?: true;
   run(): Promise<void>;
 }
 
 const BENCHMARKS: Benchmark[] = [
   { name: 'setup', about: 'the set-up check that npm start and npm test run first', run: async () => printSetupBench() },
-  { name: 'decrypt', about: 'trial decryption beside the bare primitives, one core', run: async () => printDecryptBench() },
-  { name: 'sync', about: 'a full sync of 10,000 blocks, the indexer in a thread of its own', run: async () => printSyncBench(await runSyncBench()) },
+  { name: 'decrypt', about: 'trial decryption beside the fastest raw way, on one thread and on all cores', run: async () => printDecryptBench(await runDecryptBench()) },
+  {
+    name: 'threads', about: 'the scan pool\'s speed per thread count, for the performance levels (only when named)', alone: true,
+    run: async () => printDecryptBench(await runDecryptBench([1, 2, 3, 4, 6, 8, 10, 12, 14])),
+  },
+  { name: 'sync', about: 'a full sync of 10,000 blocks at every level, and the scan before compact blocks', run: async () => printSyncBench(await runSyncBench()) },
   // A miner's wallet: ten thousand records of its own to keep up to date while scanning.
-  { name: 'sync-miner', about: 'the same sync for a wallet that mined every block', run: async () => printSyncBench(await runSyncBench({ walletMines: true })) },
+  {
+    name: 'sync-miner', about: 'the same sync at level High for a wallet that mined every block',
+    run: async () => printSyncBench(await runSyncBench({ walletMines: true, complete: false })),
+  },
   { name: 'payments', about: 'building and signing the largest payments', run: () => printPaymentBench() },
   {
     name: 'reads',
@@ -33,6 +44,7 @@ const BENCHMARKS: Benchmark[] = [
   },
   { name: 'history', about: 'the history screen with 100,000 generated transfers, in headless Chromium', run: () => printHistoryBench() },
   { name: 'treasury', about: 'a signer import and signatures at the ceremony\'s work factor, and combining, with the loop\'s largest delay', run: () => printTreasuryBench() },
+  { name: 'migration', about: 'the drain and private migration plans for 1,000 Orchard notes, and signing the drain', run: () => printMigrationBench() },
   // Other benchmarks register here.
 ];
 
@@ -45,7 +57,7 @@ if (asked.includes('--list')) {
     console.error(`no benchmark named ${unknown.join(', ')}; npm run bench -- --list names them`);
     process.exitCode = 1;
   } else {
-    const chosen = asked.length === 0 ? BENCHMARKS : BENCHMARKS.filter((b) => asked.includes(b.name));
+    const chosen = asked.length === 0 ? BENCHMARKS.filter((b) => !b.alone) : BENCHMARKS.filter((b) => asked.includes(b.name));
     for (const [i, b] of chosen.entries()) {
       if (i > 0) console.log('');
       await b.run();

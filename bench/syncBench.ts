@@ -1,47 +1,71 @@
-// The engine's full sync of a generated chain, as the host runs it: the
-// engine on this thread with its scan workers, the indexer in a thread of its
-// own. Reports the scan rates, the largest delay of this thread's loop while
-// the sync runs, how long a read waits meanwhile, and peak memory.
-import * as fs from 'node:fs';
-import * as os from 'node:os';
+// The engine's full sync of a generated chain, as the host runs it: a host
+// process of plain JavaScript (bench/syncHost.ts, built as the host is) with
+// the engine on its own thread and its scan workers, the chain server in a
+// process of its own. Per run: the sync's time, the largest delay of this
+// (the host's) thread's loop while it runs, how long a read waits meanwhile,
+// and the process's peak memory. Three runs at level High, one at each other
+// level, and the scan as the engine made it before compact blocks, measured
+// in the same run, for the ratio.
+import { fork, type ChildProcess } from 'node:child_process';
 import * as path from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
-import type { Worker } from 'node:worker_threads';
-import { Engine } from '../native/src/engine';
-import { randomBytes } from '../native/src/lib/crypto';
+import { fileURLToPath } from 'node:url';
 import { createIndexerClient } from '../native/src/lib/indexer/client';
 import { NUVRA_TESTNET } from '../native/src/lib/networks';
-import { createScanPool, threadsFor } from '../native/src/lib/scanPool';
-import { nodeWalletFs } from '../native/src/lib/walletFile';
+import { scanKeyMaterial } from '../native/src/lib/scan';
 import { keysFromPhrase, unifiedAddress } from '../native/src/lib/walletKeys';
-import { startWorker, workerScript } from '../native/src/workerScript';
-import { LOOP_DELAY_TARGET_MS } from './measure';
+import { LOOP_DELAY_TARGET_MS, formatSpread, spread, type Spread } from './measure';
+import { referenceScan } from './referenceScan';
 import type { ChainPlan, ChainReady } from './syncChain';
+import type { SyncHostJob, SyncRunFigures } from './syncHost';
+import { ROOT, buildEngine } from '../scripts/build';
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
-const LEVEL = 'High';
+const RUNS = 3;
+const LEVELS = ['Low', 'Medium', 'High', 'Maximum'] as const;
+/** The threads level High had before the levels were measured again. */
+const REFERENCE_THREADS = 4;
+export const MEMORY_TARGET_MIB = 350;
 
-export interface SyncBenchResult {
-  chain: ChainReady;
-  threads: number;
-  seconds: number;
-  blocksPerSecond: number;
-  outputsPerSecond: number;
-  maxLoopDelayMs: number;
-  p99LoopDelayMs: number;
-  slowestReadMs: number;
-  reads: number;
-  peakRssMiB: number;
-  peakHeapMiB: number;
+async function startChain(plan: ChainPlan): Promise<{ child: ChildProcess; chain: ChainReady }> {
+  const child = fork(fileURLToPath(new URL('./syncChain.ts', import.meta.url)), [], { execArgv: process.execArgv, stdio: 'inherit' });
+  const chain = await new Promise<ChainReady>((resolve, reject) => {
+    child.once('message', (m: { ready?: ChainReady; error?: string }) => (m.ready ? resolve(m.ready) : reject(new Error(m.error))));
+    child.once('error', reject);
+    child.send(plan);
+  });
+  return { child, chain };
 }
 
-function startChain(plan: ChainPlan): { worker: Worker; ready: Promise<ChainReady> } {
-  const worker = startWorker(workerScript(import.meta.url, './syncChain.ts', 'bench-sync-chain.js'), { ...plan });
-  const ready = new Promise<ChainReady>((resolve, reject) => {
-    worker.once('message', (m: { ready?: ChainReady; error?: string }) => (m.ready ? resolve(m.ready) : reject(new Error(m.error))));
-    worker.once('error', reject);
+/** The host's bundle and the engine's beside it, built once per benchmark into the repository's scratch folder. */
+async function buildSyncHost(): Promise<string> {
+  const folder = path.join(ROOT, '.tmp', 'bench-host');
+  await buildEngine(folder);
+  const esbuild = await import('esbuild');
+  const out = path.join(folder, 'host', 'bench-sync-host.js');
+  await esbuild.build({
+    entryPoints: [fileURLToPath(new URL('./syncHost.ts', import.meta.url))], outfile: out, bundle: true, format: 'esm', platform: 'node', target: 'node20',
+    packages: 'external', logLevel: 'warning',
   });
-  return { worker, ready };
+  return out;
+}
+
+/** One run in a host process of its own, plain JavaScript as the host runs. */
+function syncOnce(host: string, chain: ChainReady, level: string): Promise<SyncRunFigures> {
+  const child = fork(host, [], { execArgv: [], stdio: 'inherit' });
+  return new Promise((resolve, reject) => {
+    child.once('message', (m: { figures?: SyncRunFigures; error?: string }) => (m.figures ? resolve(m.figures) : reject(new Error(m.error))));
+    child.once('error', reject);
+    const job: SyncHostJob = { grpcUrl: chain.grpcUrl, level, phrase: PHRASE, blocks: chain.blocks, walletValue: chain.walletValue, walletTransparent: chain.walletTransparent };
+    child.send(job);
+  });
+}
+
+export interface SyncBenchFigures {
+  chain: ChainReady;
+  high: SyncRunFigures[];
+  others: SyncRunFigures[];
+  /** Seconds of the scan before compact blocks, per run. */
+  reference: number[];
 }
 
 export interface SyncBenchPlan {
@@ -49,91 +73,60 @@ export interface SyncBenchPlan {
   outputsPerBlock?: number;
   walletEvery?: number;
   walletMines?: boolean;
+  /** The other levels once each, and the reference scan. */
+  complete?: boolean;
 }
 
-export async function runSyncBench({ blocks = 10_000, outputsPerBlock = 5, walletEvery = 33, walletMines = false }: SyncBenchPlan = {}): Promise<SyncBenchResult> {
+export async function runSyncBench({ blocks = 10_000, outputsPerBlock = 5, walletEvery = 33, walletMines = false, complete = true }: SyncBenchPlan = {}): Promise<SyncBenchFigures> {
   const keys = keysFromPhrase(NUVRA_TESTNET, PHRASE);
   const walletAddress = unifiedAddress(keys, 0, { orchard: true, sapling: true, transparent: walletMines }, walletMines ? 0 : null).encoded_address;
-  const { worker, ready } = startChain({ blocks, outputsPerBlock, walletEvery, walletAddress, walletMines });
-  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-sync-bench-'));
-  const cores = os.availableParallelism();
-  const pool = createScanPool(1);
+  const { child, chain } = await startChain({ blocks, outputsPerBlock, walletEvery, walletAddress, walletMines });
   try {
-    const chain = await ready;
-    const engine = new Engine({
-      walletBaseDir: base,
-      clock: { now: () => Date.now(), setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
-      random: randomBytes,
-      indexerTransport: (uri) => createIndexerClient(uri),
-      logger: { info: () => undefined, warn: () => undefined },
-      workerPool: pool,
-      files: nodeWalletFs,
-      cores,
-    });
-    engine.init_from_seed(PHRASE, 1, chain.grpcUrl, 'nuvra-testnet', LEVEL, 3, 'bench.dat');
-
-    let peakRss = process.memoryUsage.rss();
-    let peakHeap = process.memoryUsage().heapUsed;
-    const memory = setInterval(() => {
-      peakRss = Math.max(peakRss, process.memoryUsage.rss());
-      peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
-    }, 20);
-    // Another engine operation asked while the sync runs, as the client's 5-second cycle does.
-    let slowestRead = 0;
-    let reads = 0;
-    let syncing = true;
-    const reader = (async () => {
-      while (syncing) {
-        const asked = performance.now();
-        await Promise.resolve().then(() => engine.get_balance());
-        slowestRead = Math.max(slowestRead, performance.now() - asked);
-        reads++;
-        await new Promise((r) => setTimeout(r, 25));
+    const figures: SyncBenchFigures = { chain, high: [], others: [], reference: [] };
+    const host = await buildSyncHost();
+    for (let r = 0; r < RUNS; r++) {
+      figures.high.push(await syncOnce(host, chain, 'High'));
+      if (!complete) continue;
+      const client = createIndexerClient(chain.grpcUrl);
+      try {
+        const started = performance.now();
+        const mine = await referenceScan(client, scanKeyMaterial(keys, 1), 1, chain.blocks, REFERENCE_THREADS);
+        if (mine !== chain.walletOutputs) throw new Error(`the reference scan found ${mine} of the wallet's outputs, not ${chain.walletOutputs}`);
+        figures.reference.push((performance.now() - started) / 1000);
+      } finally {
+        client.close();
       }
-    })();
-    const delay = monitorEventLoopDelay({ resolution: 5 });
-    delay.enable();
-    const started = performance.now();
-    const answer = JSON.parse(await engine.run_sync()) as { result: string; latest_block: number };
-    const seconds = (performance.now() - started) / 1000;
-    delay.disable();
-    syncing = false;
-    await reader;
-    clearInterval(memory);
-
-    if (answer.result !== 'success' || answer.latest_block !== chain.blocks) {
-      throw new Error(`the sync ended at ${answer.latest_block} (${answer.result}), not at ${chain.blocks}`);
     }
-    const balance = JSON.parse(engine.get_balance()) as Record<string, number>;
-    const found = (balance['total_orchard_balance'] ?? 0) + (balance['total_sapling_balance'] ?? 0);
-    if (String(found) !== chain.walletValue) throw new Error(`the wallet found ${found} zatoshi, not ${chain.walletValue}`);
-    const rewards = String(balance['total_transparent_balance'] ?? 0);
-    if (rewards !== chain.walletTransparent) throw new Error(`the wallet found ${rewards} zatoshi of block rewards, not ${chain.walletTransparent}`);
-    engine.deinitialize();
-    const mib = (bytes: number) => bytes / (1024 * 1024);
-    return {
-      chain, threads: threadsFor(LEVEL, cores), seconds,
-      blocksPerSecond: chain.blocks / seconds, outputsPerSecond: chain.outputs / seconds,
-      maxLoopDelayMs: delay.max / 1e6, p99LoopDelayMs: delay.percentile(99) / 1e6,
-      slowestReadMs: slowestRead, reads, peakRssMiB: mib(peakRss), peakHeapMiB: mib(peakHeap),
-    };
+    if (complete) for (const level of LEVELS.filter((l) => l !== 'High')) figures.others.push(await syncOnce(host, chain, level));
+    return figures;
   } finally {
-    await pool.close();
-    await worker.terminate();
-    fs.rmSync(base, { recursive: true, force: true });
+    child.kill();
   }
 }
 
-export function printSyncBench(r: SyncBenchResult): void {
+export function printSyncBench(f: SyncBenchFigures): void {
   const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
-  const verdict = r.maxLoopDelayMs < LOOP_DELAY_TARGET_MS ? 'within' : 'OVER';
-  const mined = r.chain.walletTransparent !== '0' ? ` and every block reward` : '';
-  console.log(`full sync, ${fmt(r.chain.blocks)} blocks, ${fmt(r.chain.outputs)} shielded outputs (${r.chain.walletOutputs} the wallet's${mined}), level ${LEVEL}, ${r.threads} scan threads`);
-  console.log(`  chain generated in:              ${r.chain.seconds.toFixed(1)} s (indexer in its own thread)`);
-  console.log(`  sync time:                       ${r.seconds.toFixed(2)} s`);
-  console.log(`  blocks per second:               ${fmt(r.blocksPerSecond)}`);
-  console.log(`  outputs per second:              ${fmt(r.outputsPerSecond)}`);
-  console.log(`  largest host-loop delay:         ${r.maxLoopDelayMs.toFixed(1)} ms (${verdict} the ${LOOP_DELAY_TARGET_MS} ms target; p99 ${r.p99LoopDelayMs.toFixed(1)} ms)`);
-  console.log(`  slowest get_balance meanwhile:   ${r.slowestReadMs.toFixed(1)} ms over ${r.reads} reads`);
-  console.log(`  peak memory:                     ${fmt(r.peakRssMiB)} MiB resident (whole process), ${fmt(r.peakHeapMiB)} MiB heap on the host's thread`);
+  const { chain } = f;
+  const mined = chain.walletTransparent !== '0' ? ' and every block reward' : '';
+  const high = (pick: (r: SyncRunFigures) => number): Spread => spread(f.high.map(pick));
+  const threads = f.high[0]!.threads;
+  console.log(`full sync, ${fmt(chain.blocks)} blocks, ${fmt(chain.outputs)} shielded outputs (${chain.walletOutputs} the wallet's${mined}); the chain server in its own process, the engine on its own thread (min / median / max of ${RUNS})`);
+  console.log(`  chain generated in:                  ${chain.seconds.toFixed(1)} s`);
+  console.log(`  level High, ${threads} scan threads:`);
+  const time = high((r) => r.seconds);
+  console.log(`    sync time:                         ${formatSpread(time, 's', 2)} (${fmt(chain.outputs / time.median)} outputs/s)`);
+  const loop = high((r) => r.maxLoopDelayMs);
+  console.log(`    largest host-loop delay:           ${formatSpread(loop, 'ms', 1)} (${loop.max < LOOP_DELAY_TARGET_MS ? 'within' : 'OVER'} the ${LOOP_DELAY_TARGET_MS} ms target in every run)`);
+  console.log(`    slowest get_balance meanwhile:     ${formatSpread(high((r) => r.slowestReadMs), 'ms', 1)}`);
+  const memory = high((r) => r.peakRssMiB);
+  console.log(`    peak memory of the host process:   ${formatSpread(memory, 'MiB')} (${memory.max < MEMORY_TARGET_MIB ? 'within' : 'OVER'} the ${MEMORY_TARGET_MIB} MiB target)`);
+  if (f.reference.length > 0) {
+    const reference = spread(f.reference);
+    console.log(`  the scan before compact blocks (whole ciphertexts, keys imported as DER, ${REFERENCE_THREADS} threads), scanning alone:`);
+    console.log(`    time:                              ${formatSpread(reference, 's', 2)}`);
+    console.log(`    ratio to the sync at High:         ${(reference.median / time.median).toFixed(2)}× faster (min ${(reference.min / time.max).toFixed(2)}, max ${(reference.max / time.min).toFixed(2)}; target 2.5)`);
+  }
+  for (const r of f.others) {
+    console.log(`  level ${r.level}, ${r.threads} scan threads: ${r.seconds.toFixed(2)} s, host loop ${r.maxLoopDelayMs.toFixed(1)} ms, peak memory ${fmt(r.peakRssMiB)} MiB`);
+  }
 }

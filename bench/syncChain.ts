@@ -1,8 +1,8 @@
 // The chain the sync benchmark scans: a devnet grown to the size asked for,
 // shielded outputs spread over the blocks and every so often one for the
-// benchmark's wallet. It runs in its own thread, so the indexer's work is
-// not counted as the engine's on the host's thread.
-import { parentPort, workerData } from 'node:worker_threads';
+// benchmark's wallet. It runs in a process of its own (started with a plan
+// on its IPC channel), so neither the indexer's work nor its memory counts as
+// the host's.
 import { parseAddressText } from '../native/src/lib/addresses';
 import { diversifiedBase, prf32, x25519 } from '../native/src/lib/crypto';
 import { encryptNote, splitReceiver, type Receiver } from '../native/src/lib/note';
@@ -118,10 +118,11 @@ async function grow(plan: ChainPlan): Promise<ChainReady> {
   };
 }
 
-if (parentPort) {
-  const port = parentPort;
-  grow(workerData as ChainPlan).then(
-    (ready) => port.postMessage({ ready }),
-    (error: unknown) => port.postMessage({ error: error instanceof Error ? error.message : String(error) }),
-  );
+if (process.send) {
+  process.once('message', (plan: ChainPlan) => {
+    grow(plan).then(
+      (ready) => process.send!({ ready }),
+      (error: unknown) => process.send!({ error: error instanceof Error ? error.message : String(error) }),
+    );
+  });
 }

@@ -37,7 +37,7 @@ function moduleWithFund(lockScript: string, address: string, outputs: number): E
     random: randomBytes,
     indexerTransport: () => indexer,
     logger: { info: () => undefined, warn: () => undefined },
-    workerPool: { scan: async () => [], resize: () => undefined, close: async () => undefined },
+    workerPool: { scan: async () => [], read: async () => [], resize: () => undefined, close: async () => undefined },
     files: nodeWalletFs,
   }));
 }

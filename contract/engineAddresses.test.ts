@@ -33,7 +33,7 @@ const engine = new Engine({
   random: randomBytes,
   indexerTransport: () => { throw new Error('no indexer here'); },
   logger: { info: () => undefined, warn: () => undefined },
-  workerPool: { scan: async () => [], resize: () => undefined, close: async () => undefined },
+  workerPool: { scan: async () => [], read: async () => [], resize: () => undefined, close: async () => undefined },
   files: nodeWalletFs,
 });
 const engineModule = createEngineModule(engine);

@@ -7,20 +7,17 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { startDevnet, type Devnet } from '../devnet/devnet';
 import type { Verdict } from '../devnet/chain';
-import { Engine } from '../native/src/engine';
+import { devnetEngine } from './devnetEngine';
+import type { Engine } from '../native/src/engine';
 import { encodeSaplingAddress, encodeTexAddress, encodeUnifiedAddress } from '../native/src/lib/addresses';
-import { randomBytes } from '../native/src/lib/crypto';
 import { conventionalFee } from '../native/src/lib/fee';
-import { createIndexerClient } from '../native/src/lib/indexer/client';
 import { entropyToPhrase, shieldedReceiver, transparentAddressHash } from '../native/src/lib/keys';
 import { productNetwork } from '../native/src/lib/networks';
 import { decodeMemo } from '../native/src/lib/note';
-import { createScanner, recipientNamer } from '../native/src/lib/scan';
-import type { ScanPool } from '../native/src/lib/scanPool';
 import { classifyScript, p2pkhScript } from '../native/src/lib/script';
 import { parseTx, txShape } from '../native/src/lib/tx';
 import { fromHex, toHex } from '../native/src/lib/wire';
-import { nodeWalletFs, type WalletRecord } from '../native/src/lib/walletFile';
+import type { WalletRecord } from '../native/src/lib/walletFile';
 import { transparentAddress, ufvkOf, unifiedAddress } from '../native/src/lib/walletKeys';
 import type { NoteRecord } from '../native/src/lib/walletState';
 import { NOTHING_TO_CONFIRM, NO_SPENDING_KEYS, NO_UPSTREAM_PRICE, PaymentOps, STALE_PROPOSAL } from '../native/src/paymentOps';
@@ -29,15 +26,6 @@ import { BATCH_BLOCKS } from '../native/src/sync';
 const SENDER_PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const RECIPIENT_PHRASE = entropyToPhrase(new Uint8Array(32).fill(7));
 
-/** Scans in this thread: the engine's sync exactly, without worker start-up in every test. */
-const inThreadScan: ScanPool = {
-  scan: async (label, material, blocks) => {
-    const scanner = createScanner(material, recipientNamer(productNetwork(label)!));
-    return blocks.map((b) => scanner.scanBlock(b));
-  },
-  resize: () => undefined,
-  close: async () => undefined,
-};
 
 const folders: string[] = [];
 const devnets: Devnet[] = [];
@@ -55,15 +43,7 @@ class Party {
   constructor(readonly devnet: Devnet, phrase: string | null, ufvk?: string) {
     const base = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-payments-'));
     folders.push(base);
-    this.engine = new Engine({
-      walletBaseDir: base,
-      clock: { now: () => Date.now(), setTimeout: () => 0, clearTimeout: () => undefined },
-      random: randomBytes,
-      indexerTransport: (uri) => createIndexerClient(uri, { deadlineMs: 10_000 }),
-      logger: { info: () => undefined, warn: () => undefined },
-      workerPool: inThreadScan,
-      files: nodeWalletFs,
-    });
+    this.engine = devnetEngine(base);
     if (phrase !== null) this.engine.init_from_seed(phrase, 1, devnet.grpcUrl, 'nuvra-testnet', 'High', 3, '');
     else this.engine.init_from_ufvk(ufvk, 1, devnet.grpcUrl, 'nuvra-testnet', 'High', 3, '');
     this.ops = new PaymentOps(this.engine);

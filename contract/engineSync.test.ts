@@ -22,7 +22,7 @@ import { createScanPool } from '../native/src/lib/scanPool';
 import { NOT_COMPLETE, NOT_LAUNCHED } from '../native/src/lib/syncTask';
 import { emptyBundle, networkIdForChain, serializeTx, txid as txidOf, type Transaction } from '../native/src/lib/tx';
 import { fromHex, toHex } from '../native/src/lib/wire';
-import { nodeWalletFs, type PreparedWrite, type WalletFs } from '../native/src/lib/walletFile';
+import { nodeWalletFs, parseWalletRecord, type PreparedWrite, type WalletFs } from '../native/src/lib/walletFile';
 import { keysFromPhrase, unifiedAddress } from '../native/src/lib/walletKeys';
 import { PaymentOps } from '../native/src/paymentOps';
 
@@ -41,15 +41,25 @@ const folders: string[] = [];
 const pool = createScanPool(2);
 
 type Prepare = NonNullable<WalletFs['prepareAtomic']>;
+type Append = NonNullable<WalletFs['append']>;
 
-/** `onWrite` sees every save as it is made; `prepare` may stand in for the off-thread writing of the sync's saves. */
-function engineFor(onWrite: (file: string, text: string) => void = () => undefined, transport?: IndexerClientFactory, prepare: Prepare = nodeWalletFs.prepareAtomic!): Engine {
+/**
+ * `onWrite` sees every save as it is made (a whole record, or a line of changes); `prepare` may stand in for
+ * the off-thread writing of the sync's saves of the whole record, and `append` for the writing of its lines of
+ * changes (null: a file layer without them, which saves the whole record every time).
+ */
+function engineFor(
+  onWrite: (file: string, text: string) => void = () => undefined, transport?: IndexerClientFactory, prepare: Prepare = nodeWalletFs.prepareAtomic!,
+  append: Append | null = nodeWalletFs.append!,
+): Engine {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-sync-'));
   folders.push(base);
+  const { append: _append, ...rest } = nodeWalletFs;
   const files: WalletFs = {
-    ...nodeWalletFs,
+    ...rest,
     writeAtomic: (file, text) => { nodeWalletFs.writeAtomic(file, text); onWrite(file, text); },
     prepareAtomic: (file, text) => { onWrite(file, text); return prepare(file, text); },
+    ...(append ? { append: (file: string, text: string) => { onWrite(file, text); append(file, text); } } : {}),
   };
   return new Engine({
     walletBaseDir: base,
@@ -398,7 +408,12 @@ function chainClient(chain: Chain, hooks: { ranges: [number, number][]; beforeRa
     },
     sendTransaction: async () => ({ errorCode: -26, errorMessage: 'not in these tests' }),
     getAddressUtxos: async () => [],
-    getMempoolTransactions: () => ({ async *[Symbol.asyncIterator]() { yield* chain.mempoolTransactions(); } }),
+    getBlockTransactions: (start, end) => ({
+      async *[Symbol.asyncIterator]() {
+        for (let h = start; h <= end; h++) yield chain.blockTransactions(h)!;
+      },
+    }),
+    getMempoolTransactions: () => ({ async *[Symbol.asyncIterator]() { for (const m of chain.mempoolTransactions()) yield m.raw; } }),
     close: () => undefined,
   };
 }
@@ -418,7 +433,20 @@ function localChain(blocks: number, minerScript = DEFAULT_MINER_SCRIPT, outputsU
   return chain;
 }
 
+/**
+ * Waits until the sync has saved the blocks up to `height` (the scan's workers take their time): it then asks
+ * for the next batch's blocks, whose download began while this batch was scanned.
+ */
+async function untilSaved(saves: (number | null)[], height: number): Promise<void> {
+  const until = Date.now() + 20_000;
+  while (!saves.includes(height) && Date.now() < until) await new Promise((r) => setTimeout(r, 2));
+  expect(saves).toContain(height);
+  await new Promise((r) => setImmediate(r));
+}
+
 const savedHeight = (text: string) => (JSON.parse(text) as { chain_state: { synced_height: number | null } }).chain_state.synced_height;
+/** The height the wallet file holds, read as the engine reads it. */
+const fileHeight = (file: string) => parseWalletRecord(fs.readFileSync(file, 'utf8'), path.basename(file)).chain_state.synced_height;
 
 describe('the sync\'s batches, saves and concurrency', () => {
   const chain = localChain(1200);
@@ -434,7 +462,7 @@ describe('the sync\'s batches, saves and concurrency', () => {
     expect(ranges).toEqual(ends.map((end, i) => [i * size + 1, end]));
     // One save per batch, then the last one after the mempool was read, written when the sync answers.
     expect(saves).toEqual([...ends, 1200]);
-    expect(savedHeight(fs.readFileSync(e.wallet().file, 'utf8'))).toBe(1200);
+    expect(fileHeight(e.wallet().file)).toBe(1200);
   });
 
   it('a batch\'s save still being written when a later one lands is dropped, never written over it', async () => {
@@ -446,13 +474,13 @@ describe('the sync\'s batches, saves and concurrency', () => {
       if (first) return write;
       first = held.then(() => write);
       return first;
-    });
+    }, null);
     e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'Low', 3, 'held-save.dat');
     await syncOnce(e);
     release();
     await first;
     await new Promise((r) => setImmediate(r));
-    expect(savedHeight(fs.readFileSync(e.wallet().file, 'utf8'))).toBe(1200);
+    expect(fileHeight(e.wallet().file)).toBe(1200);
     expect(fs.readdirSync(path.dirname(e.wallet().file))).toEqual(['held-save.dat']);
     expect(e.check_save_error()).toBe('');
   });
@@ -460,14 +488,14 @@ describe('the sync\'s batches, saves and concurrency', () => {
   it('a save that fails while syncing is reported by check_save_error, and the next one clears it', async () => {
     let failing = true;
     const e = engineFor(() => undefined, () => chainClient(chain, { ranges: [] }), (file, text) =>
-      failing ? Promise.reject(new Error('EACCES: permission denied')) : nodeWalletFs.prepareAtomic!(file, text));
+      failing ? Promise.reject(new Error('EACCES: permission denied')) : nodeWalletFs.prepareAtomic!(file, text), null);
     e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'Maximum', 3, 'failing-save.dat');
     await syncOnce(e);
     expect(() => e.check_save_error()).toThrow('saving wallet failed: EACCES: permission denied');
     failing = false;
     await syncOnce(e);
     expect(e.check_save_error()).toBe('');
-    expect(savedHeight(fs.readFileSync(e.wallet().file, 'utf8'))).toBe(1200);
+    expect(fileHeight(e.wallet().file)).toBe(1200);
   });
 
   it('while a sync waits on the server, the other operations answer, a second launch joins it and a stop ends it after the batch', async () => {
@@ -476,7 +504,8 @@ describe('the sync\'s batches, saves and concurrency', () => {
     const atSecondBatch = new Promise<void>((r) => { reached = r; });
     let release!: () => void;
     const held = new Promise<void>((r) => { release = r; });
-    const e = engineFor(() => undefined, () => chainClient(chain, {
+    const saves: (number | null)[] = [];
+    const e = engineFor((_file, text) => saves.push(savedHeight(text)), () => chainClient(chain, {
       ranges,
       beforeRange: (start) => {
         if (start !== 101) return;
@@ -487,6 +516,8 @@ describe('the sync\'s batches, saves and concurrency', () => {
     e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'Low', 3, 'held.dat');
     const running = e.run_sync();
     await atSecondBatch;
+    // The next batch is asked for while this one is scanned: the wait on the server comes once it is saved.
+    await untilSaved(saves, 100);
     expect(e.run_sync()).toBe(running);
     expect(e.poll_sync()).toBe(NOT_COMPLETE);
     expect(JSON.parse(e.status_sync())).toMatchObject({ scanned_height: 100, chain_tip: 1200, in_progress: true, scan_ranges: [{ start: 101, end: 1200 }] });
@@ -513,7 +544,8 @@ describe('the sync\'s batches, saves and concurrency', () => {
     const atSecondBatch = new Promise<void>((r) => { reached = r; });
     let release!: () => void;
     const held = new Promise<void>((r) => { release = r; });
-    const e = engineFor(() => undefined, () => chainClient(dense, {
+    const saves: (number | null)[] = [];
+    const e = engineFor((_file, text) => saves.push(savedHeight(text)), () => chainClient(dense, {
       ranges: [],
       beforeRange: (start) => {
         if (start !== 101) return;
@@ -524,6 +556,7 @@ describe('the sync\'s batches, saves and concurrency', () => {
     e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'Low', 3, 'dense.dat');
     const running = e.run_sync();
     await atSecondBatch;
+    await untilSaved(saves, 100);
     expect(JSON.parse(e.status_sync())).toMatchObject({ percentage_total_blocks_scanned: 25, percentage_total_outputs_scanned: 50 });
     release();
     await running;
@@ -728,5 +761,130 @@ describe('reads between changes', () => {
     chain.mine(chain.tip.time + 75);
     await syncOnce(e);
     expect(JSON.parse(e.get_messages(fresh)).value_transfers.map((t: { txid: string }) => t.txid)).toEqual(txids);
+  });
+});
+
+describe('saving a sync by its changes', () => {
+  /** What the file holds, read as the engine reads it, beside what the engine holds. */
+  const onDisk = (e: Engine) => parseWalletRecord(fs.readFileSync(e.wallet().file, 'utf8'), 'x');
+  const inMemory = (e: Engine) => JSON.parse(JSON.stringify(e.wallet().record));
+  const lines = (e: Engine) => fs.readFileSync(e.wallet().file, 'utf8').split('\n').filter((l) => l !== '').length;
+
+  it('the file holds what the engine holds after blocks, spends, the mempool, a reorganisation and a rescan, written as lines of changes', async () => {
+    const chain = localChain(30, bScript, 0, { 4: [{ pool: 'orchard', value: 400_000n, receiver: bOrchard, memo: encodeMemo('saved') }] });
+    const writes: number[] = [];
+    const e = engineFor((_f, text) => writes.push(Buffer.byteLength(text)), () => ({ ...chainClient(chain, { ranges: [] }), sendTransaction: async (raw) => {
+      const verdict = chain.submit(raw);
+      return verdict.ok ? { errorCode: 0, errorMessage: verdict.txid } : { errorCode: -26, errorMessage: verdict.message };
+    } }));
+    e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'Low', 3, 'changes.dat');
+    const steps: [string, () => Promise<unknown> | unknown][] = [
+      ['a first sync', () => undefined],
+      ['a block', () => chain.mine(chain.tip.time + 75)],
+      ['a payment waiting in the mempool', async () => {
+        const ops = new PaymentOps(e);
+        await ops.send(JSON.stringify([{ address: aliceT, amount: 50_000 }]));
+        await ops.confirm();
+      }],
+      ['the payment mined', () => chain.mine(chain.tip.time + 75)],
+      ['a reorganisation', () => chain.reorganise(2, 3, chain.tip.time + 75)],
+    ];
+    for (const [name, step] of steps) {
+      const before = writes.length;
+      await step();
+      await syncOnce(e);
+      expect(onDisk(e), name).toEqual(inMemory(e));
+      // A block's saves are lines of changes after the record, each far smaller than the whole record.
+      if (name === 'a block') {
+        expect(writes.slice(before).every((bytes) => bytes < Buffer.byteLength(JSON.stringify(e.wallet().record)) / 2)).toBe(true);
+        expect(lines(e)).toBeGreaterThan(1);
+      }
+    }
+    expect(await e.run_rescan()).toBe('ok');
+    await e.run_sync().catch(() => undefined);
+    expect(e.poll_sync()).toMatch(/"result":"success"/);
+    expect(onDisk(e)).toEqual(inMemory(e));
+    e.deinitialize();
+    e.init_from_b64('http://127.0.0.1:1', 'nuvra-testnet', 'Low', 3, 'changes.dat');
+    expect(JSON.parse(e.get_balance())).toMatchObject({ total_orchard_balance: expect.any(Number) });
+  });
+
+  it('a line that fails to be written is reported, and the next save writes the whole record; one cut short is left out when read', async () => {
+    const chain = localChain(20, bScript);
+    let failing = false;
+    const full = new Error('ENOSPC: no space left on device');
+    const e = engineFor(() => undefined, () => chainClient(chain, { ranges: [] }), (file, text) => (failing ? Promise.reject(full) : nodeWalletFs.prepareAtomic!(file, text)), (file, text) => {
+      if (failing) throw full;
+      nodeWalletFs.append!(file, text);
+    });
+    e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'Low', 3, 'failing-line.dat');
+    await syncOnce(e);
+    failing = true;
+    chain.mine(chain.tip.time + 75);
+    await syncOnce(e);
+    expect(() => e.check_save_error()).toThrow('saving wallet failed: ENOSPC: no space left on device');
+    failing = false;
+    chain.mine(chain.tip.time + 75);
+    await syncOnce(e);
+    expect(e.check_save_error()).toBe('');
+    // Written whole: the record alone, then the mempool's line.
+    expect(lines(e)).toBeLessThanOrEqual(2);
+    expect(onDisk(e)).toEqual(inMemory(e));
+
+    const file = e.wallet().file;
+    const before = inMemory(e);
+    fs.appendFileSync(file, '{"changes":1,"birthday":1,"addr');
+    e.deinitialize();
+    e.init_from_b64('http://127.0.0.1:1', 'nuvra-testnet', 'Low', 3, 'failing-line.dat');
+    expect(inMemory(e)).toEqual(before);
+    // The next save writes the whole record over the cut line.
+    chain.mine(chain.tip.time + 75);
+    await syncOnce(e);
+    expect(fs.readFileSync(file, 'utf8')).not.toContain('"addr\n');
+    expect(onDisk(e)).toEqual(inMemory(e));
+  });
+});
+
+describe('what the indexer learns of the wallet\'s own transactions', () => {
+  it('a restored wallet finds its sends, their recipients and memos from whole blocks, never asking for a transaction by its id', async () => {
+    const chain = localChain(10, DEFAULT_MINER_SCRIPT, 0, { 2: [{ pool: 'orchard', value: 900_000n, receiver: bOrchard, memo: encodeMemo('start') }] });
+    const asked: string[] = [];
+    const ranges: [number, number][] = [];
+    const watched = (): IndexerClient => {
+      const plain = chainClient(chain, { ranges: [] });
+      return {
+        ...plain,
+        getTransaction: (id) => { asked.push(toHex(id)); return plain.getTransaction(id); },
+        getBlockTransactions: (start, end) => { ranges.push([start, end]); return plain.getBlockTransactions(start, end); },
+        sendTransaction: async (raw) => {
+          const verdict = chain.submit(raw);
+          return verdict.ok ? { errorCode: 0, errorMessage: verdict.txid } : { errorCode: -26, errorMessage: verdict.message };
+        },
+      };
+    };
+    const sender = engineFor(() => undefined, watched);
+    sender.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'High', 3, 'sends.dat');
+    await syncOnce(sender);
+    const ops = new PaymentOps(sender);
+    const outsider = unifiedAddress(keysFromPhrase(NUVRA_TESTNET, entropyToPhrase(new Uint8Array(32).fill(9))), 0, { orchard: true, sapling: false, transparent: false }, null).encoded_address;
+    await ops.send(JSON.stringify([{ address: outsider, amount: 120_000, memo: 'for the outsider' }, { address: aliceT, amount: 30_000 }]));
+    const { txids } = JSON.parse(await ops.confirm()) as { txids: string[] };
+    chain.mine(chain.tip.time + 75);
+    for (let i = 0; i < 5; i++) chain.mine(chain.tip.time + 75);
+
+    asked.length = 0;
+    ranges.length = 0;
+    const restored = engineFor(() => undefined, watched);
+    restored.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'High', 3, 'restored-sends.dat');
+    await syncOnce(restored);
+    const sent = (JSON.parse(restored.get_value_transfers()) as { value_transfers: Record<string, unknown>[] }).value_transfers.filter((t) => t.kind === 'sent');
+    expect(sent.map((t) => [t.txid, t.recipient_address, t.value, t.memos])).toEqual([
+      [txids[0], outsider, 120_000, ['for the outsider']], [txids[0], aliceT, 30_000, []],
+    ]);
+    expect(sent[0]).toMatchObject({ transaction_fee: expect.any(Number) });
+    expect(sent[0]!.transaction_fee).toBeGreaterThan(0);
+    // Only the blocks holding the wallet's notes and its send were read whole; no transaction was asked for.
+    expect(asked).toEqual([]);
+    expect(ranges.flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i)).sort((a, b) => a - b)).toEqual([2, 11]);
   });
 });

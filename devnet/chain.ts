@@ -12,7 +12,7 @@ import {
   txShape, txid as computeTxid, type ShieldedOutput, type ShieldedPool, type Transaction, type TransparentOutput,
 } from '../native/src/lib/tx';
 import { Writer, fromHex, toHex } from '../native/src/lib/wire';
-import type { CompactBlock, CompactTx } from '../native/src/lib/indexer/protocol';
+import { compactTx, type BlockTransactions, type CompactBlock } from '../native/src/lib/indexer/protocol';
 
 export const COINBASE_MATURITY = 100;
 export const DEFAULT_SUBSIDY = 312_500_000n;
@@ -216,16 +216,6 @@ export interface MempoolControls {
   refusals: string[];
   /** While true, accepted transactions wait outside blocks. */
   hold: boolean;
-}
-
-function compactTx(tx: Transaction, id: Uint8Array, index: number, coinbase: boolean): CompactTx {
-  const pool = (p: ShieldedPool) => ({ nullifiers: tx[p].spends.map((s) => s.nf), outputs: tx[p].outputs });
-  return {
-    index, txid: id, coinbase,
-    transparentInputs: coinbase ? [] : tx.inputs.map((i) => i.prevout),
-    transparentOutputs: tx.outputs,
-    sapling: pool('sapling'), orchard: pool('orchard'), fernholt: pool('fernholt'),
-  };
 }
 
 function blockHash(height: number, prevHash: Uint8Array, time: number, txids: Uint8Array[], branch: number): Uint8Array {
@@ -441,9 +431,15 @@ export class Chain {
     };
   }
 
-  /** The mempool's transactions (held ones too), in the order they came. */
-  mempoolTransactions(): CompactTx[] {
-    return this.mempool.map((m, index) => compactTx(m.tx, fromHex(m.id), index, false));
+  /** A block's transactions, whole, as a wallet reads them for its memos and its sends. */
+  blockTransactions(height: number): BlockTransactions | undefined {
+    const b = this.blocks[height];
+    return b && { height: b.height, hash: b.hash, transactions: b.raws };
+  }
+
+  /** The mempool's transactions (held ones too), whole, in the order they came. */
+  mempoolTransactions(): { txid: Uint8Array; raw: Uint8Array }[] {
+    return this.mempool.map((m) => ({ txid: fromHex(m.id), raw: m.raw }));
   }
 
   /** A transaction by id: its bytes and height (0 while in the mempool). */

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createIndexerClient } from '../native/src/lib/indexer/client';
 import { fullViewingKey, incomingViewingKey } from '../native/src/lib/keys';
 import { NUVRA_TESTNET } from '../native/src/lib/networks';
-import { createTrialDecryptor } from '../native/src/lib/note';
+import { createCompactDecryptor } from '../native/src/lib/note';
 import { keysFromPhrase } from '../native/src/lib/walletKeys';
 import { startDevnet, type Devnet } from './devnet';
 import { DEVELOPMENT_FUNDS, DEVELOPMENT_SEED_PHRASE, fundDevelopmentWallet } from './devWallet';
@@ -33,7 +33,7 @@ describe('development wallet', () => {
       // Spendable in the next block: coinbase outputs mature after 100 blocks.
       expect(funded.height + 1 - utxos[0]!.height).toBeGreaterThanOrEqual(100);
       const ivk = (pool: 'sapling' | 'orchard') => incomingViewingKey(fullViewingKey(keys.spending![pool]));
-      const scans = { sapling: createTrialDecryptor('sapling', ivk('sapling')), orchard: createTrialDecryptor('orchard', ivk('orchard')), fernholt: createTrialDecryptor('fernholt', ivk('orchard')) };
+      const scans = { sapling: createCompactDecryptor('sapling', ivk('sapling')), orchard: createCompactDecryptor('orchard', ivk('orchard')), fernholt: createCompactDecryptor('fernholt', ivk('orchard')) };
       const found: Record<string, bigint> = {};
       for await (const block of client.getBlockRange(1, funded.height)) {
         for (const tx of block.vtx) {

@@ -7,7 +7,8 @@ import { hash160 } from '../native/src/lib/crypto';
 import { createIndexerClient, type IndexerClient } from '../native/src/lib/indexer/client';
 import { indexerService, type CompactBlock } from '../native/src/lib/indexer/protocol';
 import { NUVRA_TESTNET } from '../native/src/lib/networks';
-import { createTrialDecryptor, decodeMemo } from '../native/src/lib/note';
+import { createCompactDecryptor, createTrialDecryptor, decodeMemo } from '../native/src/lib/note';
+import { parseTx } from '../native/src/lib/tx';
 import { toHex } from '../native/src/lib/wire';
 import { DEFAULT_GENESIS_HASH } from './chain';
 import { startDevnet, type Devnet } from './devnet';
@@ -53,9 +54,15 @@ describe('devnet over gRPC', () => {
     const blocks = await collect(client, 0, funded.height);
     expect(blocks.map((b) => b.height)).toEqual([0, 1, 2, 3, 4]);
     expect(toHex(blocks[0]!.hash)).toBe(DEFAULT_GENESIS_HASH);
-    const scan = createTrialDecryptor('orchard', bob.ivk);
+    const scan = createCompactDecryptor('orchard', bob.ivk);
     const found = blocks.flatMap((b) => b.vtx.flatMap((t) => t.orchard.outputs.map(scan).filter((n) => n !== null)));
-    expect(found.map((n) => [n!.value, decodeMemo(n!.memo)])).toEqual([[250_000_000n, 'welcome']]);
+    expect(found.map((n) => n!.value)).toEqual([250_000_000n]);
+    // The memo is in the whole transaction, read with the rest of its block.
+    const whole = [];
+    for await (const b of client.getBlockTransactions(funded.height, funded.height)) whole.push(b);
+    expect(whole.map((b) => [b.height, toHex(b.hash), b.transactions.length])).toEqual([[4, toHex(blocks[4]!.hash), 1]]);
+    const opened = parseTx(whole[0]!.transactions[0]!).orchard.outputs.map(createTrialDecryptor('orchard', bob.ivk));
+    expect(opened.map((n) => n && decodeMemo(n.memo))).toEqual(['welcome']);
     expect(blocks[4]!.vtx[0]!.coinbase).toBe(true);
     // One shielded output so far, counted from that block on, and in the latest block's answer.
     expect(blocks.map((b) => b.outputsTotal)).toEqual([0, 0, 0, 0, 1]);
@@ -80,13 +87,13 @@ describe('devnet over gRPC', () => {
     expect(await client.getTransaction(tx.id)).toEqual({ data: tx.raw, height: 0 });
     const waiting = [];
     for await (const t of client.getMempoolTransactions()) waiting.push(t);
-    expect(waiting.map((t) => toHex(t.txid))).toEqual([toHex(tx.id)]);
-    const incoming = createTrialDecryptor('fernholt', bob.ivk)(waiting[0]!.fernholt.outputs[0]!);
+    expect(waiting).toEqual([tx.raw]);
+    const incoming = createTrialDecryptor('fernholt', bob.ivk)(parseTx(waiting[0]!).fernholt.outputs[0]!);
     expect(incoming?.value).toBe(first.value - 10_000n);
     expect(await client.sendTransaction(tx.raw)).toMatchObject({ errorCode: -26, errorMessage: expect.stringMatching(/^duplicate-transaction: /) });
     const mined = devnet.mine(1);
     expect((await client.getTransaction(tx.id)).height).toBe(mined.height);
-    for await (const t of client.getMempoolTransactions()) expect.unreachable(`still waiting: ${toHex(t.txid)}`);
+    for await (const t of client.getMempoolTransactions()) expect.unreachable(`still waiting: ${t.length} bytes`);
     expect(devnet.pools().totals.fernholt).toBe((first.value - 10_000n).toString());
     const after = await client.getAddressUtxos([aliceT], 0, 1000);
     expect(after.some((u) => toHex(u.txid) === toHex(first.txid))).toBe(false);

@@ -5,7 +5,7 @@ import { Server, ServerCredentials, status, type sendUnaryData, type ServerUnary
 import { parseAddressText } from '../native/src/lib/addresses';
 import {
   MAX_BLOCK_RANGE, MAX_MEMPOOL_ENTRIES, MAX_MESSAGE_BYTES, MAX_SEND_BYTES, MAX_UTXO_ENTRIES, ProtocolError, indexerServiceDefinition,
-  readAddressUtxosRequest, readBlockRange, readRawTransaction, readTxFilter, writeBlockId, writeCompactBlock, writeCompactTx, writeRawTransaction,
+  readAddressUtxosRequest, readBlockRange, readRawTransaction, readTxFilter, writeBlockId, writeBlockTransactions, writeCompactBlock, writeRawTransaction,
   writeSendResult, writeServerInfo, writeUtxos, type Utxo,
 } from '../native/src/lib/indexer/protocol';
 import { p2pkhScript, p2shScript } from '../native/src/lib/script';
@@ -71,6 +71,15 @@ export async function writeAll<T>(call: ServerWritableStream<unknown, unknown>, 
   call.end();
 }
 
+/** A block range a stream may serve: ordered, not too long, within the chain. */
+function checkedRange(request: unknown, tip: number): { start: number; end: number } {
+  const { start, end } = readBlockRange(request);
+  if (end < start) throw new RequestError(status.INVALID_ARGUMENT, 'the range ends before it starts');
+  if (end - start + 1 > MAX_BLOCK_RANGE) throw new RequestError(status.INVALID_ARGUMENT, `at most ${MAX_BLOCK_RANGE} blocks per request`);
+  if (end > tip) throw new RequestError(status.OUT_OF_RANGE, `the range ends above the tip ${tip}`);
+  return { start, end };
+}
+
 export interface IndexerServerOptions {
   host: string;
   port: number;
@@ -99,25 +108,26 @@ export async function startIndexerServer(chain: Chain, options: IndexerServerOpt
     version: VERSION,
   });
 
+  /** Streams one message per block of the requested range; the blocks are read up front so that a reorganisation during the stream cannot mix branches. */
+  const streamRange = <T>(at: (height: number) => T | undefined, encode: (item: T) => Wire) => async (call: ServerWritableStream<unknown, unknown>) => {
+    try {
+      const { start, end } = checkedRange(call.request, chain.tip.height);
+      const blocks: T[] = [];
+      for (let h = start; h <= end; h++) blocks.push(at(h)!);
+      await writeAll(call, blocks, encode);
+    } catch (e) {
+      call.emit('error', failure(e));
+    }
+  };
+
   server.addService(indexerServiceDefinition(), {
     GetInfo: unary(() => writeServerInfo(info())),
     GetLatestBlock: unary(() => writeBlockId({ height: chain.tip.height, hash: chain.tip.hash, outputsTotal: chain.tip.outputsTotal })),
-    GetBlockRange: async (call: ServerWritableStream<unknown, unknown>) => {
-      try {
-        const { start, end } = readBlockRange(call.request);
-        if (end < start) throw new RequestError(status.INVALID_ARGUMENT, 'the range ends before it starts');
-        if (end - start + 1 > MAX_BLOCK_RANGE) throw new RequestError(status.INVALID_ARGUMENT, `at most ${MAX_BLOCK_RANGE} blocks per request`);
-        if (end > chain.tip.height) throw new RequestError(status.OUT_OF_RANGE, `the range ends above the tip ${chain.tip.height}`);
-        // The blocks are read up front so that a reorganisation during the stream cannot mix branches.
-        const blocks = [];
-        for (let h = start; h <= end; h++) blocks.push(chain.compactBlock(h)!);
-        await writeAll(call, blocks, writeCompactBlock);
-      } catch (e) {
-        call.emit('error', failure(e));
-      }
-    },
+    GetBlockRange: streamRange((h) => chain.compactBlock(h), writeCompactBlock),
+    GetBlockRangeTransactions: streamRange((h) => chain.blockTransactions(h), writeBlockTransactions),
     GetMempoolTransactions: async (call: ServerWritableStream<unknown, unknown>) => {
-      await writeAll(call, chain.mempoolTransactions().slice(0, MAX_MEMPOOL_ENTRIES), writeCompactTx);
+      const waiting = chain.mempoolTransactions().slice(0, MAX_MEMPOOL_ENTRIES);
+      await writeAll(call, waiting, (m) => writeRawTransaction({ data: m.raw, height: 0 }));
     },
     GetTransaction: unary((req) => {
       const found = chain.transaction(readTxFilter(req));

@@ -67,6 +67,8 @@ export interface WalletAppOptions {
   hostEnv?: Record<string, string>;
   /** The engine module and the swap services' HTTPS client in place of the real ones. */
   hostDeps?: Partial<Pick<HostDeps, 'engine' | 'swapTransport'>>;
+  /** The host's command line after its entry, as `npm start -- …` passes it on (a payment link, say). */
+  args?: string[];
 }
 
 export interface PreparedRun {
@@ -162,7 +164,7 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
       appPath: ROOT,
       // No session bus unless a test gives its own: the desktop keyring of whoever runs the tests is never touched.
       env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: undefined, ...options.env, XDG_CONFIG_HOME: configDir, NUVRA_WALLET_DIR: walletDir },
-      argv: [process.execPath, join(ROOT, 'dist', 'host', 'main.js')],
+      argv: [process.execPath, join(ROOT, 'dist', 'host', 'main.js'), ...(options.args ?? [])],
       exitProcess: (code) => {
         exits.push(code);
         exited(code);

@@ -408,28 +408,37 @@ describe('URI intake at start and while running', () => {
     await expect(h.rt.invoke('get-pending-uri')).resolves.toBeNull();
   });
 
-  it('macOS open-url before the window is held, and pushed once a window exists', async () => {
+  it('macOS open-url before the window is held, and pushed once the window\'s page has claimed it', async () => {
     const h = setup({ platform: 'darwin', readyAtOnce: false });
     const host = await h.start();
     h.rt.simulateOpenUrl('zcash:early');
     h.rt.simulateOpenUrl('ZCASH:ignored');
     h.rt.simulateReady();
     const win = await host.ready;
-    h.rt.simulateOpenUrl('zcash:late');
-    expect(h.rt.window().pushesOn('payuri')).toEqual([['zcash:late']]);
     expect(win).toBeDefined();
     await expect(h.rt.invoke('get-pending-uri')).resolves.toBe('zcash:early');
+    h.rt.simulateOpenUrl('zcash:late');
+    expect(h.rt.window().pushesOn('payuri')).toEqual([['zcash:late']]);
   });
 
-  it('a second copy with a zcash: argument: the first window comes forward and receives payuri', async () => {
+  it('a second copy with a zcash: argument: the first window comes forward and its page receives payuri', async () => {
     const h = setup();
     await (await h.start()).ready;
     const win = h.rt.window();
+    await h.rt.invoke('get-pending-uri');
     win.minimize();
     h.rt.simulateSecondInstance(['/app/nuvra-wallet', '--relaunch', 'zcash:second', 'zcash:third']);
     expect(win.pushesOn('payuri')).toEqual([['zcash:second']]);
     await vi.waitFor(() => expect(win.focusCount).toBe(1));
     expect(win.restoreCount).toBe(1);
+  });
+
+  it('a link from a second copy while the page is still loading is held for the page, not pushed into nothing', async () => {
+    const h = setup();
+    await (await h.start()).ready;
+    h.rt.simulateSecondInstance(['/app/nuvra-wallet', 'zcash:while-loading']);
+    expect(h.rt.window().pushesOn('payuri')).toEqual([]);
+    await expect(h.rt.invoke('get-pending-uri')).resolves.toBe('zcash:while-loading');
   });
 });
 

@@ -142,12 +142,8 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
 
   // 4. Module state. No crash reporter is ever started: the host holds the open wallet's keys.
   const uris = createUriIntake({
-    pushToWindow: (uri) => {
-      const win = runtime.windows()[0];
-      if (!win) return false;
-      win.push('payuri', uri);
-      return true;
-    },
+    firstWindow: () => runtime.windows()[0] ?? null,
+    push: (win, uri) => win.push('payuri', uri),
   });
 
   // 5. macOS switches: the store build otherwise stalls while the sandbox refuses location.

@@ -65,7 +65,7 @@ function harness(): Harness {
     random: randomBytes,
     indexerTransport: () => { throw new Error('no indexer in these tests'); },
     logger: { info: (l) => logs.push(l), warn: (l) => logs.push(l) },
-    workerPool: { scan: async () => [], resize: () => undefined, close: async () => undefined },
+    workerPool: { scan: async () => [], read: async () => [], resize: () => undefined, close: async () => undefined },
     files,
   };
   return { engine: new Engine(deps), base, clock, files, logs };

@@ -12,15 +12,15 @@ import { insightTotals, valueTransfers, type InsightMeasure, type ValueTransfer 
 import { diversifier } from './lib/keys';
 import { toHex } from './lib/wire';
 import { StateViews } from './lib/stateViews';
-import { balances, emptyChainState, markChanged } from './lib/walletState';
+import { balances, emptyChainState, markChanged, takeChanges, trackChanges } from './lib/walletState';
 import { syncStatus, syncWallet, type SyncProgress } from './sync';
 import { randomBytes } from './lib/crypto';
 import { entropyToPhrase } from './lib/keys';
 import { parseChainHint, productNetwork, type NetworkParams } from './lib/networks';
 import { parseUfvkText } from './lib/viewingKey';
 import {
-  PERFORMANCE_LEVELS, READ_VERSION, WALLET_FORMAT, checkWalletName, hasControlCharacter, nodeWalletFs, parseWalletRecord, serializeWalletRecord,
-  walletPath, type PerformanceLevel, type StoredUnifiedAddress, type WalletFs, type WalletRecord,
+  MAX_FILE_BYTES, PERFORMANCE_LEVELS, READ_VERSION, WALLET_FORMAT, checkWalletName, hasControlCharacter, nodeWalletFs, parseWalletFile, serializeChanges,
+  serializeWalletRecord, walletPath, type PerformanceLevel, type StoredUnifiedAddress, type WalletFileContents, type WalletFs, type WalletRecord,
 } from './lib/walletFile';
 import {
   availableChoice, keysFromPhrase, keysFromUfvk, parseReceiverChoice, receiverChoiceText, transparentAddress, ufvkOf,
@@ -29,6 +29,9 @@ import {
 
 export const ENGINE_VERSION = '0.1.0';
 const SAVE_DEBOUNCE_MS = 1000;
+/** The lines of changes a file takes before the whole record is written again: as long as the record, within these. */
+const MIN_CHANGES_BYTES = 1024 * 1024;
+const MAX_CHANGES_BYTES = 64 * 1024 * 1024;
 export const KIND_SEED = 'Loaded from seed phrase';
 export const KIND_UFVK = 'Loaded from unified full viewing key';
 
@@ -63,6 +66,8 @@ export interface OpenWallet {
   record: WalletRecord;
   keys: WalletKeys;
   dirty: boolean;
+  /** What its file holds: the record's line, and the lines of changes saved after it. */
+  saved: { recordBytes: number; changesBytes: number };
   /** Addresses derived so far, in the order of the record's lists (derived on first need). */
   derived: { unified: UnifiedAddressEntry[]; transparent: string[] };
 }
@@ -123,8 +128,10 @@ export class Engine {
   private open: OpenWallet | null = null;
   private saveTimer: unknown = null;
   private lastSaveError: string | null = null;
-  /** Counts saves; a sync's save written off the host's thread lands only while no later one was made. */
+  /** Counts saves; a sync's save written off the thread lands only while no later one was made. */
   private saveGeneration = 0;
+  /** Set while a sync's save of the whole record is being written: no line of changes goes to the file meanwhile. */
+  private wholeWriting = false;
   private readonly serverTips = new Map<string, number>();
   private readonly clients = new Map<string, IndexerClient>();
   private readonly serverInfo = new Map<string, ServerInfo>();
@@ -178,15 +185,25 @@ export class Engine {
 
   private save(wallet: OpenWallet): void {
     this.saveGeneration += 1;
+    const text = serializeWalletRecord(wallet.record);
     try {
-      this.deps.files.writeAtomic(wallet.file, serializeWalletRecord(wallet.record));
+      this.deps.files.writeAtomic(wallet.file, text);
     } catch (error) {
-      this.lastSaveError = `saving wallet failed: ${messageOf(error)}`;
-      this.deps.logger.warn(`[engine] saving wallet "${wallet.fileName}" failed`);
-      throw new Error(this.lastSaveError);
+      throw new Error(this.saveFailed(wallet, error));
     }
+    // Everything is in the file now: the changes kept for a shorter save are in it too, and a sync's save of
+    // the whole record still being written will not land.
+    takeChanges(wallet.record.chain_state);
+    this.wholeWriting = false;
+    wallet.saved = { recordBytes: Buffer.byteLength(text), changesBytes: 0 };
     wallet.dirty = false;
     this.lastSaveError = null;
+  }
+
+  private saveFailed(wallet: OpenWallet, error: unknown): string {
+    this.lastSaveError = `saving wallet failed: ${messageOf(error)}`;
+    this.deps.logger.warn(`[engine] saving wallet "${wallet.fileName}" failed`);
+    return this.lastSaveError;
   }
 
   private cancelSaveTimer(): void {
@@ -212,8 +229,13 @@ export class Engine {
     this.views.clear();
   }
 
-  private activate(file: string, fileName: string, network: NetworkParams, record: WalletRecord, keys: WalletKeys): OpenWallet {
-    this.open = { file, fileName, network, record, keys, dirty: false, derived: { unified: [], transparent: [] } };
+  private activate(file: string, fileName: string, network: NetworkParams, contents: WalletFileContents, keys: WalletKeys): OpenWallet {
+    const { record } = contents;
+    const saved = { recordBytes: contents.recordBytes, changesBytes: contents.changesBytes };
+    this.open = { file, fileName, network, record, keys, dirty: false, saved, derived: { unified: [], transparent: [] } };
+    trackChanges(record.chain_state);
+    // A line a save was cutting short is written over by the next save, which writes the whole record.
+    if (contents.torn) markChanged(record.chain_state);
     return this.open;
   }
 
@@ -272,13 +294,14 @@ export class Engine {
       chain_state: emptyChainState(),
     };
     this.closeOpenWallet();
+    const text = serializeWalletRecord(record);
     try {
-      this.deps.files.writeAtomic(file, serializeWalletRecord(record));
+      this.deps.files.writeAtomic(file, text);
     } catch (error) {
       throw new Error(`saving wallet failed: ${messageOf(error)}`);
     }
     this.lastSaveError = null;
-    this.activate(file, fileName, network, record, made.keys);
+    this.activate(file, fileName, network, { record, recordBytes: Buffer.byteLength(text), changesBytes: 0, torn: false }, made.keys);
     return JSON.stringify({ birthday: record.birthday });
   }
 
@@ -308,7 +331,7 @@ export class Engine {
     });
   }
 
-  private readRecord(file: string, fileName: string, label: string): WalletRecord {
+  private readRecord(file: string, fileName: string, label: string): WalletFileContents {
     if (!this.deps.files.exists(file)) throw new Error(`wallet file "${fileName}" does not exist in the ${label} folder`);
     let text: string;
     try {
@@ -316,16 +339,16 @@ export class Engine {
     } catch (error) {
       throw new Error(`could not read wallet file "${fileName}": ${messageOf(error)}`);
     }
-    let record: WalletRecord;
+    let contents: WalletFileContents;
     try {
-      record = parseWalletRecord(text, fileName);
+      contents = parseWalletFile(text, fileName);
     } catch (error) {
       throw new DamagedWalletFileError(messageOf(error));
     }
-    if (record.chain.label !== label) {
-      throw new DamagedWalletFileError(`wallet file "${fileName}" belongs to chain ${record.chain.label}, not to ${label}`);
+    if (contents.record.chain.label !== label) {
+      throw new DamagedWalletFileError(`wallet file "${fileName}" belongs to chain ${contents.record.chain.label}, not to ${label}`);
     }
-    return record;
+    return contents;
   }
 
   private keysOf(record: WalletRecord, network: NetworkParams, fileName: string): WalletKeys {
@@ -360,10 +383,11 @@ export class Engine {
     const { hint, fileName, file } = this.place(chainHint, walletName);
     const network = walletNetwork(hint.label);
     if (this.open?.file === file) this.closeOpenWallet();
-    let record: WalletRecord;
+    let contents: WalletFileContents;
     let keys: WalletKeys;
     try {
-      record = this.readRecord(file, fileName, hint.label);
+      contents = this.readRecord(file, fileName, hint.label);
+      const { record } = contents;
       if (hint.genesis !== null && record.chain.genesis !== null && hint.genesis !== record.chain.genesis) {
         throw new Error(`wallet file "${fileName}" was made on a chain with another genesis block; move the wallet to the restarted chain first`);
       }
@@ -377,7 +401,8 @@ export class Engine {
     } catch {
       // Left for the next opening; they are owner-only like the file.
     }
-    const wallet = this.activate(file, fileName, network, record, keys);
+    const wallet = this.activate(file, fileName, network, contents, keys);
+    const { record } = contents;
     const config = { server_uri: settings.serverUri, performance: settings.performance, min_conf: settings.minConf };
     const genesisLearned = record.chain.genesis === null && hint.genesis !== null;
     if (genesisLearned) record.chain.genesis = hint.genesis;
@@ -392,7 +417,7 @@ export class Engine {
     const { hint, fileName, file } = this.place(chainHint, walletName);
     const network = walletNetwork(hint.label);
     if (this.open?.file === file) this.closeOpenWallet();
-    const record = this.readRecord(file, fileName, hint.label);
+    const { record } = this.readRecord(file, fileName, hint.label);
     record.chain.genesis = hint.genesis;
     record.birthday = network.activationHeight;
     record.chain_state = emptyChainState();
@@ -420,7 +445,7 @@ export class Engine {
     // A file that does not read as this wallet may be the only place its keys are left: its bytes stay.
     let keptCopy: string | null = null;
     try {
-      const record = this.readRecord(file, fileName, hint.label);
+      const { record } = this.readRecord(file, fileName, hint.label);
       const network = productNetwork(hint.label);
       if (network) this.keysOf(record, network, fileName);
     } catch (error) {
@@ -605,12 +630,41 @@ export class Engine {
     return info;
   }
 
-  /** A sync's save: only while its wallet is still the open one. */
+  /**
+   * A sync's save, only while its wallet is still the open one: the lines of
+   * changes since the last save when the file takes them, else the whole
+   * record, written off the thread (the writing and the fsync), then renamed
+   * into place unless a later save came first.
+   */
   private async commitSync(wallet: OpenWallet): Promise<void> {
     if (this.open !== wallet) return;
     wallet.dirty = true;
     this.cancelSaveTimer();
     const files = this.deps.files;
+    const state = wallet.record.chain_state;
+    const changes = takeChanges(state);
+    if (changes && !changes.whole && files.append && !this.wholeWriting) {
+      const line = serializeChanges(wallet.record, changes);
+      const bytes = Buffer.byteLength(line);
+      const { recordBytes, changesBytes } = wallet.saved;
+      // The lines are written over by the whole record once they outgrow it (within bounds): that saving stays
+      // in proportion to what changed, and reading the file to the file's size.
+      const room = Math.min(Math.max(recordBytes, MIN_CHANGES_BYTES), MAX_CHANGES_BYTES, MAX_FILE_BYTES - recordBytes);
+      if (changesBytes + bytes <= room) {
+        try {
+          files.append(wallet.file, line);
+        } catch (error) {
+          this.saveFailed(wallet, error);
+          // The file may lack these changes now: the next save writes the whole record.
+          markChanged(state);
+          return;
+        }
+        wallet.saved.changesBytes += bytes;
+        this.lastSaveError = null;
+        if (this.saveTimer === null) wallet.dirty = false;
+        return;
+      }
+    }
     if (!files.prepareAtomic) {
       try {
         this.save(wallet);
@@ -619,22 +673,32 @@ export class Engine {
       }
       return;
     }
-    // The host's thread only serialises and renames; the writing and fsync run off it.
     const generation = ++this.saveGeneration;
+    const text = serializeWalletRecord(wallet.record);
+    this.wholeWriting = true;
     try {
-      const write = await files.prepareAtomic(wallet.file, serializeWalletRecord(wallet.record));
+      const write = await files.prepareAtomic(wallet.file, text);
       if (generation !== this.saveGeneration || this.open !== wallet) {
         write.discard();
         return;
       }
       write.commit();
+      // Saves this one overtook may still be writing their temporary files: they hold the keys, and go now.
+      try {
+        files.clearTemporaries?.(wallet.file);
+      } catch {
+        // Each removes its own when it ends; the next opening removes any left.
+      }
     } catch (error) {
       if (generation === this.saveGeneration) {
-        this.lastSaveError = `saving wallet failed: ${messageOf(error)}`;
-        this.deps.logger.warn(`[engine] saving wallet "${wallet.fileName}" failed`);
+        this.saveFailed(wallet, error);
+        markChanged(state);
       }
       return;
+    } finally {
+      if (generation === this.saveGeneration) this.wholeWriting = false;
     }
+    wallet.saved = { recordBytes: Buffer.byteLength(text), changesBytes: 0 };
     this.lastSaveError = null;
     // A change made since (it set the autosave timer) keeps the wallet marked for saving.
     if (this.saveTimer === null) wallet.dirty = false;
@@ -685,6 +749,8 @@ export class Engine {
     if (this.open !== wallet) throw new Error('the wallet was closed during the rescan');
     this.sync.reset();
     wallet.record.chain_state = emptyChainState();
+    trackChanges(wallet.record.chain_state);
+    markChanged(wallet.record.chain_state);
     this.progress = null;
     void this.commitSync(wallet);
     // Its outcome reaches the caller through poll_sync.

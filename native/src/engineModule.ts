@@ -4,7 +4,8 @@
 import type { Engine } from './engine';
 import { createBuildThread } from './lib/payments/buildThread';
 import { randomBytes } from './lib/crypto';
-import { ASYNC_OPERATIONS, PAYMENT_OPERATIONS, SYNC_OPERATIONS, TREASURY_OPERATIONS, type EngineModuleObject, type EngineOperation } from './operations';
+import { MigrationOps } from './migrationOps';
+import { ASYNC_OPERATIONS, MIGRATION_OPERATIONS, PAYMENT_OPERATIONS, SYNC_OPERATIONS, TREASURY_OPERATIONS, type EngineModuleObject, type EngineOperation } from './operations';
 import { PaymentOps } from './paymentOps';
 import { TreasuryOps } from './treasury/treasuryOps';
 
@@ -29,7 +30,10 @@ export function createEngineModule(engine: Engine): EngineModuleObject {
   const module: Bound = {};
   bindSync(module, engine, SYNC_OPERATIONS);
   bindAsync(module, engine, ASYNC_OPERATIONS);
-  bindAsync(module, new PaymentOps(engine, { now: () => Date.now(), build: createBuildThread().build }), PAYMENT_OPERATIONS);
+  const payments = new PaymentOps(engine, { now: () => Date.now(), build: createBuildThread().build });
+  bindAsync(module, payments, PAYMENT_OPERATIONS);
+  const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+  bindAsync(module, new MigrationOps(engine, payments, { sleep }), MIGRATION_OPERATIONS);
   bindAsync(module, new TreasuryOps({ withIndexer: (uri, call) => engine.withIndexer(uri, call), random: randomBytes }), TREASURY_OPERATIONS);
   // A new group of operations registers here: its list in operations.ts, its object, one bind line.
   return Object.freeze(module as Record<EngineOperation, (...args: unknown[]) => unknown>);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import engineModule, { ASYNC_OPERATIONS, PAYMENT_OPERATIONS, SYNC_OPERATIONS, TREASURY_OPERATIONS, createEngineModule } from './index';
+import engineModule, { ASYNC_OPERATIONS, MIGRATION_OPERATIONS, PAYMENT_OPERATIONS, SYNC_OPERATIONS, TREASURY_OPERATIONS, createEngineModule } from './index';
 import { Engine } from './engine';
 import { randomBytes } from './lib/crypto';
 import { nodeWalletFs } from './lib/walletFile';
@@ -15,7 +15,7 @@ function testModule() {
     random: randomBytes,
     indexerTransport: () => { throw new Error('none'); },
     logger: { info: () => undefined, warn: () => undefined },
-    workerPool: { scan: async () => [], resize: () => undefined, close: async () => undefined },
+    workerPool: { scan: async () => [], read: async () => [], resize: () => undefined, close: async () => undefined },
     files: nodeWalletFs,
   });
   return { module: createEngineModule(engine), base };
@@ -24,7 +24,7 @@ function testModule() {
 describe('the engine module', () => {
   it('exports exactly the operations it implements, as own functions', () => {
     const names = Object.keys(engineModule).sort();
-    expect(names).toEqual([...SYNC_OPERATIONS, ...ASYNC_OPERATIONS, ...PAYMENT_OPERATIONS, ...TREASURY_OPERATIONS].sort());
+    expect(names).toEqual([...SYNC_OPERATIONS, ...ASYNC_OPERATIONS, ...PAYMENT_OPERATIONS, ...MIGRATION_OPERATIONS, ...TREASURY_OPERATIONS].sort());
     expect(new Set(names).size).toBe(names.length);
     for (const name of names) expect(typeof (engineModule as Record<string, unknown>)[name]).toBe('function');
     expect(Object.isFrozen(engineModule)).toBe(true);
@@ -55,7 +55,7 @@ describe('the engine module', () => {
       expect(() => module.init_from_ufvk('not a key', 1, '', 'nuvra-testnet', 'High', 3, 'b.dat')).toThrow(/cannot be restored/);
       expect(new Set([...syncAnswers.map(([n]) => n), 'init_from_seed', 'init_from_ufvk'])).toEqual(new Set(SYNC_OPERATIONS));
       module.init_from_b64('', 'nuvra-testnet', 'High', 3, '');
-      for (const name of ASYNC_OPERATIONS) {
+      for (const name of [...ASYNC_OPERATIONS, ...MIGRATION_OPERATIONS]) {
         const args = name === 'delete_wallet' ? ['', 'nuvra-testnet', 'High', 3, 'absent.dat'] : name === 'parse_address' ? ['tm'] : ['o'];
         const answer = module[name](...args);
         expect(answer, name).toBeInstanceOf(Promise);

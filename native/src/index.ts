@@ -6,7 +6,7 @@
 import { createThreadedEngine } from './engineThread';
 
 export { createEngineModule } from './engineModule';
-export { ASYNC_OPERATIONS, PAYMENT_OPERATIONS, SYNC_OPERATIONS, TREASURY_OPERATIONS, type EngineModuleObject, type EngineOperation } from './operations';
+export { ASYNC_OPERATIONS, MIGRATION_OPERATIONS, PAYMENT_OPERATIONS, SYNC_OPERATIONS, TREASURY_OPERATIONS, type EngineModuleObject, type EngineOperation } from './operations';
 
 const engineModule = createThreadedEngine().module;
 export default engineModule;

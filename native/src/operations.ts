@@ -3,6 +3,7 @@
 // that implements it (checked by type), and the module binds them from here,
 // on the engine's thread and on the host's alike.
 import type { Engine } from './engine';
+import type { MigrationOps } from './migrationOps';
 import type { PaymentOps } from './paymentOps';
 import type { TreasuryOps } from './treasury/treasuryOps';
 
@@ -99,9 +100,35 @@ export const TREASURY_OPERATIONS = [
 
 export type TreasuryOperation = (typeof TREASURY_OPERATIONS)[number];
 
-export type EngineOperation = (typeof SYNC_OPERATIONS)[number] | (typeof ASYNC_OPERATIONS)[number] | PaymentOperation | TreasuryOperation;
+export const MIGRATION_OPERATIONS = [
+  'plan_orchard_drain',
+  'drain_orchard_to_fernholt',
+  'drain_status',
+  'migrate_to_fernholt',
+  'plan_fernholt_migration',
+  'start_fernholt_migration',
+  'continue_note_splitting',
+  'migration_status',
+  'reconcile_migration',
+  'auto_broadcast_if_due',
+  'broadcast_due_parts',
+  'execute_due_parts',
+  'execute_due_parts_status',
+  'catch_up_migration',
+  'reschedule_parts',
+  'cancel_fernholt_migration',
+] as const satisfies readonly (keyof MigrationOps)[];
+
+export type MigrationOperation = (typeof MIGRATION_OPERATIONS)[number];
+
+export type EngineOperation =
+  | (typeof SYNC_OPERATIONS)[number]
+  | (typeof ASYNC_OPERATIONS)[number]
+  | PaymentOperation
+  | MigrationOperation
+  | TreasuryOperation;
 
 /** Every asynchronous operation, whichever object implements it. */
-export const ALL_ASYNC_OPERATIONS: readonly EngineOperation[] = [...ASYNC_OPERATIONS, ...PAYMENT_OPERATIONS, ...TREASURY_OPERATIONS];
+export const ALL_ASYNC_OPERATIONS: readonly EngineOperation[] = [...ASYNC_OPERATIONS, ...PAYMENT_OPERATIONS, ...MIGRATION_OPERATIONS, ...TREASURY_OPERATIONS];
 
 export type EngineModuleObject = Readonly<Record<EngineOperation, (...args: unknown[]) => unknown>>;

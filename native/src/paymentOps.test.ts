@@ -348,7 +348,7 @@ describe('through the engine module', () => {
     random: () => new Uint8Array(32),
     indexerTransport: () => { throw new Error('no indexer in these tests'); },
     logger: { info: () => undefined, warn: () => undefined },
-    workerPool: { scan: async () => [], resize: () => undefined, close: async () => undefined },
+    workerPool: { scan: async () => [], read: async () => [], resize: () => undefined, close: async () => undefined },
     files: nodeWalletFs,
   }));
 

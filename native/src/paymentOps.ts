@@ -25,13 +25,14 @@ import {
   completeOwnRecord, dropTransactionRecord, failTransaction, recordOwnTransaction, shieldableUtxos, spendableNotes, type NoteRecord, type SentOutput, type UtxoRecord,
 } from './lib/walletState';
 import { transparentAddress, type WalletKeys } from './lib/walletKeys';
+import { reservedNullifiers } from './lib/migration/record';
 import { checkServerChain } from './sync';
 
 export const STALE_PROPOSAL = 'the payment changed since it was prepared; review it again';
 export const NOTHING_TO_CONFIRM = 'there is no prepared payment to confirm; prepare it first';
 export const NO_SPENDING_KEYS = 'this wallet only watches: it holds no spending keys';
 export const NO_UPSTREAM_PRICE = 'the upstream coin price is not available';
-const REFUSED = 'the server refused the transaction: ';
+export const REFUSED = 'the server refused the transaction: ';
 
 /** Change goes to a diversifier no handed-out address uses, so it never looks like a payment received. */
 export const CHANGE_DIVERSIFIER_INDEX = 0xffffffff;
@@ -61,13 +62,13 @@ interface SpendableCoin extends Coin {
   note: NoteRecord;
 }
 
-interface OwnOutput {
+export interface OwnOutput {
   /** Index into the build request's shielded outputs. */
   output: number;
   fvk: FullViewingKey;
 }
 
-interface PlannedTransaction {
+export interface PlannedTransaction {
   request: BuildRequest;
   own: OwnOutput[];
   /** The outside recipients and the fee the record shows (for a TEX payment: its whole amount and both fees). */
@@ -105,14 +106,14 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function shieldedKeys(keys: WalletKeys, pool: ShieldedPool): { fvk: FullViewingKey; spending: ShieldedSpendingKey } {
+export function shieldedKeys(keys: WalletKeys, pool: ShieldedPool): { fvk: FullViewingKey; spending: ShieldedSpendingKey } {
   const fvk = pool === 'sapling' ? keys.sapling : keys.orchard;
   const spending = pool === 'sapling' ? keys.spending?.sapling : keys.spending?.orchard;
   if (!fvk || !spending) throw new PaymentRefusal(NO_SPENDING_KEYS);
   return { fvk, spending };
 }
 
-function receiverOf(fvk: FullViewingKey, index: number): Receiver {
+export function receiverOf(fvk: FullViewingKey, index: number): Receiver {
   const bytes = shieldedReceiver(fvk, index);
   if (!bytes) throw new Error(`diversifier ${index} gives no address`);
   return splitReceiver(bytes);
@@ -132,11 +133,16 @@ function tipOf(wallet: OpenWallet): number | null {
   return wallet.record.chain_state.synced_height;
 }
 
-function spendableCoins(wallet: OpenWallet): SpendableCoin[] {
+/** The notes a payment may take: spendable, and not held by a private migration under way. */
+export function freeNotes(wallet: OpenWallet): NoteRecord[] {
   const tip = tipOf(wallet);
   if (tip === null) return [];
-  return spendableNotes(wallet.record.chain_state, tip, wallet.record.config.min_conf)
-    .map((note) => ({ pool: note.pool, value: BigInt(note.value), note }));
+  const held = reservedNullifiers(wallet.record.migration);
+  return spendableNotes(wallet.record.chain_state, tip, wallet.record.config.min_conf).filter((n) => !held.has(n.nullifier));
+}
+
+function spendableCoins(wallet: OpenWallet): SpendableCoin[] {
+  return freeNotes(wallet).map((note) => ({ pool: note.pool, value: BigInt(note.value), note }));
 }
 
 const amountNumber = (v: bigint) => Number(v);
@@ -158,14 +164,18 @@ export class PaymentOps {
 
   constructor(private readonly engine: PaymentEngine, private readonly deps: PaymentDeps = { now: () => Date.now() }) {}
 
-  /** Runs `task` after every earlier one, whatever their outcome. */
-  private serialized<T>(task: () => Promise<T>): Promise<T> {
+  /**
+   * Runs `task` after every earlier one, whatever their outcome. Every
+   * operation that spends the wallet's notes (the migration's too) runs
+   * through here, so no two of them pick the same notes.
+   */
+  serialized<T>(task: () => Promise<T>): Promise<T> {
     const run = this.queue.then(task, task);
     this.queue = run.catch(() => undefined);
     return run;
   }
 
-  private build(request: BuildRequest): Promise<BuiltTransaction> {
+  build(request: BuildRequest): Promise<BuiltTransaction> {
     return this.deps.build ? this.deps.build(request) : Promise.resolve().then(() => buildTransaction(request));
   }
 
@@ -174,12 +184,12 @@ export class PaymentOps {
   }
 
   /** The next block's height, and whether the Fernholt pool is open at it. */
-  private async target(wallet: OpenWallet): Promise<{ height: number; activated: boolean }> {
+  async target(wallet: OpenWallet): Promise<{ height: number; activated: boolean; activationHeight: number }> {
     const info = await this.onServer(wallet, (c) => c.getInfo());
     checkServerChain(wallet.record, info);
     this.activations.set(wallet.record.config.server_uri, info.nu63ActivationHeight);
     const height = info.blockHeight + 1;
-    return { height, activated: height >= info.nu63ActivationHeight };
+    return { height, activated: height >= info.nu63ActivationHeight, activationHeight: info.nu63ActivationHeight };
   }
 
   /** Without asking the server: the last activation height it told, else the network's own. */
@@ -379,7 +389,7 @@ export class PaymentOps {
   }
 
   /** Whether `wallet` is still the open one: a wallet closed or replaced meanwhile must not mark another changed. */
-  private isOpen(wallet: OpenWallet): boolean {
+  isOpen(wallet: OpenWallet): boolean {
     try {
       return this.engine.wallet() === wallet;
     } catch {
@@ -387,7 +397,7 @@ export class PaymentOps {
     }
   }
 
-  private saveIfOpen(wallet: OpenWallet): void {
+  saveIfOpen(wallet: OpenWallet): void {
     if (!this.isOpen(wallet)) return;
     try {
       this.engine.save_wallet_file();
@@ -428,7 +438,7 @@ export class PaymentOps {
   }
 
   /** Sends one transaction and records it; a refusal is recorded as failed and thrown. */
-  private async broadcast(
+  async broadcast(
     wallet: OpenWallet, built: BuiltTransaction, planned: PlannedTransaction, expiryHeight: number,
   ): Promise<void> {
     const change = planned.own.map(({ output, fvk }) => {

@@ -1,16 +1,19 @@
 // One sync of the open wallet against its indexer: scan from the wallet's
-// height to the tip in batches (trial decryption on the scan's workers),
-// follow reorganisations back to the fork point, save after every batch, then
-// look at the mempool.
+// height to the tip in batches (trial decryption of compact blocks on the
+// scan's workers, the next batch downloading meanwhile), read the memos and
+// the sends of the few blocks that concern the wallet from their whole
+// transactions, follow reorganisations back to the fork point, save after
+// every batch, then look at the mempool.
 import type { IndexerClient } from './lib/indexer/client';
 import type { CompactBlock } from './lib/indexer/protocol';
 import type { NetworkParams } from './lib/networks';
-import { countCovering, ownScripts, scanKeyMaterial, type ScanKeyMaterial } from './lib/scan';
+import { encodeMemo } from './lib/note';
+import { compactBlockOf, countCovering, ownScripts, scanKeyMaterial, type ScanKeyMaterial } from './lib/scan';
 import type { ScanPool } from './lib/scanPool';
 import { ephemeralHops, outsideTransparentOutputs, transactionFee, type EphemeralHop } from './lib/spendDetails';
 import type { StopSignal } from './lib/syncTask';
 import { parseTx, txid as computeTxid, type Transaction } from './lib/tx';
-import { fromHex, toHex } from './lib/wire';
+import { equalBytes, fromHex, toHex } from './lib/wire';
 import type { WalletRecord } from './lib/walletFile';
 import type { WalletKeys } from './lib/walletKeys';
 import {
@@ -18,6 +21,8 @@ import {
 } from './lib/walletState';
 
 export const BATCH_BLOCKS: Record<string, number> = { Low: 100, Medium: 250, High: 500, Maximum: 1000 };
+/** Block ranges of whole transactions asked for at once. */
+const PARALLEL_RANGES = 16;
 
 export interface SyncProgress {
   tip: number;
@@ -58,10 +63,10 @@ export function checkServerChain(record: WalletRecord, server: { chainName: stri
   }
 }
 
-async function collect(range: AsyncIterable<CompactBlock>): Promise<CompactBlock[]> {
-  const blocks: CompactBlock[] = [];
-  for await (const block of range) blocks.push(block);
-  return blocks;
+async function collect<T>(range: AsyncIterable<T>): Promise<T[]> {
+  const items: T[] = [];
+  for await (const item of range) items.push(item);
+  return items;
 }
 
 /** Walks back over the kept hashes to the last block the server still has, and rolls back to it. */
@@ -107,14 +112,30 @@ function adoptFoundAddresses(target: SyncTarget): void {
  * addresses: a payment to the last watched one watches the next ones, which
  * later blocks of the same batch may have paid.
  */
-async function scanBatch(run: SyncRun, material: (count?: number) => ScanKeyMaterial, blocks: CompactBlock[]): Promise<ScannedBlock[]> {
+async function scanBatch(
+  run: SyncRun, material: (count?: number) => ScanKeyMaterial, blocks: CompactBlock[], started?: Promise<ScannedBlock[]>,
+): Promise<ScannedBlock[]> {
   let count = run.target.record.addresses.transparent_count;
+  let scanning = started ?? run.pool.scan(run.target.network.label, material(count), blocks);
   for (;;) {
-    const found = await run.pool.scan(run.target.network.label, material(count), blocks);
+    const found = await scanning;
     const wider = countCovering(count, found.flatMap((b) => b.utxos));
     if (wider === count) return found;
     count = wider;
+    scanning = run.pool.scan(run.target.network.label, material(count), blocks);
   }
+}
+
+/**
+ * The next batch: its download, and its scan started as soon as its blocks
+ * are there, so that the workers scan it while this batch is completed and
+ * applied. The scan counts only if the watched addresses are still the ones
+ * it was made with.
+ */
+interface Ahead {
+  from: number;
+  blocks: Promise<CompactBlock[]>;
+  scan: Promise<{ material: ScanKeyMaterial; found: ScannedBlock[] }>;
 }
 
 /** Mined transactions the wallet paid from without recording them itself, so without a known fee. */
@@ -124,10 +145,38 @@ function unrecordedSpends(state: ChainState): TransactionRecord[] {
   return state.transactions.filter((t) => t.fee === null && t.height !== null && !t.coinbase && spenders.has(t.txid));
 }
 
-/** A full transaction from the indexer, or null when what came back is not the one asked for. */
+/** A full transaction from the indexer by its id, or null when what came back is not the one asked for. */
 async function fetchTransaction(client: IndexerClient, id: string): Promise<Transaction | null> {
   const tx = parseTx((await client.getTransaction(fromHex(id))).data);
   return toHex(computeTxid(tx)) === id ? tx : null;
+}
+
+/**
+ * The wallet's own transactions, whole: those of the blocks this batch read,
+ * else read with the rest of their block, so that the server never learns
+ * which of a block's transactions are the wallet's.
+ */
+class OwnTransactions {
+  private readonly known = new Map<string, Transaction>();
+
+  constructor(private readonly client: IndexerClient) {}
+
+  add(txid: string, tx: Transaction): void {
+    this.known.set(txid, tx);
+  }
+
+  async get(txid: string, height: number): Promise<Transaction | null> {
+    let tx = this.known.get(txid);
+    if (tx) return tx;
+    for await (const block of this.client.getBlockTransactions(height, height)) {
+      for (const raw of block.transactions) {
+        const parsed = parseTx(raw);
+        this.add(toHex(computeTxid(parsed)), parsed);
+      }
+    }
+    tx = this.known.get(txid);
+    return tx ?? null;
+  }
 }
 
 interface MinedSpend {
@@ -186,7 +235,7 @@ function adoptHops(target: SyncTarget, first: TransactionRecord, hops: readonly 
  * cannot be read now keeps its unknown fee and is tried again after the next
  * batch.
  */
-async function learnSpendDetails(run: SyncRun, watched: ReadonlySet<string>): Promise<void> {
+async function learnSpendDetails(run: SyncRun, watched: ReadonlySet<string>, own: OwnTransactions): Promise<void> {
   const state = run.target.record.chain_state;
   const account = run.target.keys.transparent;
   const ownScripts = new Set(watched);
@@ -200,11 +249,12 @@ async function learnSpendDetails(run: SyncRun, watched: ReadonlySet<string>): Pr
     for (const record of pending) {
       tried.add(record.txid);
       try {
-        const tx = await fetchTransaction(run.client, record.txid);
+        const tx = await own.get(record.txid, record.height!);
         if (!tx) continue;
         const values: bigint[] = [];
         for (const { prevout } of tx.inputs) {
           const from = toHex(prevout.txid);
+          // An input that is not the wallet's (a transaction paid from others' funds too) is read by its id.
           const value = ownValues.get(outpointKey(from, prevout.index)) ?? (await fetchTransaction(run.client, from))?.outputs[prevout.index]?.value;
           if (value === undefined) throw new Error(`input ${from}:${prevout.index} is unknown`);
           values.push(value);
@@ -221,6 +271,90 @@ async function learnSpendDetails(run: SyncRun, watched: ReadonlySet<string>): Pr
       }
     }
   }
+}
+
+/** The hex keys of the wallet's notes' nullifiers and its outputs, as spends name them. */
+interface OwnFunds {
+  nullifiers: { has(nullifier: string): boolean };
+  outpoints: { has(key: string): boolean };
+}
+
+/**
+ * The transactions of `found` that spend the wallet's funds: those held
+ * already, and those found earlier in the same blocks.
+ */
+function spendersOf(found: readonly ScannedBlock[], held: OwnFunds): Set<string> {
+  const nullifiers = new Set<string>();
+  const outpoints = new Set<string>();
+  for (const block of found) {
+    for (const n of block.notes) nullifiers.add(n.nullifier);
+    for (const u of block.utxos) outpoints.add(outpointKey(u.txid, u.index));
+  }
+  const spenders = new Set<string>();
+  for (const block of found) {
+    for (const { nullifier, txid } of block.nullifiers) if (nullifiers.has(nullifier) || held.nullifiers.has(nullifier)) spenders.add(txid);
+    for (const { txid, index, by } of block.spentOutpoints) {
+      const key = outpointKey(txid, index);
+      if (outpoints.has(key) || held.outpoints.has(key)) spenders.add(by);
+    }
+  }
+  return spenders;
+}
+
+const NO_MEMO_HEX = toHex(encodeMemo());
+
+/**
+ * Completes what the compact scan found from the whole transactions: each
+ * note's memo, and the outside recipients of each send of the wallet's.
+ * `whole(heights)` answers the transactions of those blocks, in block order.
+ */
+async function completeFromTransactions(
+  run: SyncRun, material: ScanKeyMaterial, blocks: readonly CompactBlock[], found: ScannedBlock[], held: OwnFunds,
+  whole: (heights: number[]) => AsyncIterable<{ height: number; hash: Uint8Array; transactions: Uint8Array[] }>, own: OwnTransactions,
+): Promise<void> {
+  const spenders = spendersOf(found, held);
+  const wanted = new Set<string>(spenders);
+  for (const block of found) for (const n of block.notes) wanted.add(n.txid);
+  if (wanted.size === 0) return;
+  const byHeight = new Map(blocks.map((b) => [b.height, b]));
+  const heights = found.filter((b) => b.notes.length > 0 || byHeight.get(b.height)!.vtx.some((t) => spenders.has(toHex(t.txid)))).map((b) => b.height);
+  const txs: { txid: string; raw: Uint8Array }[] = [];
+  for await (const block of whole(heights)) {
+    const compact = byHeight.get(block.height);
+    if (!compact || !equalBytes(compact.hash, block.hash) || block.transactions.length !== compact.vtx.length) {
+      throw new Error(`transport error: the indexer's transactions of block ${block.height} are not those of the block scanned`);
+    }
+    compact.vtx.forEach((t, i) => {
+      const txid = toHex(t.txid);
+      if (!wanted.has(txid)) return;
+      txs.push({ txid, raw: block.transactions[i]! });
+      if (spenders.has(txid)) own.add(txid, parseTx(block.transactions[i]!));
+    });
+  }
+  const details = new Map((await run.pool.read(run.target.network.label, material, txs, [...spenders])).map((d) => [d.txid, d]));
+  for (const block of found) {
+    for (const note of block.notes) {
+      note.memo = details.get(note.txid)?.memos.find((m) => m.pool === note.pool && m.output_index === note.output_index)?.memo ?? NO_MEMO_HEX;
+    }
+    const txids = new Set(block.transactions.map((t) => t.txid));
+    for (const t of block.transactions) if (spenders.has(t.txid)) t.outputs = details.get(t.txid)?.outputs ?? [];
+    for (const t of byHeight.get(block.height)!.vtx) {
+      const txid = toHex(t.txid);
+      if (!spenders.has(txid) || txids.has(txid)) continue;
+      block.transactions.push({ txid, coinbase: t.coinbase, fee: null, outputs: details.get(txid)?.outputs ?? [] });
+    }
+  }
+}
+
+/** Runs of consecutive heights, as block ranges. */
+export function blockRanges(heights: readonly number[]): [number, number][] {
+  const ranges: [number, number][] = [];
+  for (const h of [...heights].sort((a, b) => a - b)) {
+    const last = ranges[ranges.length - 1];
+    if (last && h <= last[1] + 1) last[1] = Math.max(last[1], h);
+    else ranges.push([h, h]);
+  }
+  return ranges;
 }
 
 export async function syncWallet(run: SyncRun): Promise<string> {
@@ -250,46 +384,80 @@ export async function syncWallet(run: SyncRun): Promise<string> {
   }
   const batch = BATCH_BLOCKS[target.record.config.performance] ?? 500;
   const material = materialSource(target);
+  const own = new OwnTransactions(client);
+  // The blocks of a batch that concern the wallet lie apart: their ranges are asked for side by side.
+  const fromChain = (heights: number[]) => ({
+    async *[Symbol.asyncIterator]() {
+      const ranges = blockRanges(heights);
+      for (let i = 0; i < ranges.length; i += PARALLEL_RANGES) {
+        const parts = await Promise.all(ranges.slice(i, i + PARALLEL_RANGES).map(([start, end]) => collect(client.getBlockTransactions(start, end))));
+        for (const part of parts) yield* part;
+      }
+    },
+  });
   let synced = 0;
   let index = indexState(state);
+  const held = (): OwnFunds => ({ nullifiers: index.nullifiers, outpoints: { has: (key) => index.utxos.has(key) } });
+  // The next batch downloads and is scanned while this one is completed and applied.
+  let ahead: Ahead | null = null;
+  const download = (from: number): Ahead => {
+    const blocks = collect(client.getBlockRange(from, Math.min(from + batch - 1, progress.tip)));
+    const scan = blocks.then(async (got) => {
+      const used = material();
+      return { material: used, found: got.length === 0 ? [] : await run.pool.scan(target.network.label, used, got) };
+    });
+    blocks.catch(() => undefined);
+    scan.catch(() => undefined);
+    return { from, blocks, scan };
+  };
   while (!run.signal.stopped) {
     const from = state.synced_height === null ? firstHeight : state.synced_height + 1;
     if (from > progress.tip) break;
-    const to = Math.min(from + batch - 1, progress.tip);
-    const blocks = await collect(client.getBlockRange(from, to));
+    const current = ahead?.from === from ? ahead : download(from);
+    const blocks = await current.blocks;
+    ahead = null;
     if (blocks.length === 0) break;
     if (state.synced_hash !== null && toHex(blocks[0]!.prevHash) !== state.synced_hash) {
       await rollBackToFork(run);
       void run.commit();
       continue;
     }
+    const last = blocks[blocks.length - 1]!;
+    if (last.height < progress.tip && !run.signal.stopped) ahead = download(last.height + 1);
     const first = blocks[0]!;
     if (progress.baseOutputs === null && state.synced_height === null) {
       const own = first.vtx.reduce((n, tx) => n + tx.sapling.outputs.length + tx.orchard.outputs.length + tx.fernholt.outputs.length, 0);
       progress.baseOutputs = first.outputsTotal - own;
     }
-    const found = await scanBatch(run, material, blocks);
+    // Scanned ahead with the addresses watched now, or scanned again.
+    const early = await current.scan.catch(() => null);
+    const found = await scanBatch(run, material, blocks, early && early.material === material() ? Promise.resolve(early.found) : undefined);
+    index = reindexState(state, index);
+    await completeFromTransactions(run, material(), blocks, found, held(), fromChain, own);
     let reorganised = false;
     index = reindexState(state, index);
-    for (const scanned of found) {
+    for (const [i, scanned] of found.entries()) {
       if (applyBlock(state, scanned, index) === 'reorg') {
         reorganised = true;
         break;
       }
+      progress.scannedOutputs = blocks[i]!.outputsTotal;
       synced += 1;
-      // Let the host's loop run between blocks of a long batch; what ran meanwhile may have changed the records.
+      // Let the engine's loop run between blocks of a long batch; what ran meanwhile may have changed the records.
       if (synced % 50 === 0) {
         await new Promise((resolve) => setImmediate(resolve));
         index = reindexState(state, index);
       }
     }
-    progress.scannedOutputs = blocks[blocks.length - 1]!.outputsTotal;
     adoptFoundAddresses(target);
-    await learnSpendDetails(run, ownScripts(material()));
+    await learnSpendDetails(run, ownScripts(material()), own);
     expireTransactions(state, state.synced_height ?? 0);
     // Saved after the rollback, or whatever stopped it: a save of the state before it would leave the wallet marked saved.
     try {
-      if (reorganised) await rollBackToFork(run);
+      if (reorganised) {
+        ahead = null;
+        await rollBackToFork(run);
+      }
     } finally {
       void run.commit();
     }
@@ -297,13 +465,25 @@ export async function syncWallet(run: SyncRun): Promise<string> {
   if (run.signal.stopped) {
     return JSON.stringify({ result: 'stopped', latest_block: state.synced_height, total_blocks_synced: synced });
   }
-  const waiting: CompactBlock = {
+  // The mempool comes whole: its transactions are the compact block and the memos' source at once.
+  const raws: Uint8Array[] = [];
+  for await (const raw of client.getMempoolTransactions()) raws.push(raw);
+  const txs = raws.map((raw) => {
+    const tx = parseTx(raw);
+    return { txid: computeTxid(tx), tx, coinbase: false };
+  });
+  const waiting = compactBlockOf({
     height: progress.tip + 1, hash: new Uint8Array(32), prevHash: new Uint8Array(32), time: Math.floor(run.now() / 1000), outputsTotal: 0,
-    vtx: [],
-  };
-  for await (const tx of client.getMempoolTransactions()) waiting.vtx.push(tx);
+  }, txs);
   const [mempool] = await scanBatch(run, material, [waiting]);
-  if (mempool) applyMempool(state, mempool, waiting.time);
+  if (mempool) {
+    index = reindexState(state, index);
+    const hash = waiting.hash;
+    await completeFromTransactions(run, material(), [waiting], [mempool], held(), () => ({
+      async *[Symbol.asyncIterator]() { yield { height: waiting.height, hash, transactions: raws }; },
+    }), own);
+    applyMempool(state, mempool, waiting.time);
+  }
   await run.commit();
   return JSON.stringify({ result: 'success', latest_block: state.synced_height, total_blocks_synced: synced });
 }

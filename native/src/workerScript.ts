@@ -2,7 +2,7 @@
 // the TypeScript file through a small boot script that loads tsx in the new
 // thread; from the bundle it runs its own built file beside the engine bundle.
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { Worker, type ResourceLimits } from 'node:worker_threads';
 
 export interface WorkerScript {
   file: string;
@@ -24,7 +24,7 @@ export function workerScript(callerUrl: string, sourcePath: string, bundleName: 
 }
 
 /** Starts the worker; `data` reaches it as its `workerData`. */
-export function startWorker(script: WorkerScript, data: Record<string, unknown>): Worker {
+export function startWorker(script: WorkerScript, data: Record<string, unknown>, resourceLimits?: ResourceLimits): Worker {
   const workerData = script.sourceUrl === null ? data : { ...data, nuvraWorkerScript: script.sourceUrl };
-  return new Worker(script.file, { workerData });
+  return new Worker(script.file, { workerData, ...(resourceLimits ? { resourceLimits } : {}) });
 }

@@ -1,5 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContextProvider, DEFAULT_APP_CONTEXT } from '../core/app/AppContext';
 import { DEFAULT_MIXNET_VIEW, type MixnetView, type RPCMixnetStatusType } from '../core/model';
@@ -110,9 +111,11 @@ describe('the menu command', () => {
   it('"mixnet-settings" opens the dialog; its listener goes with the menu host', async () => {
     host.requests.script('mixnet:disable', answer({ mode: 'switched_off' }));
     const { unmount } = render(
-      <AppContextProvider value={{ ...DEFAULT_APP_CONTEXT, mixnetView: buildMixnetView({ mode: 'ready', socks5_addr: 'a' }) }}>
-        <Sidebar doRescan={() => {}} />
-      </AppContextProvider>,
+      <MemoryRouter>
+        <AppContextProvider value={{ ...DEFAULT_APP_CONTEXT, mixnetView: buildMixnetView({ mode: 'ready', socks5_addr: 'a' }) }}>
+          <Sidebar doRescan={() => {}} />
+        </AppContextProvider>
+      </MemoryRouter>,
     );
     expect(screen.queryByRole('dialog')).toBeNull();
     act(() => host.push('mixnet-settings'));

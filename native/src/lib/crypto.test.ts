@@ -4,7 +4,7 @@ import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { x25519 as nobleX25519 } from '@noble/curves/ed25519.js';
-import { aeadOpen, aeadSeal, diversifiedBase, hash160, prf, prf32, randomBytes, sha256d, x25519, x25519Base } from './crypto';
+import { aeadOpen, aeadSeal, diversifiedBase, hash160, prf, prf32, randomBytes, sha256d, x25519, x25519Base, x25519With } from './crypto';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 const fromHex = (h: string) => new Uint8Array(Buffer.from(h, 'hex'));
@@ -45,16 +45,27 @@ describe('x25519', () => {
     }
   });
 
+  const prepared = (scalar: Uint8Array, u: Uint8Array) => x25519With(scalar)(u);
+
   it.each([
     ['zero', '00'.repeat(32)],
     ['one', '01' + '00'.repeat(31)],
     ['an order-8 point', 'e0eb7a7c3b41b8ae1656e3faf19fc46ada098deb9c32b1fd866205165f49b800'],
-  ])('answers null for the low-order point %s instead of throwing', (_n, u) => {
+    ['p - 1 (order 2)', 'ecffffffffffffffffffffffffffffffffffffffffffffffffffffffffffff7f'],
+    ['p (zero again, not reduced)', 'edffffffffffffffffffffffffffffffffffffffffffffffffffffffffffff7f'],
+  ])('answers null for the low-order point %s instead of throwing, with the scalar prepared or not', (_n, u) => {
     expect(x25519(randomBytes(32), fromHex(u))).toBeNull();
+    expect(prepared(randomBytes(32), fromHex(u))).toBeNull();
+  });
+
+  it('the prepared scalar gives the same secret', () => {
+    const a = randomBytes(32), b = randomBytes(32);
+    expect(hex(prepared(a, x25519Base(b))!)).toBe(hex(x25519(a, x25519Base(b))!));
   });
 
   it('refuses inputs of the wrong size', () => {
     expect(() => x25519(new Uint8Array(31), new Uint8Array(32))).toThrow(/32 bytes/);
+    expect(() => prepared(new Uint8Array(32), new Uint8Array(33))).toThrow(/32 bytes/);
   });
 });
 

@@ -27,11 +27,8 @@ export function u32le(n: number): Uint8Array {
  * The length prefixes keep (a, bc) and (ab, c) apart.
  */
 export function prf(tag: string, ...parts: Uint8Array[]): Uint8Array {
-  const tagBytes = encoder.encode(tag);
-  if (tagBytes.length > 255) throw new Error('prf tag too long');
   const h = createHash('blake2b512');
-  h.update(Uint8Array.of(tagBytes.length));
-  h.update(tagBytes);
+  h.update(tagPrefix(tag));
   for (const part of parts) {
     h.update(u32le(part.length));
     h.update(part);
@@ -39,13 +36,29 @@ export function prf(tag: string, ...parts: Uint8Array[]): Uint8Array {
   return new Uint8Array(h.digest());
 }
 
+/** u8(len(tag)) || tag, made once per tag: trial decryption hashes under one tag per output. */
+const tagPrefixes = new Map<string, Uint8Array>();
+
+function tagPrefix(tag: string): Uint8Array {
+  let prefix = tagPrefixes.get(tag);
+  if (!prefix) {
+    const bytes = encoder.encode(tag);
+    if (bytes.length > 255) throw new Error('prf tag too long');
+    prefix = new Uint8Array(bytes.length + 1);
+    prefix[0] = bytes.length;
+    prefix.set(bytes, 1);
+    // Tags are the code's own texts: few, so all are kept.
+    tagPrefixes.set(tag, prefix);
+  }
+  return prefix;
+}
+
 /** The first 32 bytes of `prf`. */
 export function prf32(tag: string, ...parts: Uint8Array[]): Uint8Array {
-  return prf(tag, ...parts).slice(0, 32);
+  return prf(tag, ...parts).subarray(0, 32);
 }
 
 const PKCS8_X25519_PREFIX = Buffer.from('302e020100300506032b656e04220420', 'hex');
-const SPKI_X25519_PREFIX = Buffer.from('302a300506032b656e032100', 'hex');
 
 function check32(name: string, bytes: Uint8Array): void {
   if (!(bytes instanceof Uint8Array) || bytes.length !== 32) throw new Error(`${name} must be 32 bytes`);
@@ -56,20 +69,34 @@ function x25519PrivateKey(scalar: Uint8Array) {
 }
 
 /**
+ * The public key u as node:crypto takes it. Imported as a JWK: a tenth of
+ * the cost of the same key as DER, which trial decryption pays per output.
+ */
+function x25519PublicKey(u: Uint8Array) {
+  const x = Buffer.from(u.buffer, u.byteOffset, u.byteLength).toString('base64url');
+  return createPublicKey({ key: { kty: 'OKP', crv: 'X25519', x }, format: 'jwk' });
+}
+
+function sharedSecret(privateKey: ReturnType<typeof x25519PrivateKey>, u: Uint8Array): Uint8Array | null {
+  try {
+    const shared = diffieHellman({ privateKey, publicKey: x25519PublicKey(u) });
+    let any = 0;
+    for (let i = 0; i < shared.length; i++) any |= shared[i]!;
+    return any === 0 ? null : new Uint8Array(shared.buffer, shared.byteOffset, shared.byteLength);
+  } catch {
+    // OpenSSL refuses an all-zero shared secret outright.
+    return null;
+  }
+}
+
+/**
  * X25519(scalar, u). Null when the result is the all-zero value (a low-order
  * input point): callers treat that as "not ours" rather than failing.
  */
 export function x25519(scalar: Uint8Array, u: Uint8Array): Uint8Array | null {
   check32('scalar', scalar);
   check32('u', u);
-  const publicKey = createPublicKey({ key: Buffer.concat([SPKI_X25519_PREFIX, u]), format: 'der', type: 'spki' });
-  try {
-    const shared = new Uint8Array(diffieHellman({ privateKey: x25519PrivateKey(scalar), publicKey }));
-    return shared.every((b) => b === 0) ? null : shared;
-  } catch {
-    // OpenSSL refuses an all-zero shared secret outright.
-    return null;
-  }
+  return sharedSecret(x25519PrivateKey(scalar), u);
 }
 
 /**
@@ -81,13 +108,7 @@ export function x25519With(scalar: Uint8Array): (u: Uint8Array) => Uint8Array | 
   const privateKey = x25519PrivateKey(scalar);
   return (u) => {
     check32('u', u);
-    try {
-      const publicKey = createPublicKey({ key: Buffer.concat([SPKI_X25519_PREFIX, u]), format: 'der', type: 'spki' });
-      const shared = new Uint8Array(diffieHellman({ privateKey, publicKey }));
-      return shared.every((b) => b === 0) ? null : shared;
-    } catch {
-      return null;
-    }
+    return sharedSecret(privateKey, u);
   };
 }
 
@@ -107,9 +128,20 @@ const DIVERSIFIER_DST = 'NuvraWallet-DiversifiedBase-v1';
  */
 export function diversifiedBase(d: Uint8Array): Uint8Array {
   if (!(d instanceof Uint8Array) || d.length !== 11) throw new Error('diversifier must be 11 bytes');
-  const point = ed25519_hasher.hashToCurve(d, { DST: DIVERSIFIER_DST }).clearCofactor();
-  return ed25519.utils.toMontgomery(point.toBytes());
+  // A few milliseconds each, and a wallet's notes come to few diversifiers: the last ones are kept.
+  const key = Buffer.from(d.buffer, d.byteOffset, d.byteLength).toString('hex');
+  let base = recentBases.get(key);
+  if (!base) {
+    const point = ed25519_hasher.hashToCurve(d, { DST: DIVERSIFIER_DST }).clearCofactor();
+    base = ed25519.utils.toMontgomery(point.toBytes());
+    if (recentBases.size >= RECENT_BASES) recentBases.delete(recentBases.keys().next().value!);
+    recentBases.set(key, base);
+  }
+  return base.slice();
 }
+
+const RECENT_BASES = 1024;
+const recentBases = new Map<string, Uint8Array>();
 
 const ZERO_NONCE = new Uint8Array(12);
 const TAG_LENGTH = 16;
@@ -121,6 +153,19 @@ export function aeadSeal(key: Uint8Array, plaintext: Uint8Array, aad?: Uint8Arra
   if (aad) cipher.setAAD(aad, { plaintextLength: plaintext.length });
   const body = Buffer.concat([cipher.update(plaintext), cipher.final()]);
   return new Uint8Array(Buffer.concat([body, cipher.getAuthTag()]));
+}
+
+/** ChaCha20-Poly1305 encrypts from block 1 of ChaCha20 (block 0 keys the tag); node:crypto takes the counter before the nonce. */
+const FIRST_BLOCK_IV = Buffer.concat([Buffer.from([1, 0, 0, 0]), ZERO_NONCE]);
+
+/**
+ * The plaintext of the first bytes of what `aeadSeal` made, without the rest
+ * or the tag, so unauthenticated: the caller checks what it reads (trial
+ * decryption checks the note commitment).
+ */
+export function aeadPrefix(key: Uint8Array, prefix: Uint8Array): Uint8Array {
+  check32('key', key);
+  return new Uint8Array(createDecipheriv('chacha20', key, FIRST_BLOCK_IV).update(prefix));
 }
 
 /** Opens what `aeadSeal` made; null when the key, data or tag do not match. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { diversifiedBase, prf32, x25519 } from './crypto';
 import {
-  createTrialDecryptor, decodeMemo, encodeMemo, encryptNote, noteCommitment, nullifier, tryRecoverOutput,
+  createCompactDecryptor, createTrialDecryptor, decodeMemo, encodeMemo, encryptNote, noteCommitment, nullifier, tryRecoverOutput,
   type Receiver,
 } from './note';
-import type { ShieldedOutput } from './tx';
+import { compactOutput, type CompactOutput, type ShieldedOutput } from './tx';
 
 function wallet(name: string) {
   const seed = new TextEncoder().encode(name);
@@ -68,6 +68,46 @@ describe('trial decryption', () => {
     ['a short ciphertext', { ...mine, encCiphertext: mine.encCiphertext.slice(0, 579) }],
   ])('refuses %s', (_name, output) => {
     expect(createTrialDecryptor('orchard', alice.ivk)(output)).toBeNull();
+  });
+
+  describe('from compact outputs', () => {
+    const compact = outputs.map((o) => compactOutput(o.output));
+
+    it('finds the same notes as the whole ciphertext, all but the memo, and nothing with another key or pool', () => {
+      const full = createTrialDecryptor('orchard', alice.ivk);
+      const found = compact.map(createCompactDecryptor('orchard', alice.ivk));
+      expect(found.map((n) => n !== null)).toEqual(plan.map((p) => p.mine));
+      found.forEach((note, i) => {
+        if (!note) return;
+        const { memo: _memo, ...whole } = full(outputs[i]!.output)!;
+        expect(note).toEqual(whole);
+      });
+      expect(compact.filter((o) => createCompactDecryptor('orchard', bob.ivk)(o) !== null)).toHaveLength(2);
+      expect(compact.filter((o) => createCompactDecryptor('fernholt', alice.ivk)(o) !== null)).toEqual([]);
+    });
+
+    const ours = compact[1]!;
+    const changed = (field: keyof CompactOutput, at: number): CompactOutput => {
+      const copy = { ...ours, [field]: ours[field].slice() };
+      copy[field][at]! ^= 1;
+      return copy;
+    };
+    // The start of the ciphertext carries no tag: a changed byte is caught by the commitment it no longer matches.
+    it.each([
+      ['a changed version byte', changed('ciphertext', 0)],
+      ['a changed diversifier byte', changed('ciphertext', 3)],
+      ['a changed value byte', changed('ciphertext', 14)],
+      ['a changed rseed byte', changed('ciphertext', 40)],
+      ['a changed commitment', changed('cm', 9)],
+      ['a changed ephemeral key', changed('epk', 5)],
+      ['a low-order ephemeral key', { ...ours, epk: new Uint8Array(32) }],
+      ['an ephemeral key of order 8', { ...ours, epk: Buffer.from('e0eb7a7c3b41b8ae1656e3faf19fc46ada098deb9c32b1fd866205165f49b800', 'hex') }],
+      ['a short ephemeral key', { ...ours, epk: ours.epk.slice(0, 31) }],
+      ['a short ciphertext', { ...ours, ciphertext: ours.ciphertext.slice(0, 51) }],
+      ['the whole ciphertext where its start belongs', { ...ours, ciphertext: outputs[1]!.output.encCiphertext }],
+    ])('refuses %s', (_name, output) => {
+      expect(createCompactDecryptor('orchard', alice.ivk)(output)).toBeNull();
+    });
   });
 
   it("lets the sender recover the recipient through the outgoing key, and nobody else", () => {

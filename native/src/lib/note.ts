@@ -2,8 +2,8 @@
 // holder of the recipient's incoming viewing key can open an output, and only
 // the holder of the sender's outgoing viewing key can recover what was sent;
 // the chain and the indexer see commitments and ciphertexts only.
-import { aeadOpen, aeadSeal, diversifiedBase, prf32, randomBytes, x25519, x25519With } from './crypto';
-import { ENC_CIPHERTEXT_SIZE, OUT_CIPHERTEXT_SIZE, POOL_IDS, type ShieldedOutput, type ShieldedPool } from './tx';
+import { aeadOpen, aeadPrefix, aeadSeal, diversifiedBase, prf32, randomBytes, x25519, x25519With } from './crypto';
+import { COMPACT_CIPHERTEXT_SIZE, ENC_CIPHERTEXT_SIZE, OUT_CIPHERTEXT_SIZE, POOL_IDS, type CompactOutput, type ShieldedOutput, type ShieldedPool } from './tx';
 import { Writer, equalBytes } from './wire';
 
 export const NOTE_VERSION = 1;
@@ -135,9 +135,9 @@ function parsePlaintext(pool: ShieldedPool, pt: Uint8Array): Omit<Note, 'pkd'> |
 }
 
 /** Checks that the opened note is the one the commitment and ephemeral key were made for. */
-function bound(note: Note, output: ShieldedOutput): boolean {
+function bound(note: CompactNote, output: { cm: Uint8Array; epk: Uint8Array }, gd = diversifiedBase(note.d)): boolean {
   const esk = noteEsk(note.rseed);
-  const epk = x25519(esk, diversifiedBase(note.d));
+  const epk = x25519(esk, gd);
   return epk !== null && equalBytes(epk, output.epk) &&
     equalBytes(noteCommitment(note.pool, note.d, note.pkd, note.value, note.rseed), output.cm);
 }
@@ -164,10 +164,40 @@ export function createTrialDecryptor(pool: ShieldedPool, ivk: Uint8Array): Trial
     if (!pt) return null;
     const partial = parsePlaintext(pool, pt);
     if (!partial) return null;
-    const pkd = dh(diversifiedBase(partial.d));
+    const gd = diversifiedBase(partial.d);
+    const pkd = dh(gd);
     if (!pkd) return null;
     const note: Note = { ...partial, pkd };
-    return bound(note, output) ? note : null;
+    return bound(note, output, gd) ? note : null;
+  };
+}
+
+/** A note found in a compact output: everything but its memo, which stays in the rest of the ciphertext. */
+export type CompactNote = Omit<Note, 'memo'>;
+export type CompactDecryptor = (output: CompactOutput) => CompactNote | null;
+
+/**
+ * Trial decryption of compact outputs, prepared once per incoming viewing key.
+ * The ciphertext's start is read without its tag, so what it says is checked
+ * against the commitment and the ephemeral key instead. An output that is not
+ * ours costs one X25519, one hash and 52 bytes of ChaCha20, and fails at its
+ * first byte but once in 256 times.
+ */
+export function createCompactDecryptor(pool: ShieldedPool, ivk: Uint8Array): CompactDecryptor {
+  const dh = x25519With(ivk);
+  return (output) => {
+    if (output.epk?.length !== 32 || output.cm?.length !== 32 || output.ciphertext?.length !== COMPACT_CIPHERTEXT_SIZE) return null;
+    const shared = dh(output.epk);
+    if (!shared) return null;
+    const pt = aeadPrefix(noteKey(shared, output.epk), output.ciphertext);
+    if (pt[0] !== NOTE_VERSION) return null;
+    const d = pt.slice(1, 12);
+    const gd = diversifiedBase(d);
+    const pkd = dh(gd);
+    if (!pkd) return null;
+    const value = new DataView(pt.buffer, pt.byteOffset, pt.byteLength).getBigUint64(12, true);
+    const note: CompactNote = { pool, d, pkd, value, rseed: pt.slice(20, 52) };
+    return bound(note, output, gd) ? note : null;
   };
 }
 

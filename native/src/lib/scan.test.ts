@@ -6,7 +6,7 @@ import { bip32ChildPublic, bip32Path, bip32PublicKey } from './keys';
 import { NUVRA_TESTNET } from './networks';
 import { decodeMemo, encodeMemo, encryptNote, nullifier, splitReceiver } from './note';
 import { p2pkhScript } from './script';
-import type { ShieldedPool } from './tx';
+import { compactOutput, emptyBundle, serializeTx, txid as txidOf, type ShieldedOutput, type ShieldedPool, type Transaction } from './tx';
 import { fromHex, toHex } from './wire';
 import { keysFromPhrase, unifiedAddress } from './walletKeys';
 import { TRANSPARENT_GAP, createScanner, scanKeyMaterial } from './scan';
@@ -25,9 +25,25 @@ function receiverOf(keys: typeof ours, pool: 'sapling' | 'orchard', index = 0) {
 const name = (pool: ShieldedPool, receiver: Uint8Array) =>
   pool === 'sapling' ? encodeSaplingAddress(NUVRA_TESTNET, receiver) : encodeUnifiedAddress(NUVRA_TESTNET, { orchard: receiver });
 
-function tx(parts: Partial<CompactTx>): CompactTx {
-  const empty = () => ({ nullifiers: [], outputs: [] });
-  return { index: 0, txid: randomBytes(32), coinbase: false, transparentInputs: [], transparentOutputs: [], sapling: empty(), orchard: empty(), fernholt: empty(), ...parts };
+type WholePool = { nullifiers: Uint8Array[]; outputs: ShieldedOutput[] };
+
+/** A compact transaction from whole outputs, as the indexer cuts them. */
+function tx(parts: Partial<Omit<CompactTx, ShieldedPool>> & Partial<Record<ShieldedPool, WholePool>>): CompactTx {
+  const pool = (p?: WholePool) => ({ nullifiers: p?.nullifiers ?? [], outputs: (p?.outputs ?? []).map(compactOutput) });
+  return {
+    index: 0, txid: randomBytes(32), coinbase: false, transparentInputs: [], transparentOutputs: [], ...parts,
+    sapling: pool(parts.sapling), orchard: pool(parts.orchard), fernholt: pool(parts.fernholt),
+  };
+}
+
+/** The whole transaction of those outputs, as a block's transactions carry it. */
+function wholeOf(pools: Partial<Record<ShieldedPool, ShieldedOutput[]>>): { txid: string; raw: Uint8Array } {
+  const bundle = (outputs: ShieldedOutput[] = []) => ({ ...emptyBundle(), outputs });
+  const whole: Transaction = {
+    version: 1, networkId: 1, lockTime: 0, expiryHeight: 0, inputs: [], outputs: [],
+    sapling: bundle(pools.sapling), orchard: bundle(pools.orchard), fernholt: bundle(pools.fernholt),
+  };
+  return { txid: toHex(txidOf(whole)), raw: serializeTx(whole) };
 }
 
 const block = (height: number, vtx: CompactTx[]): CompactBlock => ({ height, hash: randomBytes(32), prevHash: randomBytes(32), time: 1_800_000_000, outputsTotal: 0, vtx });
@@ -36,38 +52,50 @@ describe('scanning compact blocks', () => {
   const material = scanKeyMaterial(ours, 1);
   const scanner = createScanner(material, name);
 
-  it('finds the wallet\'s notes in every pool, with the nullifier its spend will reveal', () => {
+  it('finds the wallet\'s notes in every pool, with the nullifier its spend will reveal, and their memos in the whole transaction', () => {
     const outputs = (['sapling', 'orchard', 'fernholt'] as const).map((pool, i) => encryptNote({
       pool, receiver: receiverOf(ours, pool === 'sapling' ? 'sapling' : 'orchard', i), value: BigInt(1000 * (i + 1)), memo: encodeMemo(`hello ${pool}`),
     }));
-    const stranger = encryptNote({ pool: 'orchard', receiver: receiverOf(theirs, 'orchard'), value: 99n });
+    const stranger = encryptNote({ pool: 'orchard', receiver: receiverOf(theirs, 'orchard'), value: 99n, memo: encodeMemo('not for you') });
+    const pools = { sapling: [outputs[0]!.output], orchard: [stranger.output, outputs[1]!.output], fernholt: [outputs[2]!.output] };
     const t = tx({
-      sapling: { nullifiers: [], outputs: [outputs[0]!.output] },
-      orchard: { nullifiers: [], outputs: [stranger.output, outputs[1]!.output] },
-      fernholt: { nullifiers: [], outputs: [outputs[2]!.output] },
+      txid: fromHex(wholeOf(pools).txid),
+      sapling: { nullifiers: [], outputs: pools.sapling },
+      orchard: { nullifiers: [], outputs: pools.orchard },
+      fernholt: { nullifiers: [], outputs: pools.fernholt },
     });
     const found = scanner.scanBlock(block(7, [t]));
-    expect(found.notes.map((n) => [n.pool, n.value, n.output_index, decodeMemo(fromHex(n.memo))])).toEqual([
-      ['sapling', '1000', 0, 'hello sapling'], ['orchard', '2000', 1, 'hello orchard'], ['fernholt', '3000', 0, 'hello fernholt'],
+    expect(found.notes.map((n) => [n.pool, n.value, n.output_index, n.memo])).toEqual([
+      ['sapling', '1000', 0, ''], ['orchard', '2000', 1, ''], ['fernholt', '3000', 0, ''],
     ]);
     const orchardFvk = ours.orchard!;
     expect(found.notes[1]!.nullifier).toBe(toHex(nullifier('orchard', orchardFvk.nk, outputs[1]!.output.cm)));
     // The same keys in the Fernholt pool give another nullifier than in Orchard.
     expect(found.notes[2]!.nullifier).toBe(toHex(nullifier('fernholt', orchardFvk.nk, outputs[2]!.output.cm)));
     expect(found.transactions).toEqual([{ txid: toHex(t.txid), coinbase: false, fee: null, outputs: [] }]);
+    const [details] = scanner.readTransactions([wholeOf(pools)], new Set());
+    expect(details!.memos.map((m) => [m.pool, m.output_index, decodeMemo(fromHex(m.memo))])).toEqual([
+      ['sapling', 0, 'hello sapling'], ['orchard', 1, 'hello orchard'], ['fernholt', 0, 'hello fernholt'],
+    ]);
+    expect(details!.outputs).toEqual([]);
   });
 
-  it('recovers the recipients of the wallet\'s own sends through its outgoing viewing key', () => {
+  it('recovers the recipients of a send through the outgoing viewing key, only for a transaction that spends the wallet\'s funds', () => {
     const paid = encryptNote({ pool: 'orchard', receiver: receiverOf(theirs, 'orchard'), value: 4200n, memo: encodeMemo('for you'), ovk: ours.orchard!.ovk });
     const notOurs = encryptNote({ pool: 'orchard', receiver: receiverOf(theirs, 'orchard'), value: 1n, ovk: theirs.orchard!.ovk });
-    const found = scanner.scanBlock(block(8, [tx({ orchard: { nullifiers: [randomBytes(32)], outputs: [paid.output] } }), tx({ orchard: { nullifiers: [], outputs: [notOurs.output] } })]));
-    expect(found.notes).toEqual([]);
-    expect(found.transactions).toHaveLength(1);
-    const [sent] = found.transactions[0]!.outputs;
+    const txs = [wholeOf({ orchard: [paid.output, notOurs.output] })];
+    const sending = tx({ txid: fromHex(txs[0]!.txid), orchard: { nullifiers: [randomBytes(32)], outputs: [paid.output, notOurs.output] } });
+    // The compact scan finds nothing of the wallet's here: whether it spends the wallet's notes, the wallet's records say.
+    const found = scanner.scanBlock(block(8, [sending]));
+    expect([found.notes, found.transactions]).toEqual([[], []]);
+    const [details] = scanner.readTransactions(txs, new Set([toHex(sending.txid)]));
+    const [sent] = details!.outputs;
+    expect(details!.outputs).toHaveLength(1);
     expect(sent!.value).toBe('4200');
     expect(decodeMemo(fromHex(sent!.memo!))).toBe('for you');
     const recovered = parseAddressText(sent!.address);
     expect(typeof recovered !== 'string' && toHex(recovered.receivers.orchard!)).toBe(toHex(new Uint8Array([...receiverOf(theirs, 'orchard').d, ...receiverOf(theirs, 'orchard').pkd])));
+    expect(scanner.readTransactions(txs, new Set())[0]!.outputs).toEqual([]);
   });
 
   it('picks out transparent outputs to watched addresses, within the gap past the last one handed out', () => {

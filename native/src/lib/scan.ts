@@ -1,15 +1,17 @@
 // Reads compact blocks for one wallet: trial-decrypts every shielded output
-// with the wallet's incoming viewing keys, recovers the recipients of its own
-// sends through the outgoing viewing keys, and picks out the transparent
-// outputs paying its scripts. Pure: it runs on the scan's worker threads.
+// with the wallet's incoming viewing keys and picks out the transparent
+// outputs paying its scripts. Then, from the whole transactions of the few
+// that concern it, the memos of its notes and, through the outgoing viewing
+// keys, the recipients of its own sends. Pure: it runs on the scan's worker
+// threads.
 import { encodeSaplingAddress, encodeUnifiedAddress } from './addresses';
-import type { CompactBlock, CompactTx } from './indexer/protocol';
+import { compactTx, type CompactBlock, type CompactTx } from './indexer/protocol';
 import { hash160 } from './crypto';
 import { bip32ChildPublic, ephemeralAddressHash, incomingViewingKey, type FullViewingKey, type TransparentAccount } from './keys';
-import { createTrialDecryptor, nullifier, tryRecoverOutput, type TrialDecryptor } from './note';
+import { createCompactDecryptor, createTrialDecryptor, nullifier, tryRecoverOutput, type CompactDecryptor, type TrialDecryptor } from './note';
 import { p2pkhScript } from './script';
 import type { NetworkParams } from './networks';
-import type { ShieldedPool } from './tx';
+import { SHIELDED_POOLS, parseTx, txid as computeTxid, type ShieldedPool, type Transaction } from './tx';
 import { toHex } from './wire';
 import type { WalletKeys } from './walletKeys';
 import type { NoteRecord, ScannedBlock, SentOutput, UtxoRecord } from './walletState';
@@ -95,54 +97,68 @@ export function recipientNamer(network: NetworkParams): RecipientNamer {
 
 interface PreparedPool {
   pool: ShieldedPool;
-  decrypt: TrialDecryptor;
+  find: CompactDecryptor;
+  open: TrialDecryptor;
   nk: Uint8Array;
   ovk: Uint8Array;
 }
 
+/** A memo of one of the wallet's notes, read from its transaction. */
+export interface NoteMemo {
+  pool: ShieldedPool;
+  output_index: number;
+  memo: string;
+}
+
+/** What a whole transaction tells the wallet beyond its compact form. */
+export interface TxDetails {
+  txid: string;
+  memos: NoteMemo[];
+  /** For a transaction that spends the wallet's funds: the outputs it recovers through its outgoing keys. */
+  outputs: SentOutput[];
+}
+
 export interface Scanner {
   scanBlock(block: CompactBlock): ScannedBlock;
+  /**
+   * The memos of the wallet's notes in `txs`, and for those of `spenders` the
+   * outside recipients: only the wallet's own sends are worth the outgoing keys.
+   */
+  readTransactions(txs: readonly { txid: string; raw: Uint8Array }[], spenders: ReadonlySet<string>): TxDetails[];
 }
 
 export function createScanner(material: ScanKeyMaterial, nameRecipient: RecipientNamer): Scanner {
-  const pools: PreparedPool[] = material.pools.map((p) => ({ pool: p.pool, decrypt: createTrialDecryptor(p.pool, p.ivk), nk: p.nk, ovk: p.ovk }));
+  const pools: PreparedPool[] = material.pools.map((p) => ({
+    pool: p.pool, find: createCompactDecryptor(p.pool, p.ivk), open: createTrialDecryptor(p.pool, p.ivk), nk: p.nk, ovk: p.ovk,
+  }));
   const scripts = new Map<string, { index: number; ephemeral: boolean }>(material.scripts.map((script, index) => [script, { index, ephemeral: false }]));
   for (const { script, index } of material.ephemeral) scripts.set(script, { index, ephemeral: true });
 
   function scanTx(tx: CompactTx, found: ScannedBlock): void {
     const txid = toHex(tx.txid);
     let touches = false;
-    const outputs: SentOutput[] = [];
     for (const prepared of pools) {
       const actions = tx[prepared.pool];
       for (const nf of actions.nullifiers) found.nullifiers.push({ nullifier: toHex(nf), txid });
-      actions.outputs.forEach((output, index) => {
-        const note = prepared.decrypt(output);
-        if (note) {
-          touches = true;
-          const record: Omit<NoteRecord, 'spent_in' | 'height'> = {
-            pool: prepared.pool,
-            txid,
-            output_index: index,
-            value: note.value.toString(),
-            diversifier: toHex(note.d),
-            rseed: toHex(note.rseed),
-            memo: toHex(note.memo),
-            commitment: toHex(output.cm),
-            nullifier: toHex(nullifier(prepared.pool, prepared.nk, output.cm)),
-          };
-          found.notes.push(record);
-          return;
-        }
-        const sent = tryRecoverOutput(prepared.pool, prepared.ovk, output);
-        if (sent) {
-          touches = true;
-          const receiver = new Uint8Array(43);
-          receiver.set(sent.d);
-          receiver.set(sent.pkd, 11);
-          outputs.push({ address: nameRecipient(prepared.pool, receiver), value: sent.value.toString(), memo: toHex(sent.memo) });
-        }
-      });
+      for (let index = 0; index < actions.outputs.length; index++) {
+        const output = actions.outputs[index]!;
+        const note = prepared.find(output);
+        if (!note) continue;
+        touches = true;
+        const record: Omit<NoteRecord, 'spent_in' | 'height'> = {
+          pool: prepared.pool,
+          txid,
+          output_index: index,
+          value: note.value.toString(),
+          diversifier: toHex(note.d),
+          rseed: toHex(note.rseed),
+          // Read from the whole transaction once the scan has found the note.
+          memo: '',
+          commitment: toHex(output.cm),
+          nullifier: toHex(nullifier(prepared.pool, prepared.nk, output.cm)),
+        };
+        found.notes.push(record);
+      }
     }
     tx.transparentOutputs.forEach((out, index) => {
       const address = scripts.get(toHex(out.script));
@@ -155,7 +171,30 @@ export function createScanner(material: ScanKeyMaterial, nameRecipient: Recipien
       found.utxos.push(utxo);
     });
     for (const input of tx.transparentInputs) found.spentOutpoints.push({ txid: toHex(input.txid), index: input.index, by: txid });
-    if (touches) found.transactions.push({ txid, coinbase: tx.coinbase, fee: null, outputs });
+    if (touches) found.transactions.push({ txid, coinbase: tx.coinbase, fee: null, outputs: [] });
+  }
+
+  function readTx(txid: string, tx: Transaction, spender: boolean): TxDetails {
+    const details: TxDetails = { txid, memos: [], outputs: [] };
+    for (const pool of SHIELDED_POOLS) {
+      const prepared = pools.find((p) => p.pool === pool);
+      if (!prepared) continue;
+      tx[pool].outputs.forEach((output, index) => {
+        const note = prepared.open(output);
+        if (note) {
+          details.memos.push({ pool, output_index: index, memo: toHex(note.memo) });
+          return;
+        }
+        if (!spender) return;
+        const sent = tryRecoverOutput(pool, prepared.ovk, output);
+        if (!sent) return;
+        const receiver = new Uint8Array(43);
+        receiver.set(sent.d);
+        receiver.set(sent.pkd, 11);
+        details.outputs.push({ address: nameRecipient(pool, receiver), value: sent.value.toString(), memo: toHex(sent.memo) });
+      });
+    }
+    return details;
   }
 
   return {
@@ -167,5 +206,21 @@ export function createScanner(material: ScanKeyMaterial, nameRecipient: Recipien
       for (const tx of block.vtx) scanTx(tx, found);
       return found;
     },
+    readTransactions(txs, spenders) {
+      return txs.map(({ txid, raw }) => {
+        const tx = parseTx(raw);
+        // The server's bytes must be the transaction the compact block named.
+        if (toHex(computeTxid(tx)) !== txid) throw new Error(`the server sent another transaction in place of ${txid}`);
+        return readTx(txid, tx, spenders.has(txid));
+      });
+    },
   };
+}
+
+/** A block's compact form from its whole transactions (the mempool's, or in tests). */
+export function compactBlockOf(
+  block: { height: number; hash: Uint8Array; prevHash: Uint8Array; time: number; outputsTotal: number },
+  txs: readonly { txid: Uint8Array; tx: Transaction; coinbase: boolean }[],
+): CompactBlock {
+  return { ...block, vtx: txs.map((t, index) => compactTx(t.tx, t.txid, index, t.coinbase)) };
 }

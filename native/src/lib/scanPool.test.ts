@@ -4,6 +4,7 @@ import { randomBytes } from './crypto';
 import type { CompactBlock } from './indexer/protocol';
 import { NUVRA_TESTNET } from './networks';
 import { encryptNote, splitReceiver } from './note';
+import { compactOutput } from './tx';
 import { createScanPool, threadsFor } from './scanPool';
 import { createScanner, recipientNamer, scanKeyMaterial } from './scan';
 import { keysFromPhrase, unifiedAddress } from './walletKeys';
@@ -18,7 +19,7 @@ function blocks(count: number): CompactBlock[] {
     height: 100 + i, hash: randomBytes(32), prevHash: randomBytes(32), time: 0, outputsTotal: i,
     vtx: [{
       index: 0, txid: randomBytes(32), coinbase: false, transparentInputs: [], transparentOutputs: [], sapling: { nullifiers: [], outputs: [] },
-      orchard: { nullifiers: [], outputs: [encryptNote({ pool: 'orchard', receiver: receiver!, value: BigInt(i + 1) }).output] }, fernholt: { nullifiers: [], outputs: [] },
+      orchard: { nullifiers: [], outputs: [compactOutput(encryptNote({ pool: 'orchard', receiver: receiver!, value: BigInt(i + 1) }).output)] }, fernholt: { nullifiers: [], outputs: [] },
     }],
   }));
 }

@@ -49,6 +49,20 @@ export interface ShieldedOutput {
   outCiphertext: Uint8Array;
 }
 
+/** The start of a note's ciphertext that holds all but its memo: what trial decryption needs. */
+export const COMPACT_CIPHERTEXT_SIZE = 52;
+
+/** An output as compact blocks carry it: a tenth of the whole, enough to find the wallet's notes. */
+export interface CompactOutput {
+  cm: Uint8Array;
+  epk: Uint8Array;
+  ciphertext: Uint8Array;
+}
+
+export function compactOutput(output: ShieldedOutput): CompactOutput {
+  return { cm: output.cm, epk: output.epk, ciphertext: output.encCiphertext.subarray(0, COMPACT_CIPHERTEXT_SIZE) };
+}
+
 /** valueBalance is what leaves the pool: spends minus outputs (negative when value enters). */
 export interface ShieldedBundle {
   spends: ShieldedSpend[];

@@ -5,13 +5,14 @@ import * as path from 'node:path';
 import { randomBytes } from './crypto';
 import { HARDENED } from './keys';
 import { isValidChainLabel } from './networks';
-import { chainStateProblem, type ChainState } from './walletState';
+import { chainStateProblem, recordKey, type ChainState, type NoteRecord, type RecordKind, type StateChanges, type TransactionRecord, type UtxoRecord } from './walletState';
+import { migrationProblem, type MigrationRecord } from './migration/record';
 
 export const DEFAULT_WALLET_FILE = 'pelto-wallet.dat';
 export const WALLET_FORMAT = 'nuvra-wallet';
 /** The version a reader must understand; the interface warns below 32. */
 export const READ_VERSION = 32;
-const MAX_FILE_BYTES = 256 * 1024 * 1024;
+export const MAX_FILE_BYTES = 256 * 1024 * 1024;
 const TEMP_MARK = '.tmp-';
 
 export const PERFORMANCE_LEVELS = ['Low', 'Medium', 'High', 'Maximum'] as const;
@@ -45,6 +46,8 @@ export interface WalletRecord {
   };
   config: { server_uri: string; performance: PerformanceLevel; min_conf: number };
   chain_state: ChainState;
+  /** A private Fernholt migration under way; absent when there is none (and in files from before it). */
+  migration?: MigrationRecord;
 }
 
 // ---------- names and places ----------
@@ -113,24 +116,162 @@ function problemOf(value: unknown): string | null {
     && PERFORMANCE_LEVELS.includes(config['performance'] as PerformanceLevel) && isSafeCount(config['min_conf']);
   if (!configSound) return 'its settings are damaged';
   const chainProblem = chainStateProblem(value['chain_state']);
-  return chainProblem === null ? null : `its chain data is damaged: ${chainProblem}`;
+  if (chainProblem !== null) return `its chain data is damaged: ${chainProblem}`;
+  return migrationProblem(value['migration']);
 }
 
+// A wallet file is the whole record on its first line, then, one per line, the changes saved since: a sync
+// saves after every batch, and writing the whole of a long history each time would cost time in proportion
+// to the wallet, not to what changed. A file of one record (every file written before, indented or not)
+// reads as it always did.
+
+/** The parts of the record a line of changes carries whole: small, and all a sync changes besides its records. */
+interface ChangesLine {
+  changes: 1;
+  birthday: number;
+  addresses: WalletRecord['addresses'];
+  config: WalletRecord['config'];
+  chain_state: Pick<ChainState, 'synced_height' | 'synced_hash' | 'recent_blocks' | 'first_scanned_height'> & {
+    put: { [K in RecordKind]: ChainState[K] };
+    drop: { [K in RecordKind]: string[] };
+  };
+}
+
+const RECORD_KINDS: readonly RecordKind[] = ['notes', 'utxos', 'transactions'];
+
+/** One line of changes (with its line end) for the record as it is now, writing again the records `changes` names. */
+export function serializeChanges(record: WalletRecord, changes: StateChanges): string {
+  const { synced_height, synced_hash, recent_blocks, first_scanned_height } = record.chain_state;
+  const line: ChangesLine = {
+    changes: 1, birthday: record.birthday, addresses: record.addresses, config: record.config,
+    chain_state: {
+      synced_height, synced_hash, recent_blocks, ...(first_scanned_height === undefined ? {} : { first_scanned_height }),
+      put: { notes: [...changes.put.notes], utxos: [...changes.put.utxos], transactions: [...changes.put.transactions] },
+      drop: { notes: [...changes.drop.notes], utxos: [...changes.drop.utxos], transactions: [...changes.drop.transactions] },
+    },
+  };
+  return `${JSON.stringify(line)}\n`;
+}
+
+function isChangesLine(v: unknown): v is ChangesLine {
+  if (!isRecord(v) || v['changes'] !== 1 || !isRecord(v['chain_state'])) return false;
+  const { put, drop } = v['chain_state'];
+  return isRecord(put) && isRecord(drop)
+    && RECORD_KINDS.every((k) => Array.isArray(put[k]) && Array.isArray(drop[k]) && (drop[k] as unknown[]).every((key) => typeof key === 'string'));
+}
+
+/** Lays lines of changes over a record's lists, each record found again by its key. */
+class Replay {
+  private readonly lists: { [K in RecordKind]: (ChainState[K][number] | null)[] };
+  private readonly at: { [K in RecordKind]: Map<string, number> };
+
+  constructor(private readonly record: WalletRecord) {
+    const state = record.chain_state;
+    this.lists = { notes: [...state.notes], utxos: [...state.utxos], transactions: [...state.transactions] };
+    this.at = { notes: new Map(), utxos: new Map(), transactions: new Map() };
+    for (const kind of RECORD_KINDS) this.lists[kind].forEach((r, i) => this.at[kind].set(recordKey(kind, r!), i));
+  }
+
+  apply(line: ChangesLine): void {
+    const { put, drop, ...position } = line.chain_state;
+    this.record.birthday = line.birthday;
+    this.record.addresses = line.addresses;
+    this.record.config = line.config;
+    const state = this.record.chain_state;
+    delete state.first_scanned_height;
+    Object.assign(state, position);
+    for (const kind of RECORD_KINDS) {
+      const list = this.lists[kind] as unknown[];
+      const at = this.at[kind];
+      for (const key of drop[kind]) {
+        const i = at.get(key);
+        if (i === undefined) continue;
+        list[i] = null;
+        at.delete(key);
+      }
+      for (const record of put[kind] as (NoteRecord | UtxoRecord | TransactionRecord)[]) {
+        if (!isRecord(record)) throw new Error('damaged');
+        const key = recordKey(kind, record);
+        const i = at.get(key);
+        if (i === undefined) {
+          at.set(key, list.length);
+          list.push(record);
+        } else {
+          list[i] = record;
+        }
+      }
+    }
+  }
+
+  finish(): void {
+    const state = this.record.chain_state;
+    state.notes = this.lists.notes.filter((r) => r !== null);
+    state.utxos = this.lists.utxos.filter((r) => r !== null);
+    state.transactions = this.lists.transactions.filter((r) => r !== null);
+  }
+}
+
+export interface WalletFileContents {
+  record: WalletRecord;
+  /** Bytes of the record's line, and of the lines of changes after it. */
+  recordBytes: number;
+  changesBytes: number;
+  /** A last line a save cut short (the process ended in the middle of it): left out, and written over by the next save. */
+  torn: boolean;
+}
+
+const unreadable = (fileName: string, why: string) => new Error(`could not read wallet file "${fileName}": ${why}`);
+
 /** Reads a wallet file's text; throws a message naming the file and what is wrong, never its contents. */
-export function parseWalletRecord(text: string, fileName: string): WalletRecord {
+export function parseWalletFile(text: string, fileName: string): WalletFileContents {
+  const lineEnd = text.indexOf('\n');
+  // An indented record spans lines of its own; a compact one ends at its first line end.
+  const single = lineEnd < 0 || text.startsWith('{\n') || text.startsWith('{\r\n') || lineEnd === text.length - 1;
+  const first = single ? text : text.slice(0, lineEnd);
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = JSON.parse(first);
   } catch {
-    throw new Error(`could not read wallet file "${fileName}": it is not a NUVRA wallet file or it is damaged`);
+    throw unreadable(fileName, 'it is not a NUVRA wallet file or it is damaged');
   }
   const problem = problemOf(value);
-  if (problem !== null) throw new Error(`could not read wallet file "${fileName}": ${problem}`);
-  return value as WalletRecord;
+  if (problem !== null) throw unreadable(fileName, problem);
+  const record = value as WalletRecord;
+  const contents: WalletFileContents = { record, recordBytes: Buffer.byteLength(first), changesBytes: 0, torn: false };
+  if (single) return contents;
+  const replay = new Replay(record);
+  let at = lineEnd + 1;
+  while (at < text.length) {
+    const end = text.indexOf('\n', at);
+    let line: unknown;
+    try {
+      if (end < 0) throw new Error('cut short');
+      line = JSON.parse(text.slice(at, end));
+      if (!isChangesLine(line)) throw new Error('damaged');
+      replay.apply(line);
+    } catch {
+      // Only a last line without its line end is one a save was cutting short; any other is damage.
+      if (end < 0) {
+        contents.torn = true;
+        break;
+      }
+      throw unreadable(fileName, 'its saved changes are damaged');
+    }
+    contents.changesBytes += end + 1 - at;
+    at = end + 1;
+  }
+  replay.finish();
+  const after = problemOf(record);
+  if (after !== null) throw unreadable(fileName, after);
+  return contents;
+}
+
+export function parseWalletRecord(text: string, fileName: string): WalletRecord {
+  return parseWalletFile(text, fileName).record;
 }
 
 export function serializeWalletRecord(record: WalletRecord): string {
-  // Compact: a wallet with many records is saved after every sync batch, on the host's thread.
+  // Compact, on one line: the lines of changes a sync saves follow it.
   return `${JSON.stringify(record)}\n`;
 }
 
@@ -152,6 +293,11 @@ export interface WalletFs {
    * the temporary file is ready when this answers, and `commit` renames it into place.
    */
   prepareAtomic?(file: string, text: string): Promise<PreparedWrite>;
+  /**
+   * Adds a line of changes at the end of the file and flushes it to the disk before it answers. A line cut
+   * short by the process ending is left out when the file is read.
+   */
+  append?(file: string, text: string): void;
   /** Removes the file and any temporary files left beside it. */
   remove(file: string): void;
   /**
@@ -285,6 +431,15 @@ export const nodeWalletFs: WalletFs = {
         fs.rmSync(temp, { force: true });
       },
     };
+  },
+  append(file, text) {
+    const fd = fs.openSync(file, 'a');
+    try {
+      fs.writeSync(fd, text);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
   },
   remove(file) {
     fs.rmSync(file);

@@ -115,9 +115,64 @@ export function stateRevision(state: ChainState): number {
   return revisions.get(state) ?? 0;
 }
 
-/** Marks a state's records changed. Every function here that changes them does so itself. */
+export type RecordKind = 'notes' | 'utxos' | 'transactions';
+type RecordOf<K extends RecordKind> = ChainState[K][number];
+
+/** What changed in a state since it was last saved: the records to write again and the keys of those gone. */
+export interface StateChanges {
+  /** Set when a change was not recorded record by record: only the whole state can be saved. */
+  whole: boolean;
+  put: { [K in RecordKind]: Set<RecordOf<K>> };
+  drop: { [K in RecordKind]: Set<string> };
+}
+
+const changeLogs = new WeakMap<ChainState, StateChanges>();
+
+const freshChanges = (): StateChanges => ({
+  whole: false, put: { notes: new Set(), utxos: new Set(), transactions: new Set() }, drop: { notes: new Set(), utxos: new Set(), transactions: new Set() },
+});
+
+/** The key that names a record of a kind in the wallet file. */
+export function recordKey(kind: RecordKind, record: NoteRecord | UtxoRecord | TransactionRecord): string {
+  if (kind === 'transactions') return (record as TransactionRecord).txid;
+  if (kind === 'utxos') return `${record.txid}:${(record as UtxoRecord).index}`;
+  const note = record as NoteRecord;
+  return `${note.txid}:${note.output_index}:${note.pool}`;
+}
+
+/** Starts keeping the changes of `state` for saves that write only them. */
+export function trackChanges(state: ChainState): void {
+  changeLogs.set(state, freshChanges());
+}
+
+/** The changes kept since the last call, or null when the state is not tracked. */
+export function takeChanges(state: ChainState): StateChanges | null {
+  const changes = changeLogs.get(state);
+  if (!changes) return null;
+  changeLogs.set(state, freshChanges());
+  return changes;
+}
+
+/** Marks a state's records changed, all of them as far as a save can tell. */
 export function markChanged(state: ChainState): void {
   revisions.set(state, stateRevision(state) + 1);
+  const changes = changeLogs.get(state);
+  if (changes) changes.whole = true;
+}
+
+/** Marks one record changed (or added). */
+function touched<K extends RecordKind>(state: ChainState, kind: K, record: RecordOf<K>): void {
+  revisions.set(state, stateRevision(state) + 1);
+  (changeLogs.get(state)?.put[kind] as Set<RecordOf<K>> | undefined)?.add(record);
+}
+
+/** Marks one record gone. */
+function removed<K extends RecordKind>(state: ChainState, kind: K, record: RecordOf<K>): void {
+  revisions.set(state, stateRevision(state) + 1);
+  const changes = changeLogs.get(state);
+  if (!changes) return;
+  (changes.put[kind] as Set<RecordOf<K>>).delete(record);
+  changes.drop[kind].add(recordKey(kind, record));
 }
 
 // ---------- applying scanned blocks ----------
@@ -204,12 +259,11 @@ export function applyBlock(state: ChainState, block: ScannedBlock, index: StateI
   } else {
     state.first_scanned_height = block.height;
   }
-  let touched = false;
   for (const note of block.notes) {
     const known = index.notes.get(noteKey(note));
     if (known) {
       known.height = block.height; // the wallet's own change, now mined
-      touched = true;
+      touched(state, 'notes', known);
       continue;
     }
     // The same note again (a payer may repeat an output): it can be spent only once, so it counts once.
@@ -220,11 +274,12 @@ export function applyBlock(state: ChainState, block: ScannedBlock, index: StateI
       // Seen in the mempool in a transaction that was not the one mined: the mined one is the note.
       state.notes.splice(state.notes.indexOf(holder), 1);
       index.notes.delete(noteKey(holder));
+      removed(state, 'notes', holder);
     }
     state.notes.push(added);
     index.notes.set(noteKey(added), added);
     index.nullifiers.set(added.nullifier, added);
-    touched = true;
+    touched(state, 'notes', added);
   }
   // Spends of the wallet's funds make a transaction the wallet's own, even with no output back to it.
   const spenders = new Set<string>();
@@ -233,32 +288,34 @@ export function applyBlock(state: ChainState, block: ScannedBlock, index: StateI
     if (note) {
       note.spent_in = txid;
       spenders.add(txid);
+      touched(state, 'notes', note);
     }
   }
   // A block lists every transparent input on the chain: look the wallet's outputs up, never scan them.
   for (const utxo of block.utxos) {
-    touched = true;
-    const known = index.utxos.get(outpointKey(utxo));
-    if (known) known.height = block.height;
+    let record = index.utxos.get(outpointKey(utxo));
+    if (record) record.height = block.height;
     else {
-      const added: UtxoRecord = { ...utxo, height: block.height, spent_in: null };
-      state.utxos.push(added);
-      index.utxos.set(outpointKey(added), added);
+      record = { ...utxo, height: block.height, spent_in: null };
+      state.utxos.push(record);
+      index.utxos.set(outpointKey(record), record);
     }
+    touched(state, 'utxos', record);
   }
   for (const { txid, index: outputIndex, by } of block.spentOutpoints) {
     const utxo = index.utxos.get(outpointKey({ txid, index: outputIndex }));
     if (utxo) {
       utxo.spent_in = by;
       spenders.add(by);
+      touched(state, 'utxos', utxo);
     }
   }
   const seenTxids = new Set(block.transactions.map((t) => t.txid));
   const spendOnly = [...spenders].filter((txid) => !seenTxids.has(txid)).map((txid) => ({ txid, coinbase: false, fee: null, outputs: [] }));
   for (const seen of [...block.transactions, ...spendOnly]) {
-    touched = true;
     const known = index.transactions.get(seen.txid);
     if (known) {
+      touched(state, 'transactions', known);
       known.height = block.height;
       known.status = 'confirmed';
       delete known.lost;
@@ -272,9 +329,9 @@ export function applyBlock(state: ChainState, block: ScannedBlock, index: StateI
       };
       state.transactions.push(added);
       index.transactions.set(added.txid, added);
+      touched(state, 'transactions', added);
     }
   }
-  if (touched || spenders.size > 0) markChanged(state);
   index.seen.lengths = lengthsOf(state);
   state.synced_height = block.height;
   state.synced_hash = block.hash;
@@ -362,31 +419,59 @@ export function applyMempool(
   found: Pick<ScannedBlock, 'notes' | 'utxos' | 'transactions'> & Partial<Pick<ScannedBlock, 'nullifiers' | 'spentOutpoints'>>,
   time: number,
 ): void {
-  const before = mempoolView(state);
+  const before = mempoolRecords(state);
   replaceMempool(state, found, time);
-  if (mempoolView(state) !== before) markChanged(state);
+  const after = mempoolRecords(state, before.records);
+  if (after.view === before.view) return;
+  revisions.set(state, stateRevision(state) + 1);
+  const changes = changeLogs.get(state);
+  if (!changes) return;
+  for (const [record, kind] of [...after.records, ...after.kept]) (changes.put[kind] as Set<object>).add(record);
+  for (const [record, kind] of before.records) {
+    if (after.kept.has(record)) continue;
+    (changes.put[kind] as Set<object>).delete(record);
+    changes.drop[kind].add(recordKey(kind, record as NoteRecord));
+  }
 }
 
+type AnyRecord = NoteRecord | UtxoRecord | TransactionRecord;
+
 /**
- * What a mempool refresh can change, as one text: the unmined records and the
- * spends by unmined transactions. A refresh that found what the last one did
- * leaves it as it was, and the state unchanged for its readers.
+ * What a mempool refresh can change: the unmined records and the spends by
+ * unmined transactions, as one text (a refresh that found what the last one
+ * did leaves it as it was, and the state unchanged for its readers), those
+ * records, and which of `earlier` are still there.
  */
-function mempoolView(state: ChainState): string {
+function mempoolRecords(state: ChainState, earlier?: ReadonlyMap<AnyRecord, RecordKind>): {
+  view: string; records: Map<AnyRecord, RecordKind>; kept: Map<AnyRecord, RecordKind>;
+} {
   const waiting = new Set<string>();
   const parts: string[] = [];
+  const records = new Map<AnyRecord, RecordKind>();
+  const kept = new Map<AnyRecord, RecordKind>();
+  const see = (record: AnyRecord, kind: RecordKind) => {
+    if (earlier?.has(record)) kept.set(record, kind);
+  };
   for (const t of state.transactions) {
+    see(t, 'transactions');
     if (t.height !== null) continue;
     waiting.add(t.txid);
+    records.set(t, 'transactions');
     parts.push(`t${t.txid}${t.status}${t.time}${t.fee}${t.outputs.length}`);
   }
   for (const n of state.notes) {
-    if (n.height === null || (n.spent_in !== null && waiting.has(n.spent_in))) parts.push(`n${n.txid}${n.output_index}${n.pool}${n.height}${n.spent_in}`);
+    see(n, 'notes');
+    if (n.height !== null && (n.spent_in === null || !waiting.has(n.spent_in))) continue;
+    records.set(n, 'notes');
+    parts.push(`n${n.txid}${n.output_index}${n.pool}${n.height}${n.spent_in}`);
   }
   for (const u of state.utxos) {
-    if (u.height === null || (u.spent_in !== null && waiting.has(u.spent_in))) parts.push(`u${u.txid}${u.index}${u.height}${u.spent_in}`);
+    see(u, 'utxos');
+    if (u.height !== null && (u.spent_in === null || !waiting.has(u.spent_in))) continue;
+    records.set(u, 'utxos');
+    parts.push(`u${u.txid}${u.index}${u.height}${u.spent_in}`);
   }
-  return parts.join('|');
+  return { view: parts.join('|'), records, kept };
 }
 
 function replaceMempool(
@@ -491,7 +576,7 @@ export function recordOwnTransaction(
 export function setSpendDetails(state: ChainState, record: TransactionRecord, fee: string, outputs: SentOutput[]): void {
   record.fee = fee;
   record.outputs = outputs;
-  markChanged(state);
+  touched(state, 'transactions', record);
 }
 
 /** A transaction the wallet sent that a sync met mined first: the record takes what the wallet planned. */

@@ -609,6 +609,10 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
       />
       {confirm.data.modalIsOpen ? <ConfirmModal confirmModal={confirm.data} closeModal={closeConfirmModal} /> : null}
       {errorModal.modalIsOpen ? <ErrorModal errorModal={errorModal} closeModal={closeErrorModal} /> : null}
+      {/* Outside the tree rebuilt per wallet: a payment link it holds must outlive the start-up naming the wallet. */}
+      <div hidden aria-hidden="true">
+        <Sidebar doRescan={rescan} />
+      </div>
       <SwapServiceProvider
         key={walletTreeKey(currentWallet)}
         chainName={currentWallet?.chain_name ?? 'main'}
@@ -617,9 +621,6 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
       >
         <AppActionsContext.Provider value={actions}>
           <HideBalancesProvider>
-            <div hidden aria-hidden="true">
-              <Sidebar doRescan={rescan} />
-            </div>
             <AppRoutes
               startup={{
                 runRPCConfigure,

@@ -11,16 +11,17 @@ import type { ContactChange } from '../../wallet/addressBook';
 import { AddressBookPage } from '../../wallet/addressBook/AddressBookPage';
 import { InsightPage } from '../../wallet/insight/InsightPage';
 import { ReceivePage } from '../../wallet/receive/ReceivePage';
-import { SendPage } from '../../wallet/send/SendPage';
+import { SendRoute } from '../../wallet/send/SendRoute';
 import { AppActionsContext } from './AppActionsContext';
 import { AppContext } from './AppContext';
 import { HideBalancesContext } from './HideBalances';
-import { ScreenPlaceholder } from './placeholders/ScreenPlaceholder';
 import { DashboardPage } from '../../wallet/overview/DashboardPage';
 import { ActivityPage } from '../../wallet/history/ActivityPage';
 import { TreasuryPage } from '../../treasury/TreasuryPage';
 import { PricePage } from '../../wallet/price';
 import { SwapPage } from '../../swap/SwapPage';
+import { SettingsPage } from '../../settings/SettingsPage';
+import { MigrationPage } from '../../wallet/migration/MigrationPage';
 
 export interface AppRoutesProps {
   startup: StartupInputs;
@@ -51,14 +52,9 @@ function ShellLayout({ onRetry, onRebuild }: { onRetry: () => void; onRebuild: (
   );
 }
 
-const IN_WALLET_PLACEHOLDERS: readonly [string, string][] = [
-  [Routes.SETTINGS, 'Settings'],
-  [Routes.MIGRATION, 'Migration'],
-];
-
 /** The start-up and wallet-form routes fill the window; every other route is drawn inside the shell. */
 export function AppRoutes(props: AppRoutesProps) {
-  const { startup, walletForm, sendTransaction, quoteSendFee, setSendPageState, addAddressBookEntry, removeAddressBookEntry, onRetry, onRebuild } = props;
+  const { startup, walletForm, sendTransaction, quoteSendFee, setSendPageState, addAddressBookEntry, removeAddressBookEntry, drainToFernholt, onRetry, onRebuild } = props;
   return (
     <RouterRoutes>
       <Route
@@ -85,20 +81,19 @@ export function AppRoutes(props: AppRoutesProps) {
         <Route path={Routes.MESSAGES} element={<ActivityPage />} />
         <Route path={Routes.TREASURY} element={<TreasuryPage />} />
         <Route path={Routes.PRICE} element={<PricePage />} />
+        <Route path={Routes.SETTINGS} element={<SettingsPage />} />
         <Route
           path={Routes.SEND}
-          element={<SendPage sendTransaction={sendTransaction} quoteSendFee={quoteSendFee} setSendPageState={setSendPageState} />}
+          element={<SendRoute sendTransaction={sendTransaction} quoteSendFee={quoteSendFee} setSendPageState={setSendPageState} />}
         />
         <Route path={Routes.RECEIVE} element={<ReceivePage />} />
         <Route path={Routes.INSIGHT} element={<InsightPage />} />
         <Route path={Routes.SWAP} element={<SwapPage sendSwapDeposit={props.sendSwapDeposit} addAddressBookEntry={addAddressBookEntry} />} />
+        <Route path={Routes.MIGRATION} element={<MigrationPage drainToFernholt={drainToFernholt} />} />
         <Route
           path={Routes.ADDRESSBOOK}
           element={<AddressBookPage addAddressBookEntry={addAddressBookEntry} removeAddressBookEntry={removeAddressBookEntry} />}
         />
-        {IN_WALLET_PLACEHOLDERS.map(([path, title]) => (
-          <Route key={path} path={path} element={<ScreenPlaceholder title={title} />} />
-        ))}
       </Route>
     </RouterRoutes>
   );

@@ -9,6 +9,7 @@ export {
   type FeeQuote,
   type DrainOutcome,
   type DrainProgress,
+  type DrainStatusFailure,
   type SplittingOutcome,
   type DuePartsOutcome,
 } from './rpc';

@@ -88,6 +88,8 @@ export interface DrainOutcome {
 export interface SplittingOutcome {
   step: JsonRecord | null;
   error: string;
+  /** The engine refused the step because the mixnet is not ready: try again later. */
+  mixnetWaiting?: true;
 }
 
 export interface DuePartsOutcome {
@@ -100,6 +102,12 @@ export interface DrainProgress {
   built: unknown;
   sent: unknown;
   total: unknown;
+}
+
+/** The drain's status could not be read: not the same as no drain running. */
+export interface DrainStatusFailure {
+  unreadable: true;
+  error: string;
 }
 
 const env = () => rpcEnvironment();
@@ -887,7 +895,7 @@ export class RPC {
     try {
       return { step: readEngineRecord(await native().continue_note_splitting()), error: '' };
     } catch (e) {
-      return { step: null, error: isMixnetNotReady(e) ? '' : failureText(e) };
+      return isMixnetNotReady(e) ? { step: null, error: '', mixnetWaiting: true } : { step: null, error: failureText(e) };
     }
   }
 
@@ -915,12 +923,16 @@ export class RPC {
     );
   }
 
-  static drainStatus(): Promise<DrainProgress | null> {
-    return orLogged('[rpc] drain status', async () => {
+  /** Null when no drain runs; a failed read answers its failure, never "none running". */
+  static async drainStatus(): Promise<DrainProgress | DrainStatusFailure | null> {
+    try {
       const record = readEngineRecord(await native().drain_status());
       if (record.idle === true) return null;
       return { phase: record.phase, built: record.built, sent: record.sent, total: record.total };
-    }, null);
+    } catch (e) {
+      log(`[rpc] drain status: ${cleanErrorText(e)}`);
+      return { unreadable: true, error: cleanErrorText(e) };
+    }
   }
 
   // ── Mixnet and price ───────────────────────────────────────────────────────

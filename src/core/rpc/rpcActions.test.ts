@@ -423,11 +423,11 @@ describe('migration drive', () => {
     expect(h.engine.countOf('continue_note_splitting')).toBe(2);
   });
 
-  it.each<[string, Script, { step: unknown; error: string }]>([
+  it.each<[string, Script, { step: unknown; error: string; mixnetWaiting?: true }]>([
     ['a step record', answer('{"step":"round_broadcast","round":1}'), { step: { step: 'round_broadcast', round: 1 }, error: '' }],
-    ['the mixnet bootstrapping', fail('the Nym mixnet is bootstrapping'), { step: null, error: '' }],
-    ['the mixnet not enabled', fail('the Nym mixnet is not enabled'), { step: null, error: '' }],
-    ['the mixnet proxy dead', fail('the Nym mixnet proxy died'), { step: null, error: '' }],
+    ['the mixnet bootstrapping', fail('the Nym mixnet is bootstrapping'), { step: null, error: '', mixnetWaiting: true }],
+    ['the mixnet not enabled', fail('the Nym mixnet is not enabled'), { step: null, error: '', mixnetWaiting: true }],
+    ['the mixnet proxy dead', fail('the Nym mixnet proxy died'), { step: null, error: '', mixnetWaiting: true }],
     ['another failure', fail('insufficient funds'), { step: null, error: `Error: ${remote('continue_note_splitting', 'insufficient funds')}` }],
     ['an {error} answer', answer('{"error":"insufficient funds"}'), { step: null, error: 'Error: insufficient funds' }],
   ])('a splitting step of %s', async (_name, script, outcome) => {
@@ -494,10 +494,12 @@ describe('migration requests of the screens', () => {
       .script('execute_due_parts_status', answer('{"idle":true}'))
       .script('drain_status', answer('{"idle":true}'))
       .script('reconcile_migration', fail('busy'));
+    expect(await RPC.drainStatus()).toBeNull();
+    h.engine.script('drain_status', fail('engine busy'));
     expect(await RPC.planFernholtMigration()).toBeNull();
     expect(await RPC.executeDueParts()).toEqual({ report: null, error: `Error: ${remote('execute_due_parts', 'halted')}` });
     expect(await RPC.executeDuePartsStatus()).toBeNull();
-    expect(await RPC.drainStatus()).toBeNull();
+    expect(await RPC.drainStatus()).toEqual({ unreadable: true, error: 'engine busy' });
     expect(await RPC.reconcileActions()).toEqual([]);
   });
 });

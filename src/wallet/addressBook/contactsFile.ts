@@ -41,7 +41,8 @@ export class ContactsFile {
     if (typeof appData !== 'string' || appData === '') throw new Error('The host named no application-data folder.');
     const folder = joinPath(appData, CONTACTS_FOLDER);
     const files = this.deps.files();
-    if (!(await files.exists(folder))) await files.mkdir(folder);
+    // The other build may make it at the same moment: a folder that is already there is no failure.
+    if (!(await files.exists(folder))) await files.mkdir(folder, { recursive: true });
     return joinPath(folder, CONTACTS_FILE);
   }
 

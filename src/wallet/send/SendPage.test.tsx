@@ -10,7 +10,16 @@ import type { FeeQuote, SendRecord } from '../../core/rpc';
 import { createFakeHostBridge, type FakeHostBridge } from '../../test/fakeHostBridge';
 import { mainnetUnified, testnetTransparent, testnetUnified } from '../../test/addresses';
 import { answer, hold, respond, settle } from '../../test/fakeNative';
+import { PRICE_OFF, type PriceReading } from '../price';
 import { SendPage } from './SendPage';
+
+const build = vi.hoisted(() => ({ testCoin: true }));
+vi.mock('../../utils/networkProfiles', async (original) => ({
+  ...(await original<typeof import('../../utils/networkProfiles')>()),
+  get IS_TEST_COIN_BUILD() {
+    return build.testCoin;
+  },
+}));
 
 // Addresses of the test network as the fake engine reads them.
 const SHIELDED = testnetUnified(1);
@@ -105,6 +114,7 @@ beforeEach(() => {
 afterEach(() => {
   undo();
   vi.useRealTimers();
+  build.testCoin = true;
 });
 
 describe('checking the recipient', () => {
@@ -298,6 +308,27 @@ describe('the amount, the fee and review', () => {
     expect(screen.getByRole('button', { name: 'Contacts' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'MAX' })).toBeDisabled();
     expect(reviewButton()).toBeDisabled();
+  });
+});
+
+describe('the amount\'s USD estimate', () => {
+  const price = (status: PriceReading['status']): PriceReading => ({ ...PRICE_OFF, priceUsd: '2.00', status, fetchedAtMs: 0 });
+  const estimate = () => document.querySelector('.nv-send-estimate');
+
+  it.each([
+    ['a main-network build with a fresh price', false, 'fresh', '1.5', false, '≈ $3.00 USD', false],
+    ['an ageing price, dimmed', false, 'ageing', '1.5', false, '≈ $3.00 USD', true],
+    ['hidden amounts', false, 'fresh', '1.5', true, '≈ •••••• USD', false],
+    ['a test-coin build', true, 'fresh', '1.5', false, null, false],
+    ['no price', false, 'unavailable', '1.5', false, null, false],
+    ['an amount that is not valid', false, 'fresh', '1.123456789', false, null, false],
+  ] as const)('%s', async (_case, testCoin, status, amount, hidden, text, dim) => {
+    build.testCoin = testCoin;
+    renderSend({ context: { nvxPrice: price(status) }, hidden });
+    type(amountField(), amount);
+    await flush();
+    expect(estimate()?.textContent ?? null).toBe(text);
+    if (text !== null) expect(estimate()!.classList.contains('nv-send-estimate--dim')).toBe(dim);
   });
 });
 

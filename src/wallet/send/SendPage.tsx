@@ -9,10 +9,11 @@ import { describeConnection } from '../../core/shell/connectionStatus';
 import { classifyEngineError } from '../../core/shell/engineProblem';
 import { ProblemBanner } from '../../core/shell/ProblemBanner';
 import { Icon } from '../../core/widgets';
-import { addressExample, COIN_TICKER, profileForChain } from '../../utils/networkProfiles';
+import { addressExample, COIN_TICKER, IS_TEST_COIN_BUILD, profileForChain } from '../../utils/networkProfiles';
 import { Utils } from '../../utils/utils';
 import { contactsOfChain, ContactsPickerModal } from '../addressBook';
 import { buildBalanceBreakdown } from '../balanceBreakdown';
+import { formatFiatEstimate, isPriceDimmed, isPriceShowable } from '../price';
 import { formatCoinAmount, looksTransparent, maskDigits } from '../walletText';
 import { SendConfirmModal } from './SendConfirmModal';
 import {
@@ -72,6 +73,8 @@ export function SendPage({ sendTransaction, setSendPageState, quoteSendFee }: Se
   const canReview = !readOnly && addressValid && amount.valid && feeError === '' && !overSpend && quote?.key === quoteKey;
   const ownAddress = recipient !== '' && recipient === app.addressesUnified[0]?.encoded_address;
   const totalSpendable = app.totalBalance.totalSpendableBalance;
+  const estimate =
+    !IS_TEST_COIN_BUILD && amount.valid && isPriceShowable(app.nvxPrice) ? formatFiatEstimate(amount.coin, app.nvxPrice.priceUsd, hidden) : null;
 
   useEffect(() => {
     if (recipient === '') {
@@ -219,7 +222,9 @@ export function SendPage({ sendTransaction, setSendPageState, quoteSendFee }: Se
                 MAX
               </button>
             </div>
-            {/* The amount's USD estimate goes here, through formatFiatEstimate while isPriceShowable holds for nvxPrice. */}
+            {estimate !== null ? (
+              <p className={isPriceDimmed(app.nvxPrice) ? 'nv-send-estimate nv-send-estimate--dim' : 'nv-send-estimate'}>{estimate}</p>
+            ) : null}
             <p className="nv-text-muted">
               {spendable > 0 ? `${masked(spendable)} ${COIN_TICKER} spendable, fee included` : 'Nothing spendable yet — coins need three confirmations.'}
             </p>

@@ -50,8 +50,8 @@ describe('indexer client against a hostile or broken server', () => {
     ['a ciphertext of the wrong size', [{
       ...writeCompactBlock(block(1)),
       vtx: [{ index: 0, txid: Buffer.alloc(32), coinbase: false, transparent_inputs: [], transparent_outputs: [],
-        orchard: { nullifiers: [], outputs: [{ cm: Buffer.alloc(32), epk: Buffer.alloc(32), enc_ciphertext: Buffer.alloc(5000), out_ciphertext: Buffer.alloc(80) }] } }],
-    }], /enc_ciphertext must be 580 bytes/],
+        orchard: { nullifiers: [], outputs: [{ cm: Buffer.alloc(32), epk: Buffer.alloc(32), ciphertext: Buffer.alloc(580) }] } }],
+    }], /ciphertext must be 52 bytes/],
     ['an amount that is not a number', [{
       ...writeCompactBlock(block(1)),
       vtx: [{ index: 0, txid: Buffer.alloc(32), transparent_outputs: [{ value: '-5', script: Buffer.alloc(25) }] }],

@@ -3,8 +3,8 @@
 import { credentials, Metadata, type Client, type ClientReadableStream, type ServiceError } from '@grpc/grpc-js';
 import {
   MAX_ADDRESSES, MAX_BLOCK_RANGE, MAX_MEMPOOL_ENTRIES, MAX_MESSAGE_BYTES, MAX_SEND_BYTES, MAX_UTXO_ENTRIES, ProtocolError, indexerService, readBlockId,
-  readCompactBlock, readCompactTx, readRawTransaction, readSendResult, readServerInfo, readUtxos, type BlockId, type CompactBlock, type CompactTx,
-  type RawTransaction, type SendResult, type ServerInfo, type Utxo,
+  readBlockTransactions, readCompactBlock, readRawTransaction, readSendResult, readServerInfo, readUtxos, type BlockId, type BlockTransactions,
+  type CompactBlock, type RawTransaction, type SendResult, type ServerInfo, type Utxo,
 } from './protocol';
 import { MAX_TX_SIZE } from '../tx';
 
@@ -18,11 +18,17 @@ export interface IndexerClient {
    * is the caller's to compare with what it holds (a reorganisation).
    */
   getBlockRange(start: number, end: number): AsyncIterable<CompactBlock>;
+  /**
+   * The whole transactions of blocks start..end (both included), heights
+   * rising one by one; the caller compares each block's hash with the one it
+   * scanned. The server learns which blocks, never which transactions.
+   */
+  getBlockTransactions(start: number, end: number): AsyncIterable<BlockTransactions>;
   getTransaction(txid: Uint8Array): Promise<RawTransaction>;
   sendTransaction(raw: Uint8Array): Promise<SendResult>;
   getAddressUtxos(addresses: string[], startHeight: number, maxEntries: number): Promise<Utxo[]>;
-  /** The transactions waiting for a block (height 0), at most MAX_MEMPOOL_ENTRIES. */
-  getMempoolTransactions(): AsyncIterable<CompactTx>;
+  /** The transactions waiting for a block, whole, at most MAX_MEMPOOL_ENTRIES. */
+  getMempoolTransactions(): AsyncIterable<Uint8Array>;
   close(): void;
 }
 
@@ -128,29 +134,28 @@ export const createIndexerClient: IndexerClientFactory = (uri, options = {}) => 
 
   const streamOptions = () => ({ deadline: Date.now() + STREAM_LIMIT_MS });
 
-  async function* range(start: number, end: number): AsyncGenerator<CompactBlock> {
+  /**
+   * Blocks start..end of a streaming method, asked for MAX_BLOCK_RANGE at a
+   * time and checked to arrive height by height, none beyond the end; `follows`
+   * checks a block against the one before.
+   */
+  async function* byHeight<T extends { height: number }>(
+    method: string, start: number, end: number, read: (msg: unknown) => T, follows: (block: T, prev: T) => void = () => undefined,
+  ): AsyncGenerator<T> {
     if (!Number.isInteger(start) || !Number.isInteger(end) || start < 0 || end < start) {
       throw new Error('a block range needs 0 ≤ start ≤ end');
     }
-    let prev: CompactBlock | undefined;
+    let prev: T | undefined;
     for (let from = start; from <= end; from += MAX_BLOCK_RANGE) {
       const to = Math.min(end, from + MAX_BLOCK_RANGE - 1);
-      const call = (client.GetBlockRange as Streaming).call(client, { start: from, end: to }, new Metadata(), streamOptions());
+      const call = (client[method] as Streaming).call(client, { start: from, end: to }, new Metadata(), streamOptions());
       let expected = from;
       try {
         for await (const msg of messages(call)) {
-          let block: CompactBlock;
-          try {
-            block = readCompactBlock(msg);
-            if (block.height > to) throw new ProtocolError(`block ${block.height} is beyond the requested end ${to}`);
-            if (block.height !== expected) throw new ProtocolError(`block ${block.height} arrived where ${expected} was due`);
-            if (prev && !Buffer.from(block.prevHash).equals(Buffer.from(prev.hash))) {
-              throw new ProtocolError(`block ${block.height} does not follow block ${prev.height}`);
-            }
-          } catch (e) {
-            call.cancel();
-            throw asError(e);
-          }
+          const block = read(msg);
+          if (block.height > to) throw new ProtocolError(`block ${block.height} is beyond the requested end ${to}`);
+          if (block.height !== expected) throw new ProtocolError(`block ${block.height} arrived where ${expected} was due`);
+          if (prev) follows(block, prev);
           expected++;
           prev = block;
           yield block;
@@ -165,13 +170,18 @@ export const createIndexerClient: IndexerClientFactory = (uri, options = {}) => 
     }
   }
 
-  async function* mempool(): AsyncGenerator<CompactTx> {
+  const range = (start: number, end: number) => byHeight('GetBlockRange', start, end, readCompactBlock, (block, prev) => {
+    if (!Buffer.from(block.prevHash).equals(Buffer.from(prev.hash))) throw new ProtocolError(`block ${block.height} does not follow block ${prev.height}`);
+  });
+  const blockTransactions = (start: number, end: number) => byHeight('GetBlockRangeTransactions', start, end, readBlockTransactions);
+
+  async function* mempool(): AsyncGenerator<Uint8Array> {
     const call = (client.GetMempoolTransactions as Streaming).call(client, {}, new Metadata(), streamOptions());
     let count = 0;
     try {
       for await (const msg of messages(call)) {
         if (++count > MAX_MEMPOOL_ENTRIES) throw new ProtocolError(`more than ${MAX_MEMPOOL_ENTRIES} mempool entries`);
-        yield readCompactTx(msg);
+        yield readRawTransaction(msg).data;
       }
     } catch (e) {
       call.cancel();
@@ -185,6 +195,7 @@ export const createIndexerClient: IndexerClientFactory = (uri, options = {}) => 
     getInfo: () => unary('GetInfo', {}, readServerInfo),
     getLatestBlock: () => unary('GetLatestBlock', {}, readBlockId),
     getBlockRange: (start, end) => ({ [Symbol.asyncIterator]: () => range(start, end) }),
+    getBlockTransactions: (start, end) => ({ [Symbol.asyncIterator]: () => blockTransactions(start, end) }),
     getTransaction: (txid) => {
       if (txid.length !== 32) return Promise.reject(new Error('a txid is 32 bytes'));
       return unary('GetTransaction', { txid: Buffer.from(txid) }, readRawTransaction);

@@ -4,7 +4,9 @@
 import { fileURLToPath } from 'node:url';
 import { loadSync, type Options } from '@grpc/proto-loader';
 import { loadPackageDefinition, type ServiceClientConstructor, type ServiceDefinition } from '@grpc/grpc-js';
-import { ENC_CIPHERTEXT_SIZE, MAX_MONEY, MAX_TX_SIZE, OUT_CIPHERTEXT_SIZE, type OutPoint, type ShieldedOutput, type TransparentOutput } from '../tx';
+import {
+  COMPACT_CIPHERTEXT_SIZE, MAX_MONEY, MAX_TX_SIZE, compactOutput, type CompactOutput, type OutPoint, type ShieldedPool, type Transaction, type TransparentOutput,
+} from '../tx';
 
 export const MAX_BLOCK_RANGE = 1000;
 export const MAX_BLOCK_TXS = 2000;
@@ -37,7 +39,7 @@ export interface BlockId {
 
 export interface PoolActions {
   nullifiers: Uint8Array[];
-  outputs: ShieldedOutput[];
+  outputs: CompactOutput[];
 }
 
 export interface CompactTx {
@@ -59,6 +61,13 @@ export interface CompactBlock {
   vtx: CompactTx[];
   /** Shielded outputs (all pools) in blocks 0..height. */
   outputsTotal: number;
+}
+
+/** A block's transactions, whole, in block order. */
+export interface BlockTransactions {
+  height: number;
+  hash: Uint8Array;
+  transactions: Uint8Array[];
 }
 
 export interface RawTransaction {
@@ -102,6 +111,17 @@ export function indexerService(): ServiceClientConstructor {
 
 export function indexerServiceDefinition(): ServiceDefinition {
   return indexerService().service;
+}
+
+/** A transaction's compact form: its spends' nullifiers, its outputs' starts, its transparent parts. */
+export function compactTx(tx: Transaction, txid: Uint8Array, index: number, coinbase: boolean): CompactTx {
+  const pool = (p: ShieldedPool): PoolActions => ({ nullifiers: tx[p].spends.map((s) => s.nf), outputs: tx[p].outputs.map(compactOutput) });
+  return {
+    index, txid, coinbase,
+    transparentInputs: coinbase ? [] : tx.inputs.map((i) => i.prevout),
+    transparentOutputs: tx.outputs,
+    sapling: pool('sapling'), orchard: pool('orchard'), fernholt: pool('fernholt'),
+  };
 }
 
 // ---- checked reading of wire objects ----
@@ -154,8 +174,7 @@ function readPool(v: unknown, what: string): PoolActions {
       return {
         cm: bytes(x.cm, 'cm', 32),
         epk: bytes(x.epk, 'epk', 32),
-        encCiphertext: bytes(x.enc_ciphertext, 'enc_ciphertext', ENC_CIPHERTEXT_SIZE),
-        outCiphertext: bytes(x.out_ciphertext, 'out_ciphertext', OUT_CIPHERTEXT_SIZE),
+        ciphertext: bytes(x.ciphertext, 'ciphertext', COMPACT_CIPHERTEXT_SIZE),
       };
     }),
   };
@@ -212,6 +231,15 @@ export function readCompactBlock(v: unknown): CompactBlock {
   };
 }
 
+export function readBlockTransactions(v: unknown): BlockTransactions {
+  const r = record(v, 'block transactions');
+  return {
+    height: uint(r.height, 'height'),
+    hash: bytes(r.hash, 'block hash', 32),
+    transactions: list(r.transactions, 'transactions', MAX_BLOCK_TXS).map((t) => bytes(t, 'transaction')),
+  };
+}
+
 export function readRawTransaction(v: unknown): RawTransaction {
   const r = record(v, 'transaction');
   return { data: bytes(r.data, 'transaction data'), height: uint(r.height, 'height') };
@@ -247,9 +275,7 @@ const buf = (b: Uint8Array) => Buffer.from(b.buffer, b.byteOffset, b.byteLength)
 function writePool(p: PoolActions): Wire {
   return {
     nullifiers: p.nullifiers.map(buf),
-    outputs: p.outputs.map((o) => ({
-      cm: buf(o.cm), epk: buf(o.epk), enc_ciphertext: buf(o.encCiphertext), out_ciphertext: buf(o.outCiphertext),
-    })),
+    outputs: p.outputs.map((o) => ({ cm: buf(o.cm), epk: buf(o.epk), ciphertext: buf(o.ciphertext) })),
   };
 }
 
@@ -279,6 +305,10 @@ export function writeCompactBlock(b: CompactBlock): Wire {
     vtx: b.vtx.map(writeCompactTx),
     outputs_total: b.outputsTotal,
   };
+}
+
+export function writeBlockTransactions(b: BlockTransactions): Wire {
+  return { height: b.height, hash: buf(b.hash), transactions: b.transactions.map(buf) };
 }
 
 export function writeRawTransaction(t: RawTransaction): Wire {

@@ -1,0 +1,71 @@
+// The menu's seed command: the device check when the settings ask for one, then the seed phrase
+// and the viewing key from the engine. The secrets travel only into what `show` is given.
+import { cleanErrorText } from '../core/cleanErrorText';
+import { isRecord, readEngineRecord } from '../core/readers';
+
+export const SEED_NO_WALLET_TITLE = 'Wallet Seed Phrase/Viewing Key';
+export const SEED_TITLE = 'Wallet Seed Phrase / Viewing Key';
+export const SEED_AUTH_REASON = 'Show seed phrase / viewing key';
+export const SETTINGS_UNREAD_TEXT = 'The settings could not be read, so the seed phrase is not shown.';
+
+export type SeedNoticeContent =
+  | { kind: 'loading' }
+  | { kind: 'secrets'; seed: string; ufvk: string }
+  | { kind: 'failed'; text: string };
+
+export interface SeedCommandDeps {
+  readOnly: boolean;
+  loadSettings(): Promise<unknown>;
+  verifyDevice(reason: string): Promise<unknown>;
+  getSeed(): Promise<unknown>;
+  getUfvk(): Promise<unknown>;
+  show(content: SeedNoticeContent): void;
+  /** False once the menu host has gone (the application locked): nothing more is shown then. */
+  alive(): boolean;
+}
+
+/** One field of the engine's answer: an empty answer or a missing field is the empty text; an {error} answer fails. */
+export function readSecretField(answer: unknown, field: 'seed_phrase' | 'ufvk'): string {
+  if (answer === '' || answer === null || answer === undefined) return '';
+  const value = readEngineRecord(answer)[field];
+  return typeof value === 'string' ? value : '';
+}
+
+async function deviceCheckPasses(deps: SeedCommandDeps): Promise<boolean | 'unread'> {
+  let settings: unknown;
+  try {
+    settings = await deps.loadSettings();
+  } catch {
+    return 'unread';
+  }
+  // Without a readable answer nobody can tell whether a check is required.
+  if (!isRecord(settings)) return 'unread';
+  if (settings.requireDeviceAuth !== true) return true;
+  try {
+    const verdict = await deps.verifyDevice(SEED_AUTH_REASON);
+    return isRecord(verdict) && verdict.success === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Runs the seed command for a usable wallet. */
+export async function runSeedCommand(deps: SeedCommandDeps): Promise<void> {
+  const check = await deviceCheckPasses(deps);
+  if (!deps.alive()) return;
+  if (check === 'unread') {
+    deps.show({ kind: 'failed', text: SETTINGS_UNREAD_TEXT });
+    return;
+  }
+  if (!check) return;
+
+  deps.show({ kind: 'loading' });
+  let content: SeedNoticeContent;
+  try {
+    const [seedAnswer, ufvkAnswer] = await Promise.all([deps.readOnly ? '' : deps.getSeed(), deps.getUfvk()]);
+    content = { kind: 'secrets', seed: readSecretField(seedAnswer, 'seed_phrase'), ufvk: readSecretField(ufvkAnswer, 'ufvk') };
+  } catch (e) {
+    content = { kind: 'failed', text: cleanErrorText(e) };
+  }
+  if (deps.alive()) deps.show(content);
+}
