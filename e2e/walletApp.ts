@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startDevnet, type Devnet, type DevnetOptions } from '../devnet/devnet';
-import { startHost } from '../host/startup/startup';
+import { startHost, type HostDeps } from '../host/startup/startup';
 import { createChromiumRuntime, type ChromiumRuntime, type ChromiumWindow } from '../runtime/chromium/index';
 import { hostConfigFrom } from '../host/startup/hostConfig';
 import { buildPage, developmentBuild, developmentHostEnv, manifestFor, pageEnv, type BuildNetwork } from '../scripts/build';
@@ -61,6 +61,10 @@ export interface WalletAppOptions {
   profile?: BuildNetwork;
   /** A development page built before for this chain, instead of building one for this run. */
   pageRoot?: string;
+  /** Host settings added to the environment the host's configuration is read from. */
+  hostEnv?: Record<string, string>;
+  /** The engine module and the swap services' HTTPS client in place of the real ones. */
+  hostDeps?: Partial<Pick<HostDeps, 'engine' | 'swapTransport'>>;
   /** The host's command line after its entry, as `npm start -- …` passes it on (a payment link, say). */
   args?: string[];
 }
@@ -154,7 +158,11 @@ export async function startWalletApp(options: WalletAppOptions = {}): Promise<Wa
       if (options.pageRoot === undefined) await buildPage(pageRoot, pageEnv(developmentBuild(profile), devnet.grpcUrl, devnet.priceUrl));
       env = { ...env, ...developmentHostEnv(profile, devnet.grpcUrl, devnet.priceUrl) };
     }
-    const host = await startHost({ ...testHostDeps(runtime, pageRoot, logs, hostConfigFrom(env), build), ...(options.now ? { now: options.now } : {}) });
+    const host = await startHost({
+      ...testHostDeps(runtime, pageRoot, logs, hostConfigFrom({ ...env, ...options.hostEnv }), build),
+      ...(options.now ? { now: options.now } : {}),
+      ...options.hostDeps,
+    });
     win = (await host.ready) as ChromiumWindow;
   } catch (error) {
     await stop();

@@ -98,7 +98,7 @@ export function DepositInstructionsPanel(props: DepositInstructionsPanelProps) {
           ) : null}
         </div>
       ) : null}
-      <SpacedRow>
+      <SpacedRow style={{ flexDirection: 'column', alignItems: 'stretch' }}>
         {props.leadingFields}
         <CopyRow label="Exact amount" value={`${amountHumanDecimal} ${ticker}`} copy={copy} />
         {props.expiresAtMs !== undefined ? (

@@ -15,11 +15,11 @@ import { SendRoute } from '../../wallet/send/SendRoute';
 import { AppActionsContext } from './AppActionsContext';
 import { AppContext } from './AppContext';
 import { HideBalancesContext } from './HideBalances';
-import { ScreenPlaceholder } from './placeholders/ScreenPlaceholder';
 import { DashboardPage } from '../../wallet/overview/DashboardPage';
 import { ActivityPage } from '../../wallet/history/ActivityPage';
 import { TreasuryPage } from '../../treasury/TreasuryPage';
 import { PricePage } from '../../wallet/price';
+import { SwapPage } from '../../swap/SwapPage';
 import { SettingsPage } from '../../settings/SettingsPage';
 import { MigrationPage } from '../../wallet/migration/MigrationPage';
 
@@ -51,10 +51,6 @@ function ShellLayout({ onRetry, onRebuild }: { onRetry: () => void; onRebuild: (
     </AppShell>
   );
 }
-
-const IN_WALLET_PLACEHOLDERS: readonly [string, string][] = [
-  [Routes.SWAP, 'Swap'],
-];
 
 /** The start-up and wallet-form routes fill the window; every other route is drawn inside the shell. */
 export function AppRoutes(props: AppRoutesProps) {
@@ -92,14 +88,12 @@ export function AppRoutes(props: AppRoutesProps) {
         />
         <Route path={Routes.RECEIVE} element={<ReceivePage />} />
         <Route path={Routes.INSIGHT} element={<InsightPage />} />
+        <Route path={Routes.SWAP} element={<SwapPage sendSwapDeposit={props.sendSwapDeposit} addAddressBookEntry={addAddressBookEntry} />} />
         <Route path={Routes.MIGRATION} element={<MigrationPage drainToFernholt={drainToFernholt} />} />
         <Route
           path={Routes.ADDRESSBOOK}
           element={<AddressBookPage addAddressBookEntry={addAddressBookEntry} removeAddressBookEntry={removeAddressBookEntry} />}
         />
-        {IN_WALLET_PLACEHOLDERS.map(([path, title]) => (
-          <Route key={path} path={path} element={<ScreenPlaceholder title={title} />} />
-        ))}
       </Route>
     </RouterRoutes>
   );

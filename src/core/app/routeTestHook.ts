@@ -8,8 +8,9 @@ declare global {
 }
 
 /**
- * Pages built for the end-to-end tests open routes no visible control leads to (the swap screen).
- * The flag is fixed when the page is built, so other builds carry none of this.
+ * Development builds, which the end-to-end tests run, open routes no visible control leads to (the
+ * swap and migration screens). The flag is fixed when the page is built, so packaged builds carry
+ * none of this.
  */
 export function useRouteTestHook(navigate: NavigateFunction): void {
   useEffect(() => {
