@@ -4,6 +4,7 @@ import type { TransferListState } from '../../core/model';
 import type { SendTarget } from '../../core/app/appState';
 import type { PriceReading } from '../price';
 import { emptyHistoryText, NO_WALLET_ACTIVITY_TEXT } from '../activity/activityTexts';
+import { PLAIN_DECIMAL } from '../send/sendModel';
 
 export const RECENT_ACTIVITY_ROWS = 5;
 
@@ -18,13 +19,10 @@ export function dashboardActions(walletOpen: boolean, readOnly: boolean, transpa
   return { send: canPay, shield: canPay && transparent > 0, quickSendFields: canPay };
 }
 
-// A plain decimal: no sign, no exponent, no hexadecimal.
-const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
-
 /** The quick send's amount as a number above 0, or nothing. */
 export function readQuickSendAmount(text: string): number | null {
   const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return null;
+  if (!PLAIN_DECIMAL.test(trimmed)) return null;
   const value = Number(trimmed);
   return Number.isFinite(value) && value > 0 ? value : null;
 }

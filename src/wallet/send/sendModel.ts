@@ -33,13 +33,14 @@ export function sendStartOf(state: SendPageState): SendStart {
 
 export type AmountReading = { valid: true; coin: number; units: number } | { valid: false };
 
-const DECIMAL_FORM = /^(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)$/;
+/** An amount as typed: a plain decimal, with no sign, exponent or hexadecimal. */
+export const PLAIN_DECIMAL = /^(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)$/;
 const MAX_DECIMALS = 8;
 
 /** A payable amount: a plain decimal of at most 8 places that comes to at least one base unit. */
 export function readAmount(text: string): AmountReading {
   const trimmed = text.trim();
-  if (!DECIMAL_FORM.test(trimmed)) return { valid: false };
+  if (!PLAIN_DECIMAL.test(trimmed)) return { valid: false };
   if ((trimmed.split('.')[1] ?? '').length > MAX_DECIMALS) return { valid: false };
   const coin = Number(trimmed);
   const units = unitsOf(coin);
