@@ -26,7 +26,7 @@ import { Routes } from '../routes';
 import { RPC, type SendRecord, type SwapDepositRequest } from '../rpc';
 import { readMixnetStatus } from '../rpc/answers';
 import { pickRotationServer, probeFastestServer, PROBE_TIMEOUT_MS } from '../servers';
-import { BroadcastResult, ConfirmModal, ErrorModal, setAppElement } from '../widgets';
+import { BroadcastResult, ConfirmModal, ErrorModal, setAppElement, transactionExplorerFor } from '../widgets';
 import { buildMixnetView } from '../../settings/mixnetView';
 import { AppSecurityModal } from '../../settings/AppSecurityModal';
 import { ImportDataModal } from '../../settings/ImportDataModal';
@@ -34,7 +34,6 @@ import { isImportScanResult, type ImportScanResult } from '../../settings/import
 import { LockScreen } from '../../settings/LockScreen';
 import { Sidebar } from '../../settings/Sidebar';
 import { SwapServiceProvider } from '../../swap/SwapServiceProvider';
-import { Utils } from '../../utils/utils';
 import { BUILD_CONFIG } from '../../config';
 import { useRouteTestHook } from './routeTestHook';
 import { findNetworkProfile, IS_TEST_COIN_BUILD, NUVRA_MAINNET_PROFILE } from '../../utils/networkProfiles';
@@ -321,16 +320,9 @@ export function App({ createEngineClient = makeEngineClient }: AppProps = {}) {
     try {
       const txids = (await rpc.shieldTransparentBalanceToFernholt()).split(', ');
       const chain = latest.current.currentWallet?.chain_name ?? '';
-      const ex = latest.current.explorer;
-      const mainnet = Utils.usesMainnetExplorerSettings(chain);
       openErrorModal(
         'Successfully Broadcast Transaction',
-        <BroadcastResult
-          txids={txids}
-          chainName={chain}
-          blockExplorerTransaction={mainnet ? ex.blockExplorerMainnetTransaction : ex.blockExplorerTestnetTransaction}
-          blockExplorerTransactionCustom={mainnet ? ex.blockExplorerMainnetTransactionCustom : ex.blockExplorerTestnetTransactionCustom}
-        />,
+        <BroadcastResult txids={txids} chainName={chain} {...transactionExplorerFor(latest.current.explorer, chain)} />,
       );
     } catch (e) {
       openErrorModal('Error Shielding Transaction', `Error: ${messageOf(e)}`);

@@ -1,6 +1,6 @@
 import { Icon } from './Icon';
 import { Utils } from '../../utils/utils';
-import { ChainName, type BlockExplorer } from '../model';
+import { ChainName, type BlockExplorer, type BlockExplorerSettings } from '../model';
 import './BroadcastResult.css';
 
 export interface BroadcastResultProps {
@@ -8,6 +8,16 @@ export interface BroadcastResultProps {
   chainName: string;
   blockExplorerTransaction?: BlockExplorer | string;
   blockExplorerTransactionCustom?: string;
+}
+
+/** The transaction explorer the settings keep for the chain's kind of network. */
+export function transactionExplorerFor(
+  settings: BlockExplorerSettings,
+  chainName: string,
+): Pick<BroadcastResultProps, 'blockExplorerTransaction' | 'blockExplorerTransactionCustom'> {
+  return Utils.usesMainnetExplorerSettings(chainName)
+    ? { blockExplorerTransaction: settings.blockExplorerMainnetTransaction, blockExplorerTransactionCustom: settings.blockExplorerMainnetTransactionCustom }
+    : { blockExplorerTransaction: settings.blockExplorerTestnetTransaction, blockExplorerTransactionCustom: settings.blockExplorerTestnetTransactionCustom };
 }
 
 /** At most this many transactions are listed; a payment rarely makes more. */

@@ -9,4 +9,4 @@ export { ICON_PATHS, type IconName } from './iconPaths';
 export { LogoMark, type LogoMarkProps } from './LogoMark';
 export { LabelValueRow, type LabelValueRowProps } from './LabelValueRow';
 export { SpacedRow, type SpacedRowProps } from './SpacedRow';
-export { BroadcastResult, type BroadcastResultProps } from './BroadcastResult';
+export { BroadcastResult, transactionExplorerFor, type BroadcastResultProps } from './BroadcastResult';

@@ -6,7 +6,7 @@ import type { Info, SendPageState, ToAddr, TotalBalance } from '../../core/model
 import { readAddressParseResult } from '../../core/readers';
 import { Routes } from '../../core/routes';
 import type { SendRecord } from '../../core/rpc';
-import { BroadcastResult, COMPUTING_TRANSACTION_TITLE, Icon, Modal, ScrollPane, usePaneOffset } from '../../core/widgets';
+import { BroadcastResult, COMPUTING_TRANSACTION_TITLE, Icon, Modal, ScrollPane, transactionExplorerFor, usePaneOffset } from '../../core/widgets';
 import { Utils } from '../../utils/utils';
 import { AmountBlock, ConfirmRecipientRow, FeeAmount, PrivacyLevelPill } from './confirmParts';
 import { fundsSource, paymentTotal, PENDING_LEVEL, PrivacyLevel, privacyLevelFor, worstPrivacyLevel, type FundsSource } from './privacy';
@@ -110,9 +110,7 @@ export function SendConfirmModal(props: SendConfirmModalProps) {
     sending.current = true;
     const generation = openGeneration.current;
     const records = buildSendRecords(held);
-    const explorer = Utils.usesMainnetExplorerSettings(chain)
-      ? { tx: app.blockExplorerMainnetTransaction, custom: app.blockExplorerMainnetTransactionCustom }
-      : { tx: app.blockExplorerTestnetTransaction, custom: app.blockExplorerTestnetTransactionCustom };
+    const explorer = transactionExplorerFor(app, chain ?? '');
     try {
       const end = await runSend(records, {
         loadSettings: () => getHostBridge().channels.invoke('loadSettings'),
@@ -128,7 +126,7 @@ export function SendConfirmModal(props: SendConfirmModalProps) {
         broadcast: (txids) => {
           app.openErrorModal(
             'Successfully Broadcast Transaction',
-            <BroadcastResult txids={txids} chainName={chain ?? ''} blockExplorerTransaction={explorer.tx} blockExplorerTransactionCustom={explorer.custom} />,
+            <BroadcastResult txids={txids} chainName={chain ?? ''} {...explorer} />,
           );
           clearToAddrs();
           navigate(Routes.DASHBOARD);
