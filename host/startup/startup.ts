@@ -21,7 +21,7 @@ import { permissionHandlers } from '../window/permissions';
 import { planSettingsBootstrap } from './settingsBootstrap';
 import { createSettingsChannels } from '../stores/settingsChannels';
 import { createSettingsStore, type SettingsStore } from '../stores/settingsStore';
-import { isFlatpak, isSandboxedStoreBuild } from './sandbox';
+import { isSandboxedBuild, isSandboxedStoreBuild } from './sandbox';
 import { createImportService } from '../import/importData';
 import { runInstallationMigrations } from '../import/migrations';
 import { createWalletDirAccess } from '../walletDir/walletDirAccess';
@@ -101,7 +101,7 @@ export function protocolClientPlan(
   isDev: boolean,
   fileExists: (path: string) => boolean,
 ): { executable: string; args: string[] } | undefined {
-  if (identity.isNuvraWalletBuild || isSandboxedStoreBuild(runtime) || isFlatpak(runtime)) return undefined;
+  if (identity.isNuvraWalletBuild || isSandboxedBuild(runtime)) return undefined;
   if (isDev) {
     // On macOS this would take over the installed application's registration.
     return runtime.platform === 'darwin' ? undefined : { executable: runtime.execPath, args: [runtime.appPath] };
