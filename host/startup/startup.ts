@@ -29,7 +29,7 @@ import { startStallProbe, type RepeatingTimer } from './stallProbe';
 import { createStartupLog, type StartupLog } from './startupLog';
 import { coldStartUri, createUriIntake, firstZcashArgument, type UriIntake } from './uriIntake';
 import { createWalletList } from '../stores/walletList';
-import { ADDRESS_BOOK_FOLDER } from '../channels/fileBridge';
+import { ADDRESS_BOOK_FOLDER } from '../stores/addressBookFolder';
 import { processIsRunning, tidyOwnerFolder } from '../stores/ownerOnly';
 import { createTreasuryServices } from '../treasury/treasuryServices';
 import { realSleep } from '../stores/writeRetries';
