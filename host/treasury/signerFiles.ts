@@ -6,6 +6,8 @@ import { OWNER_FILE_MODE, OWNER_FOLDER_MODE, writeFileAtomic } from '../stores/a
 import { decodeHex, encodeHex, treasurySha256 } from './hexText';
 
 export const TREASURY_SIGNER_MAX_BYTES = 65_536;
+/** Where this machine's signer files are kept. */
+export const signerFolderOf = (userData: string): string => join(userData, 'treasury', 'signers');
 export const TREASURY_FINGERPRINT_PATTERN = /^[0-9a-f]{16}$/;
 
 export interface TreasurySignerRecord {
