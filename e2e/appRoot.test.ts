@@ -2,9 +2,9 @@
 // engine and page on a local chain, with a wallet list of one wallet.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONNECTION_DETAIL, CONNECTION_STATE, developmentWalletRun, startWalletApp, textOf, TOTAL_BALANCE, type WalletApp } from './walletApp';
+import { DEVELOPMENT_WALLET_FILE, onDevelopmentWallet } from './developmentWallet';
+import { CONNECTION_DETAIL, CONNECTION_STATE, startWalletApp, textOf, TOTAL_BALANCE, type WalletApp } from './walletApp';
 
-const FILE_NAME = 'pelto-wallet-4.dat';
 let app: WalletApp;
 
 interface StoredWalletFile {
@@ -12,11 +12,11 @@ interface StoredWalletFile {
   chain_state: { synced_height: number };
 }
 
-const walletFile = (): StoredWalletFile => JSON.parse(readFileSync(app.walletFile(FILE_NAME), 'utf8')) as StoredWalletFile;
+const walletFile = (): StoredWalletFile => JSON.parse(readFileSync(app.walletFile(DEVELOPMENT_WALLET_FILE), 'utf8')) as StoredWalletFile;
 
 beforeAll(async () => {
   // The wallet exists before the application starts, as it does for anyone who opened it before.
-  app = await startWalletApp(developmentWalletRun({ fileName: FILE_NAME, alias: 'Everyday' }));
+  app = await startWalletApp(onDevelopmentWallet());
 }, 120_000);
 
 afterAll(async () => {

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVELOPMENT_SEED_PHRASE } from '../devnet/devWallet';
 import { NUVRA_TESTNET } from '../native/src/lib/networks';
 import { keysFromPhrase, unifiedAddress } from '../native/src/lib/walletKeys';
-import { CONNECTION_STATE, developmentWalletRun, startWalletApp, type WalletApp } from './walletApp';
+import { onDevelopmentWallet } from './developmentWallet';
+import { CONNECTION_STATE, startWalletApp, type WalletApp } from './walletApp';
 
 let app: WalletApp;
 let page: Page;
@@ -42,7 +43,7 @@ async function mineUntil(text: RegExp, ms: number, limit = 90_000): Promise<void
 }
 
 beforeAll(async () => {
-  app = await startWalletApp(developmentWalletRun({ fileName: 'pelto-wallet-4.dat', alias: 'Development' }));
+  app = await startWalletApp(onDevelopmentWallet());
   page = app.page;
   await app.waitFor<string | null>(CONNECTION_STATE, (t) => t === 'SYNCED', 60_000);
 }, 120_000);

@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NUVRA_TESTNET } from '../native/src/lib/networks';
 import { keysFromPhrase, unifiedAddress } from '../native/src/lib/walletKeys';
-import { CONNECTION_STATE, developmentWalletRun, startWalletApp, textOf, TOTAL_BALANCE, type WalletApp } from './walletApp';
+import { onDevelopmentWallet } from './developmentWallet';
+import { CONNECTION_STATE, startWalletApp, textOf, TOTAL_BALANCE, type WalletApp } from './walletApp';
 
 const MEMO = 'Rent for March <b>not bold</b> https://example.invalid/pay';
 const PAYEE = unifiedAddress(
@@ -27,7 +28,7 @@ const DETAILS = textOf('[aria-label="Details"]');
 const ROW_STATES = texts('.nv-history .nv-activity-row .nv-activity-chip');
 
 beforeAll(async () => {
-  app = await startWalletApp(developmentWalletRun({ fileName: 'pelto-wallet-4.dat', alias: 'Development' }));
+  app = await startWalletApp(onDevelopmentWallet());
   page = app.page;
 }, 120_000);
 

@@ -6,9 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startDevnet, type Devnet, type DevnetOptions } from '../devnet/devnet';
-import { DEVELOPMENT_SEED_PHRASE, fundDevelopmentWallet } from '../devnet/devWallet';
 import { startHost, type HostDeps } from '../host/startup/startup';
-import { createDefaultEngine } from '../native/src/engine';
 import { createChromiumRuntime, type ChromiumRuntime, type ChromiumWindow } from '../runtime/chromium/index';
 import { hostConfigFrom } from '../host/startup/hostConfig';
 import { buildPage, developmentBuild, developmentHostEnv, manifestFor, pageEnv, type BuildNetwork } from '../scripts/build';
@@ -92,25 +90,6 @@ export interface WalletApp extends PreparedRun {
   /** Polls a page expression (a text, evaluated without eval in the page) until `accept` holds. */
   waitFor<T>(expression: string, accept: (value: T) => boolean, ms?: number): Promise<T>;
   stop(): Promise<void>;
-}
-
-/**
- * A run whose one wallet (id 4, the current one) is the funded development wallet, opened once
- * before the application starts, as it is for anyone who used it before.
- */
-export function developmentWalletRun({ fileName, alias }: { fileName: string; alias: string }): WalletAppOptions {
-  return {
-    prepare: ({ devnet }) => {
-      fundDevelopmentWallet(devnet);
-      const engine = createDefaultEngine();
-      engine.init_from_seed(DEVELOPMENT_SEED_PHRASE, 1, devnet.grpcUrl, TESTNET_CHAIN, 'High', 3, fileName);
-      engine.deinitialize();
-    },
-    settings: (devnet) => ({ serveruri: devnet.grpcUrl, serverchain_name: TESTNET_CHAIN, serverselection: 'custom', currentwalletid: 4 }),
-    wallets: (devnet) => [
-      { id: 4, fileName, alias, creationType: 'Seed', uri: devnet.grpcUrl, chain_name: TESTNET_CHAIN, selection: 'custom', performanceLevel: 'High' },
-    ],
-  };
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
