@@ -468,18 +468,20 @@ describe('the sync\'s batches, saves and concurrency', () => {
   it('a batch\'s save still being written when a later one lands is dropped, never written over it', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => { release = r; });
-    let first: Promise<PreparedWrite> | undefined;
+    const writes: Promise<PreparedWrite>[] = [];
     const e = engineFor(() => undefined, () => chainClient(chain, { ranges: [] }), (file, text) => {
       const write = nodeWalletFs.prepareAtomic!(file, text);
-      if (first) return write;
-      first = held.then(() => write);
-      return first;
+      // The first batch's file is ready only after every later save has landed.
+      writes.push(writes.length === 0 ? held.then(() => write) : write);
+      return writes[writes.length - 1]!;
     }, null);
     e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'Low', 3, 'held-save.dat');
     await syncOnce(e);
     release();
-    await first;
-    await new Promise((r) => setImmediate(r));
+    // The sync answers once its own last save is in place; those it overtook may still be writing. The engine
+    // awaited each write before this test did, so it has dropped every one of them once they have all ended.
+    await Promise.allSettled(writes);
+    expect(writes.length).toBeGreaterThan(2);
     expect(fileHeight(e.wallet().file)).toBe(1200);
     expect(fs.readdirSync(path.dirname(e.wallet().file))).toEqual(['held-save.dat']);
     expect(e.check_save_error()).toBe('');
