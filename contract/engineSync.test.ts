@@ -23,7 +23,8 @@ import { NOT_COMPLETE, NOT_LAUNCHED } from '../native/src/lib/syncTask';
 import { emptyBundle, networkIdForChain, serializeTx, txid as txidOf, type Transaction } from '../native/src/lib/tx';
 import { fromHex, toHex } from '../native/src/lib/wire';
 import { nodeWalletFs, parseWalletRecord, type PreparedWrite, type WalletFs } from '../native/src/lib/walletFile';
-import { keysFromPhrase, unifiedAddress } from '../native/src/lib/walletKeys';
+import { keysFromPhrase, transparentAddress, unifiedAddress } from '../native/src/lib/walletKeys';
+import { MigrationOps } from '../native/src/migrationOps';
 import { PaymentOps } from '../native/src/paymentOps';
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -844,6 +845,33 @@ describe('saving a sync by its changes', () => {
     await syncOnce(e);
     expect(fs.readFileSync(file, 'utf8')).not.toContain('"addr\n');
     expect(onDisk(e)).toEqual(inMemory(e));
+  });
+  it('a reserved refund address and a migration under way are read back after a crash, through the lines saved after them', async () => {
+    const chain = localChain(10, DEFAULT_MINER_SCRIPT, 0, { 4: [310_000n, 420_000n, 530_000n].map((value) => ({ pool: 'orchard', value, receiver: bOrchard })) });
+    const e = engineFor(() => undefined, () => chainClient(chain, { ranges: [] }));
+    e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'Low', 3, 'kept.dat');
+    await syncOnce(e);
+    const payments = new PaymentOps(e);
+    const migration = new MigrationOps(e, payments, { sleep: async () => undefined });
+    const refund = async (ops: PaymentOps) => (JSON.parse(await ops.derive_refund_address()) as { encoded_address: string }).encoded_address;
+    expect(JSON.parse(await payments.reserve_refund_address())).toEqual({ encoded_address: transparentAddress(keys, 1) });
+    const plan = JSON.parse(await migration.plan_fernholt_migration()) as { plan_hash: string };
+    await migration.start_fernholt_migration(plan.plan_hash, 1);
+    for (let i = 0; i < 2; i++) {
+      chain.mine(chain.tip.time + 75);
+      await syncOnce(e);
+    }
+    expect(lines(e)).toBeGreaterThan(1);
+
+    // Another engine opens the file while the first one is still open, as the next start after a crash would.
+    const restarted = engineFor(() => undefined, () => chainClient(chain, { ranges: [] }));
+    restarted.set_wallet_base_dir(path.dirname(path.dirname(e.wallet().file)));
+    restarted.init_from_b64('http://127.0.0.1:1', 'nuvra-testnet', 'Low', 3, 'kept.dat');
+    expect(restarted.wallet().record).toEqual(inMemory(e));
+    expect(await refund(new PaymentOps(restarted))).toBe(transparentAddress(keys, 2));
+    const status = async (m: MigrationOps) => JSON.parse(await m.migration_status()) as Record<string, unknown>;
+    expect(await status(new MigrationOps(restarted, new PaymentOps(restarted), { sleep: async () => undefined }))).toEqual(await status(migration));
+    expect(await status(migration)).toMatchObject({ in_progress: true, phase: { kind: 'planned' } });
   });
 });
 
