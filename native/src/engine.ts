@@ -421,6 +421,8 @@ export class Engine {
     record.chain.genesis = hint.genesis;
     record.birthday = network.activationHeight;
     record.chain_state = emptyChainState();
+    // A migration names notes and transactions of the chain left behind.
+    delete record.migration;
     try {
       this.deps.files.writeAtomic(file, serializeWalletRecord(record));
     } catch (error) {
