@@ -335,14 +335,18 @@ export class MigrationOps {
         const round = record.rounds[record.round]!;
         const dropped = await this.droppedOf(wallet, round.map((t) => t.txids[t.txids.length - 1]!).filter(Boolean));
         const states = round.map((t) => txState(state, t.txids, tip, minConf, dropped));
-        if (states.includes('failed')) {
+        // Failed, or never sent: a round stopped part way (the chain refused one, the wallet closed) goes out whole.
+        const unsent = (j: number) => states[j] === 'failed' || states[j] === 'none';
+        if (round.some((_, j) => unsent(j))) {
           const target = await this.openWindow(wallet);
           const txids: string[] = [];
-          for (const [j, tx] of round.entries()) {
-            if (states[j] !== 'failed') continue;
-            txids.push(await this.sendSplit(wallet, record, record.round, tx, this.inputsOf(wallet, record, record.round, j), target));
+          try {
+            for (const [j, tx] of round.entries()) {
+              if (unsent(j)) txids.push(await this.sendSplit(wallet, record, record.round, tx, this.inputsOf(wallet, record, record.round, j), target));
+            }
+          } finally {
+            this.payments.saveIfOpen(wallet);
           }
-          this.payments.saveIfOpen(wallet);
           return JSON.stringify({ step: 'round_broadcast', round: record.round, txids, pending: this.pendingOf(state, round, tip, minConf) });
         }
         if (states.some((s) => s !== 'confirmed')) {
