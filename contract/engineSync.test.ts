@@ -846,6 +846,25 @@ describe('saving a sync by its changes', () => {
     expect(fs.readFileSync(file, 'utf8')).not.toContain('"addr\n');
     expect(onDisk(e)).toEqual(inMemory(e));
   });
+  it.each([
+    ['indented, as files were written at first', (record: unknown) => `${JSON.stringify(record, null, 1)}\n`],
+    ['without a line end', (record: unknown) => JSON.stringify(record)],
+  ])('a file of the record alone, %s, stays readable through the lines a sync saves after it', async (_name, write) => {
+    const chain = localChain(20, bScript);
+    const e = engineFor(() => undefined, () => chainClient(chain, { ranges: [] }));
+    e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'Low', 3, 'old.dat');
+    await syncOnce(e);
+    const file = e.wallet().file;
+    e.deinitialize();
+    fs.writeFileSync(file, write(parseWalletRecord(fs.readFileSync(file, 'utf8'), 'old.dat')));
+    e.init_from_b64('http://127.0.0.1:1', 'nuvra-testnet', 'Low', 3, 'old.dat');
+    for (let i = 0; i < 2; i++) {
+      chain.mine(chain.tip.time + 75);
+      await syncOnce(e);
+    }
+    expect(onDisk(e)).toEqual(inMemory(e));
+  });
+
   it('a reserved refund address and a migration under way are read back after a crash, through the lines saved after them', async () => {
     const chain = localChain(10, DEFAULT_MINER_SCRIPT, 0, { 4: [310_000n, 420_000n, 530_000n].map((value) => ({ pool: 'orchard', value, receiver: bOrchard })) });
     const e = engineFor(() => undefined, () => chainClient(chain, { ranges: [] }));
