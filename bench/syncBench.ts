@@ -26,14 +26,21 @@ const LEVELS = ['Low', 'Medium', 'High', 'Maximum'] as const;
 const REFERENCE_THREADS = 4;
 export const MEMORY_TARGET_MIB = 350;
 
+/** What a child process answers first, under `key`; its error, or its end before it answered, fails it. */
+function answerOf<T>(child: ChildProcess, key: string, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    child.once('message', (m: Record<string, unknown>) => (m[key] !== undefined ? resolve(m[key] as T) : reject(new Error(String(m['error'])))));
+    child.once('error', reject);
+    // A process that dies (killed, out of memory) sends nothing: the benchmark must not wait for it for ever.
+    child.once('exit', (code, signal) => reject(new Error(`${what} ended (${signal ?? `exit ${code}`}) before it answered`)));
+  });
+}
+
 async function startChain(plan: ChainPlan): Promise<{ child: ChildProcess; chain: ChainReady }> {
   const child = fork(fileURLToPath(new URL('./syncChain.ts', import.meta.url)), [], { execArgv: process.execArgv, stdio: 'inherit' });
-  const chain = await new Promise<ChainReady>((resolve, reject) => {
-    child.once('message', (m: { ready?: ChainReady; error?: string }) => (m.ready ? resolve(m.ready) : reject(new Error(m.error))));
-    child.once('error', reject);
-    child.send(plan);
-  });
-  return { child, chain };
+  const ready = answerOf<ChainReady>(child, 'ready', 'the chain server');
+  child.send(plan);
+  return { child, chain: await ready };
 }
 
 /** The host's bundle and the engine's beside it, built once per benchmark into the repository's scratch folder. */
@@ -52,12 +59,10 @@ async function buildSyncHost(): Promise<string> {
 /** One run in a host process of its own, plain JavaScript as the host runs. */
 function syncOnce(host: string, chain: ChainReady, level: string): Promise<SyncRunFigures> {
   const child = fork(host, [], { execArgv: [], stdio: 'inherit' });
-  return new Promise((resolve, reject) => {
-    child.once('message', (m: { figures?: SyncRunFigures; error?: string }) => (m.figures ? resolve(m.figures) : reject(new Error(m.error))));
-    child.once('error', reject);
-    const job: SyncHostJob = { grpcUrl: chain.grpcUrl, level, phrase: PHRASE, blocks: chain.blocks, walletValue: chain.walletValue, walletTransparent: chain.walletTransparent };
-    child.send(job);
-  });
+  const figures = answerOf<SyncRunFigures>(child, 'figures', 'the host process of the sync');
+  const job: SyncHostJob = { grpcUrl: chain.grpcUrl, level, phrase: PHRASE, blocks: chain.blocks, walletValue: chain.walletValue, walletTransparent: chain.walletTransparent };
+  child.send(job);
+  return figures;
 }
 
 export interface SyncBenchFigures {

@@ -256,6 +256,25 @@ describe('the private migration', () => {
     await expect(current.migration.cancel_fernholt_migration()).rejects.toThrow(NO_MIGRATION);
   }, 120_000);
 
+  it('a splitting round the chain refused part of goes out whole at the next step, and the migration goes on', async () => {
+    const notes = Array.from({ length: 40 }, (_, i) => 300_000 + i * 7_000);
+    const { devnet, wallet, checkCoins } = await setup(notes);
+    const planned = parse(await wallet.migration.plan_fernholt_migration());
+    expect((planned['split_rounds'] as unknown[][])[0]).toHaveLength(2);
+    await wallet.migration.start_fernholt_migration(planned['plan_hash'], 0);
+    // The first of the round's two transactions is refused: the second is never sent.
+    devnet.refuseNext('busy');
+    await expect(wallet.migration.continue_note_splitting()).rejects.toThrow(/the server refused the transaction: .*busy/);
+    expect(devnet.pools().mempool).toEqual([]);
+    const again = parse(await wallet.migration.continue_note_splitting());
+    expect(again).toMatchObject({ step: 'round_broadcast', round: 0 });
+    expect(again['txids']).toHaveLength(2);
+    devnet.mine(3);
+    await wallet.sync();
+    checkCoins();
+    expect(parse(await wallet.migration.continue_note_splitting())).toMatchObject({ step: 'round_broadcast', round: 1 });
+  }, 60_000);
+
   it('cancelled, it gives back every note: those in flight once mined, the rest at once', async () => {
     const notes = [310_000, 420_000, 530_000];
     const { devnet, wallet, checkCoins } = await setup(notes);

@@ -23,7 +23,8 @@ import { NOT_COMPLETE, NOT_LAUNCHED } from '../native/src/lib/syncTask';
 import { emptyBundle, networkIdForChain, serializeTx, txid as txidOf, type Transaction } from '../native/src/lib/tx';
 import { fromHex, toHex } from '../native/src/lib/wire';
 import { nodeWalletFs, parseWalletRecord, type PreparedWrite, type WalletFs } from '../native/src/lib/walletFile';
-import { keysFromPhrase, unifiedAddress } from '../native/src/lib/walletKeys';
+import { keysFromPhrase, transparentAddress, unifiedAddress } from '../native/src/lib/walletKeys';
+import { MigrationOps } from '../native/src/migrationOps';
 import { PaymentOps } from '../native/src/paymentOps';
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -468,18 +469,20 @@ describe('the sync\'s batches, saves and concurrency', () => {
   it('a batch\'s save still being written when a later one lands is dropped, never written over it', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => { release = r; });
-    let first: Promise<PreparedWrite> | undefined;
+    const writes: Promise<PreparedWrite>[] = [];
     const e = engineFor(() => undefined, () => chainClient(chain, { ranges: [] }), (file, text) => {
       const write = nodeWalletFs.prepareAtomic!(file, text);
-      if (first) return write;
-      first = held.then(() => write);
-      return first;
+      // The first batch's file is ready only after every later save has landed.
+      writes.push(writes.length === 0 ? held.then(() => write) : write);
+      return writes[writes.length - 1]!;
     }, null);
     e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'Low', 3, 'held-save.dat');
     await syncOnce(e);
     release();
-    await first;
-    await new Promise((r) => setImmediate(r));
+    // The sync answers once its own last save is in place; those it overtook may still be writing. The engine
+    // awaited each write before this test did, so it has dropped every one of them once they have all ended.
+    await Promise.allSettled(writes);
+    expect(writes.length).toBeGreaterThan(2);
     expect(fileHeight(e.wallet().file)).toBe(1200);
     expect(fs.readdirSync(path.dirname(e.wallet().file))).toEqual(['held-save.dat']);
     expect(e.check_save_error()).toBe('');
@@ -842,6 +845,52 @@ describe('saving a sync by its changes', () => {
     await syncOnce(e);
     expect(fs.readFileSync(file, 'utf8')).not.toContain('"addr\n');
     expect(onDisk(e)).toEqual(inMemory(e));
+  });
+  it.each([
+    ['indented, as files were written at first', (record: unknown) => `${JSON.stringify(record, null, 1)}\n`],
+    ['without a line end', (record: unknown) => JSON.stringify(record)],
+  ])('a file of the record alone, %s, stays readable through the lines a sync saves after it', async (_name, write) => {
+    const chain = localChain(20, bScript);
+    const e = engineFor(() => undefined, () => chainClient(chain, { ranges: [] }));
+    e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'Low', 3, 'old.dat');
+    await syncOnce(e);
+    const file = e.wallet().file;
+    e.deinitialize();
+    fs.writeFileSync(file, write(parseWalletRecord(fs.readFileSync(file, 'utf8'), 'old.dat')));
+    e.init_from_b64('http://127.0.0.1:1', 'nuvra-testnet', 'Low', 3, 'old.dat');
+    for (let i = 0; i < 2; i++) {
+      chain.mine(chain.tip.time + 75);
+      await syncOnce(e);
+    }
+    expect(onDisk(e)).toEqual(inMemory(e));
+  });
+
+  it('a reserved refund address and a migration under way are read back after a crash, through the lines saved after them', async () => {
+    const chain = localChain(10, DEFAULT_MINER_SCRIPT, 0, { 4: [310_000n, 420_000n, 530_000n].map((value) => ({ pool: 'orchard', value, receiver: bOrchard })) });
+    const e = engineFor(() => undefined, () => chainClient(chain, { ranges: [] }));
+    e.init_from_seed(PHRASE, 1, 'http://127.0.0.1:1', 'nuvra-testnet', 'Low', 3, 'kept.dat');
+    await syncOnce(e);
+    const payments = new PaymentOps(e);
+    const migration = new MigrationOps(e, payments, { sleep: async () => undefined });
+    const refund = async (ops: PaymentOps) => (JSON.parse(await ops.derive_refund_address()) as { encoded_address: string }).encoded_address;
+    expect(JSON.parse(await payments.reserve_refund_address())).toEqual({ encoded_address: transparentAddress(keys, 1) });
+    const plan = JSON.parse(await migration.plan_fernholt_migration()) as { plan_hash: string };
+    await migration.start_fernholt_migration(plan.plan_hash, 1);
+    for (let i = 0; i < 2; i++) {
+      chain.mine(chain.tip.time + 75);
+      await syncOnce(e);
+    }
+    expect(lines(e)).toBeGreaterThan(1);
+
+    // Another engine opens the file while the first one is still open, as the next start after a crash would.
+    const restarted = engineFor(() => undefined, () => chainClient(chain, { ranges: [] }));
+    restarted.set_wallet_base_dir(path.dirname(path.dirname(e.wallet().file)));
+    restarted.init_from_b64('http://127.0.0.1:1', 'nuvra-testnet', 'Low', 3, 'kept.dat');
+    expect(restarted.wallet().record).toEqual(inMemory(e));
+    expect(await refund(new PaymentOps(restarted))).toBe(transparentAddress(keys, 2));
+    const status = async (m: MigrationOps) => JSON.parse(await m.migration_status()) as Record<string, unknown>;
+    expect(await status(new MigrationOps(restarted, new PaymentOps(restarted), { sleep: async () => undefined }))).toEqual(await status(migration));
+    expect(await status(migration)).toMatchObject({ in_progress: true, phase: { kind: 'planned' } });
   });
 });
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVELOPMENT_WALLET_FILE, onDevelopmentWallet } from './developmentWallet';
 import { installPageClock, untilPageShows } from './pageClock';
 import { CONNECTION_DETAIL, CONNECTION_STATE, startWalletApp, textOf, TOTAL_BALANCE, type WalletApp } from './walletApp';
+
 let app: WalletApp;
 
 interface StoredWalletFile {
@@ -16,7 +17,7 @@ const walletFile = (): StoredWalletFile => JSON.parse(readFileSync(app.walletFil
 
 beforeAll(async () => {
   // The wallet exists before the application starts, as it does for anyone who opened it before.
-  app = await startWalletApp(onDevelopmentWallet({}, 'Everyday'));
+  app = await startWalletApp(onDevelopmentWallet());
   await installPageClock(app.page);
 }, 120_000);
 

@@ -7,11 +7,8 @@ import { CONNECTION_STATE, TESTNET_CHAIN, TOTAL_BALANCE, type PreparedRun, type 
 
 export const DEVELOPMENT_WALLET_FILE = 'pelto-wallet-4.dat';
 
-/**
- * The options of such an application, its one wallet (id 4, the current one) named `alias`;
- * `prepare` runs first, before the development funds are mined.
- */
-export function onDevelopmentWallet(options: WalletAppOptions = {}, alias = 'Development'): WalletAppOptions {
+/** The options of such an application; `prepare` runs first, before the development funds are mined. */
+export function onDevelopmentWallet(options: WalletAppOptions = {}): WalletAppOptions {
   return {
     ...options,
     prepare: async (run: PreparedRun) => {
@@ -26,7 +23,7 @@ export function onDevelopmentWallet(options: WalletAppOptions = {}, alias = 'Dev
       {
         id: 4,
         fileName: DEVELOPMENT_WALLET_FILE,
-        alias,
+        alias: 'Development',
         creationType: 'Seed',
         uri: devnet.grpcUrl,
         chain_name: TESTNET_CHAIN,

@@ -1,13 +1,13 @@
 // An in-memory runtime for host unit tests: records what the host does, answers dialogs from
 // a script, and lets a test play the page, the OS and the user.
 import { cloneForBridge } from './clone';
+import { closeRefused } from './closeRequest';
 import { callerAllowed, IpcRegistry, remoteErrorText, SENDER_REFUSED } from './ipc';
 import { acceleratorMatches, findMenuItemByLabels, parseAccelerator } from './menuModel';
 import {
   OWN_ORIGIN,
   type AppWindow,
   type AppWindowEvents,
-  type CloseEvent,
   type ContextMenuParams,
   type DesktopRuntime,
   type IpcEvent,
@@ -167,17 +167,7 @@ export class FakeWindow implements AppWindow {
   /** A close request (window manager, menu, quit): true when the window closed. */
   requestClose(): boolean {
     if (this.destroyed) return true;
-    let prevented = false;
-    const event: CloseEvent = {
-      preventDefault: () => {
-        prevented = true;
-      },
-      get defaultPrevented() {
-        return prevented;
-      },
-    };
-    this.events.emit('close', event);
-    if (prevented) return false;
+    if (closeRefused((event) => this.events.emit('close', event))) return false;
     this.destroy();
     return true;
   }

@@ -7,6 +7,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_GENESIS_HASH } from '../devnet/chain';
 import { DEVELOPMENT_PORTS } from '../devnet/developmentChain';
+import { buildBridgeScript } from '../host/channels/bridgeScript';
 import manifest, { nuvraNetworkProfile } from '../package.json';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,7 +26,6 @@ export const developmentBuild = (network: BuildNetwork = MANIFEST_NETWORK): Buil
 
 /** Where `npm start` runs a network's chain; the development page names it as its network's default server. */
 export const localChainUrl = (network: BuildNetwork): string => `http://127.0.0.1:${DEVELOPMENT_PORTS[network].grpc}`;
-export const LOCAL_CHAIN_URL = localChainUrl('nuvra-testnet');
 /** Where `npm start` runs the development price service beside a network's chain. */
 export const localPriceUrl = (network: BuildNetwork): string => `http://127.0.0.1:${DEVELOPMENT_PORTS[network].price}`;
 
@@ -98,17 +98,8 @@ export async function buildPage(outDir: string, env: Record<string, string> = {}
 }
 
 export async function buildBridge(folder: string): Promise<void> {
-  const esbuild = await import('esbuild');
-  const entry = join(ROOT, 'host', 'bridge', 'index.ts');
-  await esbuild.build({
-    entryPoints: [entry],
-    outfile: join(folder, 'bridge.js'),
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'warning',
-  });
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'bridge.js'), await buildBridgeScript());
   log(`bridge → ${relative(ROOT, join(folder, 'bridge.js'))}`);
 }
 
@@ -122,14 +113,12 @@ const nodeBundle = {
   logLevel: 'warning',
 } as const;
 
-export async function buildHost(folder: string): Promise<boolean> {
+export async function buildHost(folder: string): Promise<void> {
   const entry = join(ROOT, 'host', 'main.ts');
-  if (!existsSync(entry)) return false;
   const esbuild = await import('esbuild');
   const outfile = join(folder, 'host', 'main.js');
   await esbuild.build({ ...nodeBundle, entryPoints: [entry], outfile });
   log(`host → ${relative(ROOT, outfile)}`);
-  return true;
 }
 
 function sourceFiles(folder: string): string[] {
@@ -155,10 +144,9 @@ export function engineWorkers(folder: string): Array<{ source: string; bundleNam
   return found;
 }
 
-export async function buildEngine(buildDir: string): Promise<boolean> {
+export async function buildEngine(buildDir: string): Promise<void> {
   const folder = join(ROOT, 'native', 'src');
   const entry = join(folder, 'index.ts');
-  if (!existsSync(entry)) return false;
   const esbuild = await import('esbuild');
   const out = join(buildDir, 'host');
   await esbuild.build({ ...nodeBundle, entryPoints: [entry], outfile: join(out, 'native.js') });
@@ -171,7 +159,6 @@ export async function buildEngine(buildDir: string): Promise<boolean> {
     copyFileSync(file, join(out, file.split('/').pop()!));
   }
   log(`engine → ${relative(ROOT, join(out, 'native.js'))}`);
-  return true;
 }
 
 /** The fund policies the product ships: only these reach a packaged build (never the development fund's). */

@@ -10,6 +10,7 @@
 import { constants, lstatSync } from 'node:fs';
 import { mkdir, open } from 'node:fs/promises';
 import { basename, dirname, join, resolve, sep } from 'node:path';
+import { ADDRESS_BOOK_FOLDER } from '../stores/addressBookFolder';
 import { OWNER_FILE_MODE, OWNER_FOLDER_MODE, writeFileAtomic } from '../stores/atomicWrite';
 import { acquireFileLock, lockPathFor, releaseFileLock, type FileLockOptions } from '../stores/fileLock';
 
@@ -31,9 +32,6 @@ export interface FileBridge {
 }
 
 const withSep = (path: string): string => (path.endsWith(sep) ? path : path + sep);
-
-/** The address book's folder: one fixed name on every build. */
-export const ADDRESS_BOOK_FOLDER = 'NUVRA Wallet';
 
 /** JSON files of the host's own that sit in a page folder. */
 const HOST_FILES = new Set(['settings.json']);

@@ -85,7 +85,7 @@ export function registerHandlers(ctx: HandlerContext): void {
   const hostHandle = (channel: string, handler: Handler) => handle(runtime, channel, handler);
   if (ctx.auth) registerAuthChannels(hostHandle, ctx.auth);
   registerOsServiceHandlers({ runtime, handle: hostHandle, log: ctx.log });
-  if (ctx.serverRegistry) registerServerRegistry({ handle: (c, h) => handle(runtime, c, h), ...ctx.serverRegistry });
+  if (ctx.serverRegistry) registerServerRegistry({ handle: hostHandle, ...ctx.serverRegistry });
   registerNameService({ handle: hostHandle });
   handle(runtime, 'loadSettings', () => ctx.settings.loadSettings());
   handle(runtime, 'saveSettings', (request) => ctx.settings.saveSettings(request));

@@ -2,6 +2,7 @@
 // installation is read before anything of it is written here: a damaged one is kept out.
 import { mkdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { ADDRESS_BOOK_FOLDER } from '../stores/addressBookFolder';
 import { OWNER_FILE_MODE, OWNER_FOLDER_MODE, writeFileAtomic } from '../stores/atomicWrite';
 import { isRecord } from '../stores/jsonRecord';
 
@@ -9,9 +10,6 @@ export type DataFileName = 'settings.json' | 'wallets.json' | 'AddressBook.json'
 
 /** In the order they are looked for, copied and reported. */
 export const DATA_FILES: readonly DataFileName[] = Object.freeze(['settings.json', 'wallets.json', 'AddressBook.json']);
-
-/** The page's contacts file lives in this folder of the application-data folder on every build. */
-export const ADDRESS_BOOK_FOLDER = 'NUVRA Wallet';
 
 export function resolveDataFile(folder: string, name: DataFileName): string {
   return name === 'wallets.json' ? join(folder, 'storage', 'wallets.json') : join(folder, name);

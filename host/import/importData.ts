@@ -4,7 +4,7 @@
 import { access, readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { AppWindow, DesktopRuntime, MessageBoxOptions } from '../../runtime/types';
-import { isFlatpak, isSandboxedStoreBuild } from '../startup/sandbox';
+import { isSandboxedBuild, isSandboxedStoreBuild } from '../startup/sandbox';
 import { setDamagedFileAside } from '../stores/damagedFile';
 import { acquireFileLock, lockPathFor, releaseFileLock } from '../stores/fileLock';
 import { isRecord } from '../stores/jsonRecord';
@@ -85,7 +85,6 @@ export function createImportService(deps: ImportDeps): ImportService {
   const now = deps.now ?? Date.now;
   let lastScanSourceDir: string | null = null;
   const parent = (): AppWindow | null => runtime.windows()[0] ?? null;
-  const sandboxed = (): boolean => isSandboxedStoreBuild(runtime) || isFlatpak(runtime);
   const isOwnFolder = (folder: string): boolean => resolve(folder) === resolve(files.userData);
 
   async function importSettings(sourceDir: string, choice: ImportChoice): Promise<string> {
@@ -152,7 +151,7 @@ export function createImportService(deps: ImportDeps): ImportService {
 
   return {
     async scan() {
-      if (!sandboxed()) return { ok: false, reason: 'not-sandboxed' };
+      if (!isSandboxedBuild(runtime)) return { ok: false, reason: 'not-sandboxed' };
       const picked = await runtime.showOpenFolderDialog(
         {
           title: 'Select source folder',
@@ -179,7 +178,7 @@ export function createImportService(deps: ImportDeps): ImportService {
     },
 
     async apply(request) {
-      if (!sandboxed()) return { ok: false, reason: 'not-sandboxed' };
+      if (!isSandboxedBuild(runtime)) return { ok: false, reason: 'not-sandboxed' };
       const sourceDir = isRecord(request) ? request['sourceDir'] : undefined;
       if (typeof sourceDir !== 'string' || sourceDir === '') return { ok: false, reason: 'bad-source' };
       const choices = isRecord(request) ? request['choices'] : undefined;

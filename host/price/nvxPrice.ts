@@ -1,6 +1,7 @@
 // The coin price: the one place the host fetches it. The page asks over `price:nvx` and never
 // names an address, so the one host, the deadline and the size cap below cannot be widened from
 // the page. The unit takes the HTTP function and the clock as arguments; it knows no runtime.
+import { readBodyCapped } from '../http/cappedBody';
 import { isRecord } from '../stores/jsonRecord';
 
 export const DEFAULT_NVX_PRICE_SERVICE = 'https://price.nuvra.green';
@@ -267,33 +268,6 @@ export function isPriceAddressAllowed(url: string, hosts: readonly string[], dev
   return parsed.protocol === 'https:' && parsed.port === '' ? parsed : null;
 }
 
-/** The body as text, or null when it is (or says it is) larger than `maxBytes`. */
-export async function readCapped(response: Response, maxBytes: number): Promise<string | null> {
-  const declared = Number(response.headers.get('content-length') ?? undefined);
-  if (Number.isFinite(declared) && declared > maxBytes) {
-    await response.body?.cancel().catch(() => {});
-    return null;
-  }
-  const reader = response.body?.getReader();
-  if (!reader) {
-    const text = await response.text();
-    return Buffer.byteLength(text, 'utf8') > maxBytes ? null : text;
-  }
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > maxBytes) {
-      await reader.cancel().catch(() => {});
-      return null;
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
-
 export interface FetchNvxPriceOptions {
   url?: string;
   hosts?: readonly string[];
@@ -332,8 +306,9 @@ export async function fetchNvxPrice(http: PriceHttp, options: FetchNvxPriceOptio
       cache: 'no-store',
       headers: { Accept: 'application/json' },
     });
-    const text = await readCapped(response, NVX_PRICE_MAX_BYTES);
-    if (text === null) return fail('too-large');
+    const bytes = await readBodyCapped(response, NVX_PRICE_MAX_BYTES);
+    if (bytes === null) return fail('too-large');
+    const text = bytes.toString('utf8');
     const ok2xx = response.status >= 200 && response.status <= 299;
     const body = parseJson(text);
     if (!body.ok) return fail(ok2xx ? 'schema' : 'http');

@@ -59,8 +59,6 @@ const realSchedule = (ms: number, fire: () => void) => {
 };
 
 async function readCapped(response: Response, limit: number): Promise<string> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > limit) throw new Error(`hosh answer is larger than ${limit} bytes`);
   const body = await readBodyCapped(response, limit);
   if (body === null) throw new Error(`hosh answer is larger than ${limit} bytes`);
   return new TextDecoder().decode(body);

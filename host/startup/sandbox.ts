@@ -8,3 +8,8 @@ export function isFlatpak(runtime: Pick<DesktopRuntime, 'env'>): boolean {
 export function isSandboxedStoreBuild(runtime: Pick<DesktopRuntime, 'platform' | 'isStoreBuild'>): boolean {
   return runtime.platform === 'darwin' && runtime.isStoreBuild;
 }
+
+/** Either of the two. */
+export function isSandboxedBuild(runtime: Pick<DesktopRuntime, 'env' | 'platform' | 'isStoreBuild'>): boolean {
+  return isSandboxedStoreBuild(runtime) || isFlatpak(runtime);
+}

@@ -243,7 +243,17 @@ describe('settings at start', () => {
     // Left by processes that ended in the middle of a write (ids above any Linux hands out).
     writeFileSync(join(userData, '.settings.json.4194305.0a1b2c3d.tmp'), '{"all":');
     writeFileSync(join(userData, 'storage', '.wallets.json.4194306.0a1b2c3d.tmp'), '[{"id":');
+    // A signer backup and a swap record cut short hold a copy of what they were writing.
+    const signers = join(userData, 'treasury', 'signers');
+    const swaps = join(userData, 'swap-storage');
+    mkdirSync(signers, { recursive: true, mode: 0o700 });
+    mkdirSync(swaps, { recursive: true, mode: 0o700 });
+    writeFileSync(join(signers, '0123456789abcdef.signer.age'), 'age-encryption.org/v1', { mode: 0o600 });
+    writeFileSync(join(signers, '.0123456789abcdef.signer.age.4194307.0a1b2c3d.tmp'), 'age-encryption.org/v1');
+    writeFileSync(join(swaps, '.swaps%3Alive.bin.4194308.0a1b2c3d.tmp'), 'sealed');
     await (await h.start()).ready;
+    expect(readdirSync(signers)).toEqual(['0123456789abcdef.signer.age']);
+    expect(readdirSync(swaps)).toEqual([]);
     for (const folder of [userData, join(userData, 'storage')]) expect(modeOf(folder)).toBe(0o700);
     expect(modeOf(join(userData, 'startup.log'))).toBe(0o600);
     expect(modeOf(join(userData, 'storage', 'wallets.json'))).toBe(0o600);

@@ -6,6 +6,7 @@ import { contentSecurityPolicy } from '../window/contentSecurityPolicy';
 import { createHostAuth, keychainService } from '../auth/hostAuth';
 import { createSwapHostServices } from '../swap/swapChannels';
 import { credentialStoreEncryption } from '../swap/swapEncryption';
+import { SWAP_STORAGE_FOLDER } from '../swap/swapStorage';
 import type { HttpsTransport } from '../swap/httpsTransport';
 import { secretToolCredentialStore, type CredentialStore } from '../credentials/credentialStore';
 import { runProgram } from '../process/runProgram';
@@ -21,7 +22,7 @@ import { permissionHandlers } from '../window/permissions';
 import { planSettingsBootstrap } from './settingsBootstrap';
 import { createSettingsChannels } from '../stores/settingsChannels';
 import { createSettingsStore, type SettingsStore } from '../stores/settingsStore';
-import { isFlatpak, isSandboxedStoreBuild } from './sandbox';
+import { isSandboxedBuild, isSandboxedStoreBuild } from './sandbox';
 import { createImportService } from '../import/importData';
 import { runInstallationMigrations } from '../import/migrations';
 import { createWalletDirAccess } from '../walletDir/walletDirAccess';
@@ -29,8 +30,9 @@ import { startStallProbe, type RepeatingTimer } from './stallProbe';
 import { createStartupLog, type StartupLog } from './startupLog';
 import { coldStartUri, createUriIntake, firstZcashArgument, type UriIntake } from './uriIntake';
 import { createWalletList } from '../stores/walletList';
-import { ADDRESS_BOOK_FOLDER } from '../channels/fileBridge';
+import { ADDRESS_BOOK_FOLDER } from '../stores/addressBookFolder';
 import { processIsRunning, tidyOwnerFolder } from '../stores/ownerOnly';
+import { signerFolderOf } from '../treasury/signerFiles';
 import { createTreasuryServices } from '../treasury/treasuryServices';
 import { realSleep } from '../stores/writeRetries';
 import { pushToFirstWindow, scheduleUnref, spawnProxyProcess } from '../mixnet/mixnetChannels';
@@ -101,7 +103,7 @@ export function protocolClientPlan(
   isDev: boolean,
   fileExists: (path: string) => boolean,
 ): { executable: string; args: string[] } | undefined {
-  if (identity.isNuvraWalletBuild || isSandboxedStoreBuild(runtime) || isFlatpak(runtime)) return undefined;
+  if (identity.isNuvraWalletBuild || isSandboxedBuild(runtime)) return undefined;
   if (isDev) {
     // On macOS this would take over the installed application's registration.
     return runtime.platform === 'darwin' ? undefined : { executable: runtime.execPath, args: [runtime.appPath] };
@@ -190,8 +192,17 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
     return state(Promise.resolve(undefined));
   }
 
-  // Only the copy that holds the lock tidies: another one may be writing at this moment.
-  for (const folder of [userData, join(userData, 'storage'), join(runtime.appDataPath(), ADDRESS_BOOK_FOLDER)]) {
+  // Only the copy that holds the lock tidies: another one may be writing at this moment. The
+  // signer files and the swap records are the host's own too; a write of theirs cut short
+  // would otherwise leave a copy of a signer backup behind.
+  const ownFolders = [
+    userData,
+    join(userData, 'storage'),
+    join(runtime.appDataPath(), ADDRESS_BOOK_FOLDER),
+    signerFolderOf(userData),
+    join(userData, SWAP_STORAGE_FOLDER),
+  ];
+  for (const folder of ownFolders) {
     tidyOwnerFolder(folder, { isRunning: processIsRunning, log: deps.log });
   }
 

@@ -3,6 +3,8 @@
 // than the stale limit belongs to a program that died holding it, and is broken.
 import { randomBytes } from 'node:crypto';
 import { link, open, readFile, rename, stat, unlink } from 'node:fs/promises';
+import { OWNER_FILE_MODE } from './atomicWrite';
+import { realSleep } from './writeRetries';
 
 export const LOCK_STALE_MS = 10_000;
 export const LOCK_WAIT_MS = 15_000;
@@ -21,12 +23,11 @@ export interface FileLockOptions {
 export const lockPathFor = (file: string): string => `${file}.lock`;
 
 const codeOf = (error: unknown): unknown => (error as NodeJS.ErrnoException | null)?.code;
-const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function tryCreate(lockPath: string, token: string, now: number): Promise<boolean> {
   let handle;
   try {
-    handle = await open(lockPath, 'wx', 0o600);
+    handle = await open(lockPath, 'wx', OWNER_FILE_MODE);
   } catch (error) {
     if (codeOf(error) === 'EEXIST') return false;
     throw error;

@@ -2,10 +2,12 @@
 // encrypted under its passphrase) and a small record beside it. Nothing here decrypts anything.
 import { chmod, mkdir, open, readdir, readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { writeFileAtomic } from '../stores/atomicWrite';
+import { OWNER_FILE_MODE, OWNER_FOLDER_MODE, writeFileAtomic } from '../stores/atomicWrite';
 import { decodeHex, encodeHex, treasurySha256 } from './hexText';
 
 export const TREASURY_SIGNER_MAX_BYTES = 65_536;
+/** Where this machine's signer files are kept. */
+export const signerFolderOf = (userData: string): string => join(userData, 'treasury', 'signers');
 export const TREASURY_FINGERPRINT_PATTERN = /^[0-9a-f]{16}$/;
 
 export interface TreasurySignerRecord {
@@ -33,9 +35,6 @@ export interface SignerStore {
   read(fingerprint: unknown): Promise<string>;
   remove(fingerprint: unknown): Promise<{ removed: string }>;
 }
-
-const SECRET_FILE_MODE = 0o600;
-const SECRET_FOLDER_MODE = 0o700;
 
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -93,8 +92,8 @@ export function createSignerStore(deps: SignerStoreDeps): SignerStore {
       const bytes = typeof r['ageHex'] === 'string' && r['ageHex'] !== '' ? decodeHex(r['ageHex']) : null;
       if (bytes === null) throw new Error('the signer file did not arrive intact');
       if (bytes.length === 0 || bytes.length > TREASURY_SIGNER_MAX_BYTES) throw new Error('that is not a signer backup');
-      await mkdir(deps.folder, { recursive: true, mode: SECRET_FOLDER_MODE });
-      await chmod(deps.folder, SECRET_FOLDER_MODE);
+      await mkdir(deps.folder, { recursive: true, mode: OWNER_FOLDER_MODE });
+      await chmod(deps.folder, OWNER_FOLDER_MODE);
       const record: TreasurySignerRecord = {
         fingerprint,
         label: asText(r['label']),
@@ -106,11 +105,11 @@ export function createSignerStore(deps: SignerStoreDeps): SignerStore {
       // The backup goes first, so a record never names a backup that is not there; when the
       // record cannot be written, the backup it would have described is undone.
       const earlier = await readIfPresent(backupPath(fingerprint));
-      await write(backupPath(fingerprint), bytes, SECRET_FILE_MODE);
+      await write(backupPath(fingerprint), bytes, OWNER_FILE_MODE);
       try {
-        await write(recordPath(fingerprint), JSON.stringify(record, null, 2), SECRET_FILE_MODE);
+        await write(recordPath(fingerprint), JSON.stringify(record, null, 2), OWNER_FILE_MODE);
       } catch (error) {
-        await (earlier === null ? removeIfPresent(backupPath(fingerprint)) : write(backupPath(fingerprint), earlier, SECRET_FILE_MODE)).catch(() => undefined);
+        await (earlier === null ? removeIfPresent(backupPath(fingerprint)) : write(backupPath(fingerprint), earlier, OWNER_FILE_MODE)).catch(() => undefined);
         throw error;
       }
       return record;

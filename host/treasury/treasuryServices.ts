@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { DesktopRuntime } from '../../runtime/types';
 import { listTreasuryPolicies, treasuryPolicyDir, type TreasuryPolicyFile } from './policies';
 import { devRelayPortFrom, planRelayRequest, sendRelayRequest, type RelayFetch, type RelayResponse } from './relayTransport';
-import { createSignerStore, pickSignerFile, type SignerFileChoice, type SignerStore } from './signerFiles';
+import { createSignerStore, pickSignerFile, signerFolderOf, type SignerFileChoice, type SignerStore } from './signerFiles';
 
 export interface TreasuryServiceDeps {
   readonly runtime: DesktopRuntime;
@@ -48,7 +48,7 @@ export function createTreasuryServices(deps: TreasuryServiceDeps): TreasuryServi
   return {
     policies: () => listTreasuryPolicies(policyDir),
     pickSignerFile: () => pickSignerFile(chooseFile),
-    signers: createSignerStore({ folder: join(deps.userData, 'treasury', 'signers'), ...(deps.now ? { now: deps.now } : {}) }),
+    signers: createSignerStore({ folder: signerFolderOf(deps.userData), ...(deps.now ? { now: deps.now } : {}) }),
     relay: async (request) => sendRelayRequest(planRelayRequest(request, relayPolicy), deps.fetch ? { fetch: deps.fetch } : {}),
   };
 }

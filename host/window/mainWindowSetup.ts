@@ -1,4 +1,4 @@
-// What the start-up hands to the window's creator (host/window.ts): everything the window needs
+// What the start-up hands to the window's creator (window.ts): everything the window needs
 // that the start-up decided. Injected, so start-up tests use a fake creator.
 import type { AppWindow, CloneableValue, DesktopRuntime, PageSource } from '../../runtime/types';
 import type { BuildIdentity } from '../startup/buildIdentity';

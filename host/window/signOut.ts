@@ -1,6 +1,7 @@
 // Sign-out and restart: the sandboxed builds show a box and quit through the save handshake;
 // the others start a fresh copy and end this one.
 import type { DesktopRuntime } from '../../runtime/types';
+import { isSandboxedBuild } from '../startup/sandbox';
 import type { QuitHandshake } from './quitHandshake';
 
 export interface SignOutAnswer {
@@ -17,11 +18,6 @@ export interface SessionDeps {
   readonly listen: (channel: string, listener: () => void) => void;
 }
 
-/** The builds that cannot relaunch themselves reliably. */
-export function signsOutByQuitting(runtime: DesktopRuntime): boolean {
-  return (runtime.platform === 'darwin' && runtime.isStoreBuild) || Boolean(runtime.env['FLATPAK_ID']);
-}
-
 export function relaunchArguments(argv: readonly string[]): string[] {
   return [...argv.slice(1), '--relaunch'];
 }
@@ -35,7 +31,8 @@ async function relaunchAndExit({ runtime, handshake }: Pick<SessionDeps, 'runtim
 
 export async function signOut(deps: Pick<SessionDeps, 'runtime' | 'handshake' | 'windowTitle'>): Promise<SignOutAnswer> {
   const { runtime } = deps;
-  if (signsOutByQuitting(runtime)) {
+  // The sandboxed builds cannot relaunch themselves reliably.
+  if (isSandboxedBuild(runtime)) {
     await runtime.showMessageBox(
       {
         type: 'info',

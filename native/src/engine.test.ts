@@ -291,7 +291,7 @@ describe('wallet files', () => {
     expect(JSON.parse(fs.readFileSync(file('w.dat'), 'utf8')).config.server_uri).toBe('http://127.0.0.1:1');
   });
 
-  it('a main-network wallet of another genesis must be moved first; the move keeps keys and addresses and resets chain data', () => {
+  it('a main-network wallet of another genesis must be moved first; the move keeps keys and addresses and resets chain data and the migration on it', () => {
     h.engine.init_from_seed(PHRASE, 500, '', `nuvra-mainnet:${OTHER_GENESIS}`, 'High', 3, 'm.dat');
     h.engine.create_new_unified_address('ozt');
     const before = addressesOf(h.engine);
@@ -302,6 +302,11 @@ describe('wallet files', () => {
       synced_height: 900, synced_hash: 'aa'.repeat(32), recent_blocks: [{ height: 900, hash: 'aa'.repeat(32) }], utxos: [], transactions: [],
       notes: [{ pool: 'orchard', txid: 'bb'.repeat(32), output_index: 0, height: 600, value: '5000', diversifier: '00'.repeat(11), rseed: '11'.repeat(32), memo: 'f6', commitment: '22'.repeat(32), nullifier: '33'.repeat(32), spent_in: null }],
     };
+    // A migration of that note, whose transactions the restarted chain never saw.
+    record.migration = {
+      plan_hash: 'ab'.repeat(32), per_bucket: 0, bucket_modulus: 256, phase: 'note_splitting', round: 0, batches: [], parts: [],
+      rounds: [[{ inputs: ['33'.repeat(32)], outputs: ['5000'], fee: '10000', txids: ['cc'.repeat(32)], created: [] }]],
+    };
     fs.writeFileSync(mainFile, JSON.stringify(record));
 
     expect(() => h.engine.init_from_b64('', MAINNET, 'High', 3, 'm.dat')).toThrow(/another genesis block/);
@@ -309,6 +314,7 @@ describe('wallet files', () => {
     const moved = JSON.parse(fs.readFileSync(mainFile, 'utf8'));
     expect(moved.chain).toEqual({ label: 'nuvra-mainnet', genesis: GENESIS });
     expect(moved.chain_state).toEqual({ synced_height: null, synced_hash: null, recent_blocks: [], notes: [], utxos: [], transactions: [] });
+    expect(moved).not.toHaveProperty('migration');
     expect(moved.birthday).toBe(1);
     expect(fs.statSync(mainFile).mode & 0o777).toBe(0o600);
     h.engine.init_from_b64('', MAINNET, 'High', 3, 'm.dat');

@@ -234,8 +234,8 @@ export class Engine {
     const saved = { recordBytes: contents.recordBytes, changesBytes: contents.changesBytes };
     this.open = { file, fileName, network, record, keys, dirty: false, saved, derived: { unified: [], transparent: [] } };
     trackChanges(record.chain_state);
-    // A line a save was cutting short is written over by the next save, which writes the whole record.
-    if (contents.torn) markChanged(record.chain_state);
+    // A file no line may follow as it is (an older layout, a line cut short) is written whole by the next save.
+    if (!contents.appendable) markChanged(record.chain_state);
     return this.open;
   }
 
@@ -301,7 +301,7 @@ export class Engine {
       throw new Error(`saving wallet failed: ${messageOf(error)}`);
     }
     this.lastSaveError = null;
-    this.activate(file, fileName, network, { record, recordBytes: Buffer.byteLength(text), changesBytes: 0, torn: false }, made.keys);
+    this.activate(file, fileName, network, { record, recordBytes: Buffer.byteLength(text), changesBytes: 0, appendable: true }, made.keys);
     return JSON.stringify({ birthday: record.birthday });
   }
 
@@ -421,6 +421,8 @@ export class Engine {
     record.chain.genesis = hint.genesis;
     record.birthday = network.activationHeight;
     record.chain_state = emptyChainState();
+    // A migration names notes and transactions of the chain left behind.
+    delete record.migration;
     try {
       this.deps.files.writeAtomic(file, serializeWalletRecord(record));
     } catch (error) {

@@ -5,10 +5,20 @@ import * as path from 'node:path';
 import engineModule, { ASYNC_OPERATIONS, MIGRATION_OPERATIONS, PAYMENT_OPERATIONS, SYNC_OPERATIONS, TREASURY_OPERATIONS, createEngineModule } from './index';
 import { Engine } from './engine';
 import { randomBytes } from './lib/crypto';
-import { nodeWalletFs } from './lib/walletFile';
+import { nodeWalletFs, type PreparedWrite, type WalletFs } from './lib/walletFile';
 
 function testModule() {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-module-'));
+  // A rescan saves without waiting for the write: the folder goes only once every such write has ended.
+  const writes: Promise<PreparedWrite>[] = [];
+  const files: WalletFs = {
+    ...nodeWalletFs,
+    prepareAtomic: (file, text) => {
+      const write = nodeWalletFs.prepareAtomic!(file, text);
+      writes.push(write);
+      return write;
+    },
+  };
   const engine = new Engine({
     walletBaseDir: base,
     clock: { now: () => 0, setTimeout: () => 0, clearTimeout: () => undefined },
@@ -16,9 +26,13 @@ function testModule() {
     indexerTransport: () => { throw new Error('none'); },
     logger: { info: () => undefined, warn: () => undefined },
     workerPool: { scan: async () => [], read: async () => [], resize: () => undefined, close: async () => undefined },
-    files: nodeWalletFs,
+    files,
   });
-  return { module: createEngineModule(engine), base };
+  const remove = async () => {
+    await Promise.allSettled(writes);
+    fs.rmSync(base, { recursive: true, force: true });
+  };
+  return { module: createEngineModule(engine), base, remove };
 }
 
 describe('the engine module', () => {
@@ -31,7 +45,7 @@ describe('the engine module', () => {
   });
 
   it('the catalogue\'s synchronous operations answer plain values and the others promises', async () => {
-    const { module, base } = testModule();
+    const { module, base, remove } = testModule();
     try {
       const syncAnswers: [string, unknown[]][] = [
         ['wallet_exists', ['', 'nuvra-testnet', 'High', 3, '']],
@@ -62,12 +76,12 @@ describe('the engine module', () => {
         await (answer as Promise<unknown>).catch(() => undefined);
       }
     } finally {
-      fs.rmSync(base, { recursive: true, force: true });
+      await remove();
     }
   });
 
   it('a failing asynchronous operation rejects with its message instead of throwing at the caller', async () => {
-    const { module, base } = testModule();
+    const { module, remove } = testModule();
     try {
       let answer: unknown;
       expect(() => { answer = module.get_seed(); }).not.toThrow();
@@ -77,19 +91,19 @@ describe('the engine module', () => {
       await expect(answer).rejects.toThrow('the policy is not readable JSON');
       expect(() => module.init_new('', '', 'High', 3, '')).toThrow('no chain was given');
     } finally {
-      fs.rmSync(base, { recursive: true, force: true });
+      await remove();
     }
   });
 
   it('parse_address and parse_ufvk answer a status for bad input and never fail', async () => {
-    const { module, base } = testModule();
+    const { module, remove } = testModule();
     try {
       for (const input of ['', 'nonsense', undefined, 7, 'x'.repeat(10000)]) {
         expect(JSON.parse((await module.parse_address(input)) as string).status).toMatch(/^Invalid /);
         expect(JSON.parse((await module.parse_ufvk(input)) as string).status).toMatch(/^Invalid /);
       }
     } finally {
-      fs.rmSync(base, { recursive: true, force: true });
+      await remove();
     }
   });
 });

@@ -18,7 +18,7 @@ import type { ShieldedPool } from './lib/tx';
 import { fromHex, toHex } from './lib/wire';
 import { balances, confirmations, failTransaction, type ChainState, type NoteRecord } from './lib/walletState';
 import {
-  CHANGE_DIVERSIFIER_INDEX, NO_SPENDING_KEYS, REFUSED, freeNotes, receiverOf, shieldedKeys, type PaymentOps, type PlannedTransaction,
+  CHANGE_DIVERSIFIER_INDEX, NO_SPENDING_KEYS, REFUSED, answerOrError, freeNotes, messageOf, receiverOf, shieldedKeys, type PaymentOps, type PlannedTransaction,
 } from './paymentOps';
 
 export const DRAIN_RUNNING = 'a quick migration is already running; wait for it to finish';
@@ -40,7 +40,6 @@ export type MigrationChain = Pick<IndexerClient, 'getInfo' | 'getLatestBlock' | 
 export interface MigrationEngine {
   wallet(): OpenWallet;
   changed(): void;
-  save_wallet_file(): string;
   withIndexer<T>(uri: string, call: (client: MigrationChain) => Promise<T>): Promise<T>;
 }
 
@@ -59,10 +58,6 @@ interface Progress {
 }
 
 type TxState = 'none' | 'pending' | 'mined' | 'confirmed' | 'failed';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 const n = (v: bigint | string) => Number(v);
 
@@ -100,14 +95,6 @@ export class MigrationOps {
   }
 
   // ---------- shared ----------
-
-  private async answering(task: () => Promise<Record<string, unknown>>): Promise<string> {
-    try {
-      return JSON.stringify(await task());
-    } catch (error) {
-      return JSON.stringify({ error: messageOf(error) });
-    }
-  }
 
   private spendingWallet(): OpenWallet {
     const wallet = this.engine.wallet();
@@ -162,15 +149,6 @@ export class MigrationOps {
     return tip;
   }
 
-  private save(wallet: OpenWallet): void {
-    if (!this.payments.isOpen(wallet)) return;
-    try {
-      this.engine.save_wallet_file();
-    } catch {
-      this.engine.changed();
-    }
-  }
-
   /**
    * Of these unmined transactions, those the server no longer knows (dropped
    * from its mempool, or from a block a reorganisation took away): they are
@@ -200,7 +178,7 @@ export class MigrationOps {
   // ---------- the quick drain ----------
 
   plan_orchard_drain(): Promise<string> {
-    return this.answering(async () => {
+    return answerOrError(async () => {
       const wallet = this.spendingWallet();
       await this.openWindow(wallet);
       const plan = this.drainPlan(wallet);
@@ -218,7 +196,7 @@ export class MigrationOps {
 
   drain_orchard_to_fernholt(): Promise<string> {
     if (this.drain) return Promise.resolve(JSON.stringify({ error: DRAIN_RUNNING }));
-    return this.payments.serialized(() => this.answering(async () => {
+    return this.payments.serialized(() => answerOrError(async () => {
       const wallet = this.spendingWallet();
       const target = await this.openWindow(wallet);
       const plan = this.drainPlan(wallet);
@@ -306,7 +284,7 @@ export class MigrationOps {
       };
       wallet.record.migration = record;
       this.engine.changed();
-      this.save(wallet);
+      this.payments.saveIfOpen(wallet);
       return JSON.stringify({ started: true, plan_hash: hash, parts: record.parts.length });
     });
   }
@@ -357,14 +335,18 @@ export class MigrationOps {
         const round = record.rounds[record.round]!;
         const dropped = await this.droppedOf(wallet, round.map((t) => t.txids[t.txids.length - 1]!).filter(Boolean));
         const states = round.map((t) => txState(state, t.txids, tip, minConf, dropped));
-        if (states.includes('failed')) {
+        // Failed, or never sent: a round stopped part way (the chain refused one, the wallet closed) goes out whole.
+        const unsent = (j: number) => states[j] === 'failed' || states[j] === 'none';
+        if (round.some((_, j) => unsent(j))) {
           const target = await this.openWindow(wallet);
           const txids: string[] = [];
-          for (const [j, tx] of round.entries()) {
-            if (states[j] !== 'failed') continue;
-            txids.push(await this.sendSplit(wallet, record, record.round, tx, this.inputsOf(wallet, record, record.round, j), target));
+          try {
+            for (const [j, tx] of round.entries()) {
+              if (unsent(j)) txids.push(await this.sendSplit(wallet, record, record.round, tx, this.inputsOf(wallet, record, record.round, j), target));
+            }
+          } finally {
+            this.payments.saveIfOpen(wallet);
           }
-          this.save(wallet);
           return JSON.stringify({ step: 'round_broadcast', round: record.round, txids, pending: this.pendingOf(state, round, tip, minConf) });
         }
         if (states.some((s) => s !== 'confirmed')) {
@@ -383,7 +365,7 @@ export class MigrationOps {
         try {
           for (const [j, tx] of round.entries()) txids.push(await this.sendSplit(wallet, record, next, tx, inputs[j]!, target));
         } finally {
-          this.save(wallet);
+          this.payments.saveIfOpen(wallet);
         }
         return JSON.stringify({ step: 'round_broadcast', round: next, txids, pending: this.pendingOf(state, round, tip, minConf) });
       }
@@ -391,7 +373,7 @@ export class MigrationOps {
         .map((b, i) => ({ id: i + 1, parts: b.parts, boundary: b.boundary }));
       record.phase = 'parts_scheduled';
       this.engine.changed();
-      this.save(wallet);
+      this.payments.saveIfOpen(wallet);
       return JSON.stringify({ step: 'splitting_complete', round: lastRound, txids: [], pending: [] });
     });
   }
@@ -467,7 +449,7 @@ export class MigrationOps {
           }
         }
       }
-      this.save(wallet);
+      this.payments.saveIfOpen(wallet);
       return JSON.stringify(failures.length > 0 ? { txids, failures } : { txids });
     });
   }
@@ -529,7 +511,7 @@ export class MigrationOps {
         }
       } finally {
         this.catchUp = null;
-        this.save(wallet);
+        this.payments.saveIfOpen(wallet);
       }
       return JSON.stringify(halted === undefined ? { outcomes } : { outcomes, halted });
     });
@@ -561,7 +543,7 @@ export class MigrationOps {
           .map((b, i) => ({ id: i + 1, parts: b.parts, boundary: b.boundary }));
       }
       this.engine.changed();
-      this.save(wallet);
+      this.payments.saveIfOpen(wallet);
       return JSON.stringify({ batches: record.batches.length });
     });
   }
@@ -621,7 +603,7 @@ export class MigrationOps {
       if (!wallet.record.migration) throw new Error(NO_MIGRATION);
       delete wallet.record.migration;
       this.engine.changed();
-      this.save(wallet);
+      this.payments.saveIfOpen(wallet);
       return JSON.stringify({ cancelled: true });
     });
   }

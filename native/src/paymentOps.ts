@@ -102,8 +102,17 @@ interface Proposal {
   tex: TexStep | null;
 }
 
-function messageOf(error: unknown): string {
+export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** The task's answer as JSON, or `{error}` with its failure: for the operations whose callers read that form. */
+export async function answerOrError(task: () => Promise<Record<string, unknown>>): Promise<string> {
+  try {
+    return JSON.stringify(await task());
+  } catch (error) {
+    return JSON.stringify({ error: messageOf(error) });
+  }
 }
 
 export function shieldedKeys(keys: WalletKeys, pool: ShieldedPool): { fvk: FullViewingKey; spending: ShieldedSpendingKey } {
@@ -198,18 +207,10 @@ export class PaymentOps {
     return (tipOf(wallet) ?? 0) + 1 >= activation;
   }
 
-  private async answering(task: () => Promise<Record<string, unknown>>): Promise<string> {
-    try {
-      return JSON.stringify(await task());
-    } catch (error) {
-      return JSON.stringify({ error: messageOf(error) });
-    }
-  }
-
   // ---------- proposals ----------
 
   send(sendJson: unknown): Promise<string> {
-    return this.serialized(() => this.answering(async () => {
+    return this.serialized(() => answerOrError(async () => {
       // A refused proposal must not leave an older one to be broadcast.
       this.proposal = null;
       const wallet = this.engine.wallet();
@@ -300,7 +301,7 @@ export class PaymentOps {
   }
 
   shield(): Promise<string> {
-    return this.serialized(() => this.answering(async () => {
+    return this.serialized(() => answerOrError(async () => {
       this.proposal = null;
       const wallet = this.engine.wallet();
       const keys = wallet.keys;
@@ -343,7 +344,7 @@ export class PaymentOps {
   // ---------- broadcasting ----------
 
   confirm(): Promise<string> {
-    return this.serialized(() => this.answering(async () => {
+    return this.serialized(() => answerOrError(async () => {
       const proposal = this.proposal;
       // Taken at once: whatever happens now, it is never broadcast twice.
       this.proposal = null;
@@ -548,7 +549,7 @@ export class PaymentOps {
    * there the vault output and the memo in an OP_RETURN output. Answers both ids, the deposit last.
    */
   send_swap_deposit(vaultAddress: unknown, amount: unknown, memoHex: unknown): Promise<string> {
-    return this.serialized(() => this.answering(async () => {
+    return this.serialized(() => answerOrError(async () => {
       const wallet = this.engine.wallet();
       if (!wallet.keys.spending) throw new PaymentRefusal(NO_SPENDING_KEYS);
       const { address: vault, destination } = readDestination(vaultAddress, wallet.network);

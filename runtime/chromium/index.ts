@@ -7,6 +7,7 @@ import { homedir, userInfo } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { callerAllowed, errorMessage, IpcRegistry, SENDER_REFUSED } from '../ipc';
+import { closeRefused } from '../closeRequest';
 import { runQuittingTasks } from '../quitTasks';
 import { drawMenu, findMenuItem, type DrawnMenu } from '../menuModel';
 import {
@@ -14,7 +15,6 @@ import {
   QUIT_TASK_LIMIT_MS,
   type AppWindow,
   type AppWindowEvents,
-  type CloseEvent,
   type DesktopRuntime,
   type IpcEvent,
   type IpcHandler,
@@ -184,17 +184,7 @@ export class ChromiumWindow implements AppWindow {
   /** Runs the close listeners; closes unless one refused. */
   requestClose(): boolean {
     if (this.destroyed) return true;
-    let prevented = false;
-    const event: CloseEvent = {
-      preventDefault: () => {
-        prevented = true;
-      },
-      get defaultPrevented() {
-        return prevented;
-      },
-    };
-    this.emit('close', event);
-    if (prevented) return false;
+    if (closeRefused((event) => this.emit('close', event))) return false;
     this.destroy();
     return true;
   }

@@ -122,22 +122,22 @@ describe('a wallet file with lines of changes after the record', () => {
       },
     ]);
     expect(parseWalletRecord(text, 'w.dat')).toEqual(record);
-    expect(parseWalletFile(text, 'w.dat')).toMatchObject({ torn: false, recordBytes: text.indexOf('\n') });
+    expect(parseWalletFile(text, 'w.dat')).toMatchObject({ appendable: true, recordBytes: text.indexOf('\n') });
   });
 
   it.each([
-    ['compact, on one line', (r: WalletRecord) => `${JSON.stringify(r)}\n`],
-    ['indented, as files were written at first', (r: WalletRecord) => `${JSON.stringify(r, null, 1)}\n`],
-    ['without a line end', (r: WalletRecord) => JSON.stringify(r)],
-  ])('reads a file of the record alone, %s', (_name, write) => {
-    expect(parseWalletFile(write(wallet()), 'w.dat')).toMatchObject({ record: wallet(), changesBytes: 0, torn: false });
+    ['compact, on one line', (r: WalletRecord) => `${JSON.stringify(r)}\n`, true],
+    ['indented, as files were written at first', (r: WalletRecord) => `${JSON.stringify(r, null, 1)}\n`, false],
+    ['without a line end', (r: WalletRecord) => JSON.stringify(r), false],
+  ])('reads a file of the record alone, %s; lines of changes may follow only a compact one', (_name, write, appendable) => {
+    expect(parseWalletFile(write(wallet()), 'w.dat')).toMatchObject({ record: wallet(), changesBytes: 0, appendable });
   });
 
   it('leaves out a last line a save was cutting short, and says so', () => {
     const { text } = saved([(r, c) => { r.chain_state.synced_height = 9; c.put.notes.add(r.chain_state.notes[2]!); }]);
     const cut = `${text}{"changes":1,"birthday":1,"addr`;
     const read = parseWalletFile(cut, 'w.dat');
-    expect(read.torn).toBe(true);
+    expect(read.appendable).toBe(false);
     expect(read.record.chain_state.synced_height).toBe(9);
   });
 

@@ -216,8 +216,12 @@ export interface WalletFileContents {
   /** Bytes of the record's line, and of the lines of changes after it. */
   recordBytes: number;
   changesBytes: number;
-  /** A last line a save cut short (the process ended in the middle of it): left out, and written over by the next save. */
-  torn: boolean;
+  /**
+   * Whether a line of changes may be added to the file as it is. Not when its record spans lines or lacks its
+   * line end (as files were written before the lines existed), nor when a save cut its last line short (the
+   * process ended in the middle of it; that line is left out): the next save writes the whole record then.
+   */
+  appendable: boolean;
 }
 
 const unreadable = (fileName: string, why: string) => new Error(`could not read wallet file "${fileName}": ${why}`);
@@ -226,7 +230,8 @@ const unreadable = (fileName: string, why: string) => new Error(`could not read 
 export function parseWalletFile(text: string, fileName: string): WalletFileContents {
   const lineEnd = text.indexOf('\n');
   // An indented record spans lines of its own; a compact one ends at its first line end.
-  const single = lineEnd < 0 || text.startsWith('{\n') || text.startsWith('{\r\n') || lineEnd === text.length - 1;
+  const indented = text.startsWith('{\n') || text.startsWith('{\r\n');
+  const single = lineEnd < 0 || indented || lineEnd === text.length - 1;
   const first = single ? text : text.slice(0, lineEnd);
   let value: unknown;
   try {
@@ -237,7 +242,7 @@ export function parseWalletFile(text: string, fileName: string): WalletFileConte
   const problem = problemOf(value);
   if (problem !== null) throw unreadable(fileName, problem);
   const record = value as WalletRecord;
-  const contents: WalletFileContents = { record, recordBytes: Buffer.byteLength(first), changesBytes: 0, torn: false };
+  const contents: WalletFileContents = { record, recordBytes: Buffer.byteLength(first), changesBytes: 0, appendable: !indented && lineEnd >= 0 };
   if (single) return contents;
   const replay = new Replay(record);
   let at = lineEnd + 1;
@@ -252,7 +257,7 @@ export function parseWalletFile(text: string, fileName: string): WalletFileConte
     } catch {
       // Only a last line without its line end is one a save was cutting short; any other is damage.
       if (end < 0) {
-        contents.torn = true;
+        contents.appendable = false;
         break;
       }
       throw unreadable(fileName, 'its saved changes are damaged');
