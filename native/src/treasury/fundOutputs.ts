@@ -12,10 +12,21 @@ export interface FundOutputs {
   chain_height: number;
 }
 
-/** `utxos` may hold one more than the bound: that is how the indexer tells that there are more. */
+/**
+ * `utxos` may hold one more than the bound: that is how the indexer tells that there are more.
+ * An output the indexer lists twice is counted once: twice, it would swell the fund's balance and
+ * make a payout that spends it twice.
+ */
 export function fundOutputs(utxos: readonly Utxo[], lockScript: Uint8Array, chainHeight: number, limit = MAX_PAYOUT_INPUTS): FundOutputs {
+  const seen = new Set<string>();
   const ours = utxos
     .filter((u) => equalBytes(u.script, lockScript))
+    .filter((u) => {
+      const outpoint = `${toHex(u.txid)}:${u.index}`;
+      if (seen.has(outpoint)) return false;
+      seen.add(outpoint);
+      return true;
+    })
     .map((u) => ({
       txid: toHex(u.txid), vout: u.index, value: Number(u.value), height: u.height, is_coinbase: u.coinbase, script: toHex(u.script),
     }))

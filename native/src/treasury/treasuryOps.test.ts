@@ -131,9 +131,9 @@ describe('a payout, from the fund\'s outputs to the final transaction', () => {
     chain = freshChain();
   });
 
-  it('reads the fund\'s outputs oldest first, with what is mature at the tip', async () => {
+  it('reads the fund\'s outputs oldest first, with what is mature at the tip, each output once', async () => {
     chain = freshChain();
-    chain.utxos = [coin(3, 300_000_000, TIP - 50), coin(1, 500_000_000, 10), coin(9, 7, 10, '76a914' + '00'.repeat(20) + '88ac')];
+    chain.utxos = [coin(3, 300_000_000, TIP - 50), coin(1, 500_000_000, 10), coin(9, 7, 10, '76a914' + '00'.repeat(20) + '88ac'), coin(1, 500_000_000, 10)];
     const read = await readOutputs(ops());
     expect(read).toMatchObject({ truncated: false, mature_total: 500_000_000, immature_total: 300_000_000, chain_height: TIP });
     expect(read.utxos.map((u) => [u['height'], u['mature']])).toEqual([[10, true], [TIP - 50, false]]);
