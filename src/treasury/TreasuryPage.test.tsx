@@ -281,11 +281,14 @@ describe('the incoming payout', () => {
     await shareAs(w, CODE, 'Fund A');
     await user.click(screen.getByRole('button', { name: 'Fetch the payout' }));
     expect(await screen.findByText(`PROPOSAL ${'e'.repeat(16)}…`)).toBeInTheDocument();
+    // A word changed in the field after the fetch: the signature still goes back under the code it was fetched with.
+    await user.type(field, 'x');
     await user.click(screen.getByRole('button', { name: 'Sign as Signer B' }));
     await typePassphrase(user, 'right');
     expect(await screen.findByText(/^Signed and sent back, sealed under the same code/)).toBeInTheDocument();
     expect(w.fake.engine.argsOf('treasury_proposal_sign')[0]![1]).toBe(policyOf('Fund A'));
     expect(w.relay.get(`id:${CODE}`)).toHaveLength(2);
+    expect(atob(w.relay.get(`id:${CODE}`)![1]!).startsWith(`${CODE}|`)).toBe(true);
     expect(screen.getByRole('button', { name: 'Sign as Signer B' })).toBeDisabled();
     await user.click(screen.getByRole('button', { name: 'Start over' }));
     expect(screen.getByLabelText('Session code')).toHaveValue('');

@@ -52,6 +52,8 @@ export function useTreasury() {
   const [recipient, setRecipient] = useState('');
   const [memo, setMemo] = useState('');
   const payoutFund = useRef<string | null>(null);
+  /** The code the incoming payout was fetched under: its signature is sealed under it, whatever the field holds later. */
+  const fetchedCode = useRef('');
   const mounted = useRef(true);
   const fx = useCallback(() => effectsFor(serverUri), [serverUri]);
 
@@ -192,6 +194,7 @@ export function useTreasury() {
     if (problem !== null) return dispatchIncoming({ type: 'problem', message: problem });
     const result = await fetchIncoming(fx(), incoming.code);
     if ('nothing' in result) return dispatchIncoming({ type: 'problem', message: result.nothing });
+    fetchedCode.current = incoming.code;
     dispatchIncoming({ type: 'fetched', ...result.fetched });
   }), [incoming.code, incomingStep, fx]);
 
@@ -246,7 +249,7 @@ export function useTreasury() {
     await incomingStep('signing', async () => {
       const made = await signProposal(fx(), proposalJson, fund.policyJson, request.fingerprint, passphrase);
       dispatchIncoming({ type: 'signed', signedBy: made.label || request.label });
-      await returnSignature(fx(), incoming.code, sessionId, made);
+      await returnSignature(fx(), fetchedCode.current, sessionId, made);
       dispatchIncoming({ type: 'returned' });
     });
   }, [passphraseRequest, payout, incoming, payoutStep, incomingStep, readSignerList, fx]);
