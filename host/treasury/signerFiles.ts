@@ -27,6 +27,8 @@ export interface SignerStoreDeps {
   readonly now?: () => number;
   /** Replaces a file atomically with the given mode (tests inject failures). */
   readonly writeFile?: (path: string, data: Uint8Array | string, mode: number) => Promise<void>;
+  /** Removes a file (tests inject failures). */
+  readonly unlink?: (path: string) => Promise<void>;
 }
 
 export interface SignerStore {
@@ -55,8 +57,8 @@ async function readIfPresent(path: string): Promise<Buffer | null> {
   }
 }
 
-async function removeIfPresent(path: string): Promise<void> {
-  await unlink(path).catch((error: unknown) => {
+async function removeIfPresent(path: string, remove: (path: string) => Promise<void> = unlink): Promise<void> {
+  await remove(path).catch((error: unknown) => {
     if (!isMissing(error)) throw error;
   });
 }
@@ -124,8 +126,10 @@ export function createSignerStore(deps: SignerStoreDeps): SignerStore {
 
     async remove(value) {
       const fingerprint = fingerprintOf(value, 'that is not a signer fingerprint');
-      await removeIfPresent(backupPath(fingerprint));
-      await removeIfPresent(recordPath(fingerprint));
+      // The record goes first: a removal stopped half way leaves at most a backup no record names, never a
+      // listed signer whose backup is gone.
+      await removeIfPresent(recordPath(fingerprint), deps.unlink);
+      await removeIfPresent(backupPath(fingerprint), deps.unlink);
       return { removed: fingerprint };
     },
   };

@@ -156,7 +156,7 @@ describe('signer files', () => {
     });
   });
 
-  describe('a write that fails leaves nothing half', () => {
+  describe('a write or a removal that fails leaves nothing half', () => {
     const failingRecord = (folder: string) => createSignerStore({
       folder,
       writeFile: async (path, data, mode) => {
@@ -175,6 +175,23 @@ describe('signer files', () => {
       await expect(failingRecord(signersDir()).add(add({ ageHex: 'ffff' }))).rejects.toThrow('ENOSPC');
       expect(readFileSync(join(signersDir(), `${FP}.signer.age`))).toEqual(AGE);
       expect(JSON.parse(readFileSync(join(signersDir(), `${FP}.json`), 'utf8'))).toMatchObject({ sha256: treasurySha256(AGE) });
+    });
+
+    it.each([
+      ['its record', '.json', [FP], AGE.toString('hex')],
+      ['its backup', '.signer.age', [], null],
+    ])('a removal that cannot remove %s never leaves a listed signer without its backup', async (_what, failing, listed, readable) => {
+      await treasuryTestHost(userData).invoke('treasury:signers:add', add());
+      const store = createSignerStore({
+        folder: signersDir(),
+        unlink: async (path) => {
+          if (path.endsWith(failing)) throw new Error('EIO: i/o error');
+          rmSync(path);
+        },
+      });
+      await expect(store.remove(FP)).rejects.toThrow('EIO');
+      expect((await store.list()).map((r) => (r as { fingerprint: string }).fingerprint)).toEqual(listed);
+      if (readable !== null) expect(await store.read(FP)).toBe(readable);
     });
   });
 });
