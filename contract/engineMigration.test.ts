@@ -275,6 +275,35 @@ describe('the private migration', () => {
     expect(parse(await wallet.migration.continue_note_splitting())).toMatchObject({ step: 'round_broadcast', round: 1 });
   }, 60_000);
 
+  it('a split sent again after the server lost it, whose first copy the chain mined after all, still sends its parts', async () => {
+    const notes = [310_000, 420_000, 530_000];
+    const { devnet, wallet, checkCoins } = await setup(notes);
+    const planned = parse(await wallet.migration.plan_fernholt_migration());
+    await wallet.migration.start_fernholt_migration(planned['plan_hash'], 0);
+    expect(parse(await wallet.migration.continue_note_splitting())['step']).toBe('round_broadcast');
+    const firstCopy = devnet.chain.mempoolTransactions()[0]!.raw;
+    devnet.mine(1);
+    await wallet.sync();
+    // The block is lost with the transaction; the wallet builds the split again, which the chain refuses.
+    devnet.reorg(1, { keepTransactions: false, blocks: 2 });
+    await wallet.sync();
+    devnet.refuseNext('busy');
+    await expect(wallet.migration.continue_note_splitting()).rejects.toThrow(/busy/);
+    // The first copy comes back from elsewhere and is mined.
+    expect(devnet.chain.submit(firstCopy).ok).toBe(true);
+    devnet.mine(3);
+    await wallet.sync();
+    checkCoins();
+    expect(parse(await wallet.migration.continue_note_splitting())['step']).toBe('splitting_complete');
+    const boundary = ((await wallet.status())['batches'] as { boundary: number }[])[0]!.boundary;
+    devnet.mine(Math.max(0, boundary - devnet.info().height));
+    await wallet.sync();
+    expect(parse(await wallet.migration.auto_broadcast_if_due())['txids']).not.toEqual([]);
+    devnet.mine(1);
+    await wallet.sync();
+    checkCoins();
+  }, 60_000);
+
   it('cancelled, it gives back every note: those in flight once mined, the rest at once', async () => {
     const notes = [310_000, 420_000, 530_000];
     const { devnet, wallet, checkCoins } = await setup(notes);

@@ -85,6 +85,16 @@ function partState(state: ChainState, part: MigrationPart, tip: number, minConf:
   return sent === 'failed' ? 'failed' : 'unsent';
 }
 
+/** A splitting transaction's outputs; the last round's are the first parts, in order, then the remainder. */
+function recordOutputs(record: MigrationRecord, r: number, tx: MigrationTransaction, created: string[]): void {
+  tx.created = created;
+  if (r === record.rounds.length - 1) {
+    created.slice(0, -1).forEach((nf, i) => {
+      record.parts[i]!.nullifier = nf;
+    });
+  }
+}
+
 export class MigrationOps {
   private drain: Progress | null = null;
   private catchUp: { total: number; sent: number } | null = null;
@@ -299,16 +309,24 @@ export class MigrationOps {
     if (!this.payments.isOpen(wallet)) throw new Error('the wallet was closed; nothing was sent');
     tx.inputs = inputs.map((note) => note.nullifier);
     tx.txids.push(built.txid);
-    tx.created = this.createdNullifiers(wallet, built);
-    if (r === record.rounds.length - 1) {
-      // The last round's outputs are the first parts, in order, then the remainder.
-      tx.created.slice(0, -1).forEach((nf, i) => {
-        record.parts[i]!.nullifier = nf;
-      });
-    }
+    recordOutputs(record, r, tx, this.createdNullifiers(wallet, built));
     this.engine.changed();
     await this.payments.broadcast(wallet, built, planned, expiryHeight);
     return built.txid;
+  }
+
+  /**
+   * A step sent again (its first copy lost by the server) while the first copy was mined after all:
+   * the outputs the migration goes on with are those of the copy the chain holds, not of the last one built.
+   */
+  private adoptMinedCopy(state: ChainState, record: MigrationRecord, r: number, tx: MigrationTransaction): void {
+    const mined = tx.txids.find((id) => state.transactions.some((t) => t.txid === id && t.height !== null));
+    if (mined === undefined || mined === tx.txids[tx.txids.length - 1]) return;
+    const outputs = state.notes.filter((note) => note.txid === mined && note.pool === 'orchard').sort((a, b) => a.output_index - b.output_index);
+    if (outputs.length !== tx.outputs.length || outputs.some((note, i) => note.value !== tx.outputs[i])) return;
+    tx.txids = [...tx.txids.filter((id) => id !== mined), mined];
+    recordOutputs(record, r, tx, outputs.map((note) => note.nullifier));
+    this.engine.changed();
   }
 
   /** The notes a round's transaction spends: its own for round 0, the previous round's outputs after that. */
@@ -335,6 +353,9 @@ export class MigrationOps {
         const round = record.rounds[record.round]!;
         const dropped = await this.droppedOf(wallet, round.map((t) => t.txids[t.txids.length - 1]!).filter(Boolean));
         const states = round.map((t) => txState(state, t.txids, tip, minConf, dropped));
+        round.forEach((t, j) => {
+          if (states[j] === 'mined' || states[j] === 'confirmed') this.adoptMinedCopy(state, record, record.round, t);
+        });
         // Failed, or never sent: a round stopped part way (the chain refused one, the wallet closed) goes out whole.
         const unsent = (j: number) => states[j] === 'failed' || states[j] === 'none';
         if (round.some((_, j) => unsent(j))) {
