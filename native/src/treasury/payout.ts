@@ -199,6 +199,9 @@ export function readProposal(proposalText: unknown, policyText: unknown): Checke
     tx.inputs.length === inputs.length && tx.inputs.every((i, n) => i.scriptSig.length === 0 &&
       toHex(i.prevout.txid) === inputs[n]!.txid && i.prevout.index === inputs[n]!.vout);
   if (!shapeOk) throw new TreasuryRefusal("the proposal's transaction is not the payout the proposal describes");
+  // The chain reads an expiry of 0 as none: signed, such a payout could be sent at any time later, while
+  // its summary would read as if it had long expired.
+  if (tx.expiryHeight === 0) throw new TreasuryRefusal("the proposal's transaction never expires; a payout must");
   const expected = payoutNote(policy, receiver, value, rseed, memo).output;
   const actual = f.outputs[0]!;
   if (!equalBytes(expected.cm, actual.cm) || !equalBytes(expected.epk, actual.epk) ||

@@ -5,7 +5,7 @@ import type { IndexerClient } from '../lib/indexer/client';
 import type { Utxo } from '../lib/indexer/protocol';
 import { createTrialDecryptor, decodeMemo } from '../lib/note';
 import { multisigRedeemScript, p2shScript, signEcdsa, verifyTransparentInput } from '../lib/script';
-import { parseTx } from '../lib/tx';
+import { parseTx, serializeTx } from '../lib/tx';
 import { fromHex, toHex } from '../lib/wire';
 import { ageEncrypt } from './ageFile';
 import { inputDigest, readProposal } from './payout';
@@ -71,6 +71,7 @@ interface ProposalJson {
   recipient: string;
   policy_fingerprint: string;
   output: { memo: string; value: number; receiver: string };
+  unsigned_tx: string;
 }
 
 describe('policies', () => {
@@ -229,6 +230,9 @@ describe('a payout, from the fund\'s outputs to the final transaction', () => {
         p.output.receiver = toHex(testRecipient('thief').receiver);
       }, "the proposal's output is not what its opening says"],
       ['its policy', (p: ProposalJson) => { p.policy_fingerprint = '11'.repeat(16); }, "this proposal is under policy 1111"],
+      ['its expiry, taken away', (p: ProposalJson) => {
+        p.unsigned_tx = toHex(serializeTx({ ...parseTx(fromHex(p.unsigned_tx)), expiryHeight: 0 }));
+      }, "the proposal's transaction never expires"],
     ])('%s', (_name, change, message) => {
       const o = ops();
       expect(() => o.treasury_proposal_summary(edit(change), policyText)).toThrow(message);
