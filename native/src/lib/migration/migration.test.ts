@@ -110,6 +110,8 @@ describe('the stored record', () => {
     ['a phase it does not know', { ...record, phase: 'dreaming' }, 'damaged'],
     ['a batch naming a part it lacks', { ...record, batches: [{ id: 1, parts: [2], boundary: 256 }] }, 'damaged'],
     ['an amount that is no amount', { ...record, parts: [{ value: '-1', nullifier: null, txids: [] }] }, 'damaged'],
+    ['a round it does not hold', { ...record, round: 1 }, 'damaged'],
+    ['no rounds, none sent', { ...record, rounds: [], round: -1 }, null],
   ])('%s', (_name, value, problem) => {
     const found = migrationProblem(value);
     if (problem === null) expect(found).toBeNull();

@@ -82,8 +82,8 @@ export function migrationProblem(value: unknown): string | null {
   const sound = isHex(value['plan_hash']) && (value['per_bucket'] === 0 || value['per_bucket'] === 1)
     && isCount(value['bucket_modulus']) && (value['bucket_modulus'] as number) > 0
     && ['planned', 'note_splitting', 'parts_scheduled'].includes(value['phase'] as string)
-    && Number.isSafeInteger(value['round']) && (value['round'] as number) >= -1
     && isList(value['rounds'], (r) => isList(r, isTransaction)) && isList(value['parts'], isPart)
+    && Number.isSafeInteger(value['round']) && (value['round'] as number) >= -1 && (value['round'] as number) < (value['rounds'] as unknown[]).length
     && isList(value['batches'], (b) => isRecord(b) && isCount(b['id']) && isCount(b['boundary'])
       && isList(b['parts'], (i) => isCount(i) && (i as number) < (value['parts'] as unknown[]).length));
   return sound ? null : damaged;
