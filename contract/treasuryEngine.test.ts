@@ -57,7 +57,7 @@ describe('the development fund on a main-network development chain', () => {
     const note = createTrialDecryptor('fernholt', recipient.ivk)(tx.fernholt.outputs[0]!);
     expect([note?.value, decodeMemo(note!.memo)]).toEqual([800_000_000n - 15_000n, 'first payout']);
 
-    // The same transaction again: the chain's refusal is the failure's text.
-    await expect(ops.treasury_broadcast(devnet.grpcUrl, raw_hex)).rejects.toThrow('the server refused the payout: duplicate-transaction');
+    // The same transaction again (its first answer lost): the chain refuses it as known, and holds it, so it is sent.
+    expect(JSON.parse(await ops.treasury_broadcast(devnet.grpcUrl, raw_hex))).toEqual({ txid });
   });
 });

@@ -5,7 +5,7 @@ import type { IndexerClient } from '../lib/indexer/client';
 import type { Utxo } from '../lib/indexer/protocol';
 import { createTrialDecryptor, decodeMemo } from '../lib/note';
 import { multisigRedeemScript, p2shScript, signEcdsa, verifyTransparentInput } from '../lib/script';
-import { parseTx, serializeTx } from '../lib/tx';
+import { parseTx, serializeTx, txid } from '../lib/tx';
 import { fromHex, toHex } from '../lib/wire';
 import { ageEncrypt } from './ageFile';
 import { inputDigest, readProposal } from './payout';
@@ -19,7 +19,7 @@ let policyText: string;
 let verified: { address: string; lock_script: string; policy_fingerprint: string; signers: { fingerprint: string }[] };
 const recipient = testRecipient('recipient');
 
-interface Chain { tip: number; activation: number; chainName: string; utxos: Utxo[]; sent: Uint8Array[]; refuse?: string }
+interface Chain { tip: number; activation: number; chainName: string; utxos: Utxo[]; sent: Uint8Array[]; held: Set<string>; refuse?: string; lostAnswer?: boolean }
 let chain: Chain;
 
 function fakeIndexer(): IndexerClient {
@@ -28,7 +28,14 @@ function fakeIndexer(): IndexerClient {
     getAddressUtxos: async () => chain.utxos,
     sendTransaction: async (raw: Uint8Array) => {
       chain.sent.push(raw);
-      return chain.refuse ? { errorCode: -26, errorMessage: chain.refuse } : { errorCode: 0, errorMessage: '' };
+      if (chain.refuse) return { errorCode: -26, errorMessage: chain.refuse };
+      if (chain.lostAnswer) throw new Error('4 DEADLINE_EXCEEDED: no answer');
+      chain.held.add(toHex(txid(parseTx(raw))));
+      return { errorCode: 0, errorMessage: '' };
+    },
+    getTransaction: async (id: Uint8Array) => {
+      if (!chain.held.has(toHex(id))) throw new Error('5 NOT_FOUND: no such transaction');
+      return { data: new Uint8Array(0), height: 0 };
     },
   } as unknown as IndexerClient;
 }
@@ -48,7 +55,7 @@ beforeAll(async () => {
 });
 
 function freshChain(): Chain {
-  return { tip: TIP, activation: 1, chainName: 'nuvra-mainnet', utxos: [coin(1, 500_000_000, 10), coin(2, 300_000_000, 20), coin(3, 300_000_000, TIP - 50)], sent: [] };
+  return { tip: TIP, activation: 1, chainName: 'nuvra-mainnet', utxos: [coin(1, 500_000_000, 10), coin(2, 300_000_000, 20), coin(3, 300_000_000, TIP - 50)], sent: [], held: new Set() };
 }
 
 async function readOutputs(o: TreasuryOps) {
@@ -169,9 +176,20 @@ describe('a payout, from the fund\'s outputs to the final transaction', () => {
     const note = createTrialDecryptor('fernholt', recipient.ivk)(tx.fernholt.outputs[0]!);
     expect([note?.value, decodeMemo(note!.memo)]).toEqual([BigInt(800_000_000 - fee), 'grant 7']);
 
-    expect(JSON.parse(await o.treasury_broadcast(SERVER, combined.raw_hex))).toEqual({ txid: combined.txid });
+    // Refused, or without an answer, and not held by the server: a failure.
     chain.refuse = 'expired: it expired at height 1400';
     await expect(o.treasury_broadcast(SERVER, combined.raw_hex)).rejects.toThrow('the server refused the payout: expired: it expired at height 1400');
+    chain.refuse = undefined;
+    chain.lostAnswer = true;
+    await expect(o.treasury_broadcast(SERVER, combined.raw_hex)).rejects.toThrow('DEADLINE_EXCEEDED');
+    chain.lostAnswer = false;
+    expect(JSON.parse(await o.treasury_broadcast(SERVER, combined.raw_hex))).toEqual({ txid: combined.txid });
+    // Sent already: refused as known, or its answer lost, it is sent all the same.
+    chain.refuse = 'duplicate-transaction: already known';
+    expect(JSON.parse(await o.treasury_broadcast(SERVER, combined.raw_hex))).toEqual({ txid: combined.txid });
+    chain.refuse = undefined;
+    chain.lostAnswer = true;
+    expect(JSON.parse(await o.treasury_broadcast(SERVER, combined.raw_hex))).toEqual({ txid: combined.txid });
   });
 
   describe('a build is refused', () => {

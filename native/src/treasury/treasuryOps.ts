@@ -4,7 +4,7 @@ import { parseAddressText } from '../lib/addresses';
 import type { IndexerClient } from '../lib/indexer/client';
 import { p2shScript } from '../lib/script';
 import { parseTx, txid } from '../lib/tx';
-import { equalBytes, toHex } from '../lib/wire';
+import { equalBytes, fromHex, toHex } from '../lib/wire';
 import { fundOutputs } from './fundOutputs';
 import { buildProposal, MAX_PAYOUT_INPUTS, proposalSummary, readProposal, type ChainReading } from './payout';
 import { policyAnswer, readPolicy } from './policy';
@@ -89,8 +89,20 @@ export class TreasuryOps {
     } catch {
       throw new TreasuryRefusal('that is not a transaction this wallet can send');
     }
-    const result = await this.deps.withIndexer(server, (client) => client.sendTransaction(raw));
-    if (result.errorCode !== 0) throw new TreasuryRefusal(`the server refused the payout: ${result.errorMessage.slice(0, 500)}`);
+    await this.deps.withIndexer(server, async (client) => {
+      let failure: Error;
+      try {
+        const result = await client.sendTransaction(raw);
+        if (result.errorCode === 0) return;
+        failure = new TreasuryRefusal(`the server refused the payout: ${result.errorMessage.slice(0, 500)}`);
+      } catch (error) {
+        failure = error instanceof Error ? error : new Error(String(error));
+      }
+      // Sent before, its answer lost: the server refuses it as known, or does not answer, yet holds it. Called
+      // a failure, it would invite a second payout from the fund's other outputs.
+      const held = await client.getTransaction(fromHex(id)).then(() => true, () => false);
+      if (!held) throw failure;
+    });
     return JSON.stringify({ txid: id });
   }
 
