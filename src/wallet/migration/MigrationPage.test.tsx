@@ -61,6 +61,19 @@ describe('the quick drain', () => {
     expect(screen.getByTestId('where').textContent).toBe('/dashboard');
   });
 
+  it('starts one drain for two presses while the authorisation is asked', async () => {
+    const asked: ((ok: boolean) => void)[] = [];
+    const { drain } = draw({ authorize: () => new Promise<boolean>((resolve) => { asked.push(resolve); }) });
+    await flush();
+    toConfirm();
+    click('Migrate now');
+    click('Migrate now');
+    for (const answer of asked) answer(true);
+    await flush();
+    expect(drain).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Migration complete')).toBeTruthy();
+  });
+
   it.each([
     ['before activation', { info: { ...OPEN_INFO, walletHeight: 40 } }, /Simulation\./],
     ['a view-only wallet', { readOnly: true }, /This is a view-only \(UFVK\) wallet/],

@@ -100,22 +100,31 @@ export function MigrationPage({ drainToFernholt, client = rpcMigrationClient, au
     };
   }, [step, foundRunning, client]);
 
+  // A second press while the first waits for its authorisation would start a second drain, whose "already
+  // running" answer would then be shown as the failure of the first.
+  const draining = useRef(false);
   const startDrain = async () => {
-    setRefused('');
-    if (!(await authorize())) {
-      if (alive.current) setRefused(NOT_AUTHORISED_TEXT);
-      return;
+    if (draining.current) return;
+    draining.current = true;
+    try {
+      setRefused('');
+      if (!(await authorize())) {
+        if (alive.current) setRefused(NOT_AUTHORISED_TEXT);
+        return;
+      }
+      if (!alive.current) return;
+      setStep('executing');
+      setError('');
+      setResult(null);
+      setProgress(null);
+      const outcome = await drainToFernholt();
+      if (!alive.current) return;
+      if (outcome.error !== '' || !outcome.result) setError(outcome.error || '');
+      else setResult(readDrainResult(outcome.result));
+      setStep('result');
+    } finally {
+      draining.current = false;
     }
-    if (!alive.current) return;
-    setStep('executing');
-    setError('');
-    setResult(null);
-    setProgress(null);
-    const outcome = await drainToFernholt();
-    if (!alive.current) return;
-    if (outcome.error !== '' || !outcome.result) setError(outcome.error || '');
-    else setResult(readDrainResult(outcome.result));
-    setStep('result');
   };
 
   const choice = (value: 'now' | 'private', title: string, text: ReactNode) => (
