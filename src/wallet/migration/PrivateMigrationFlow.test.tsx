@@ -108,6 +108,18 @@ describe('the plan and the note splitting', () => {
     expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
   });
 
+  it('starts once for two presses while the authorisation is asked', async () => {
+    const asked: ((ok: boolean) => void)[] = [];
+    const fake = fakeMigrationClient({ planFernholtMigration: [PLAN] });
+    draw(fake, { authorize: () => new Promise<boolean>((resolve) => { asked.push(resolve); }) });
+    await advance(0);
+    click('Start migration');
+    click('Start migration');
+    for (const answer of asked) answer(true);
+    await advance(0);
+    expect(fake.client.startFernholtMigration).toHaveBeenCalledTimes(1);
+  });
+
   it('sends nothing when the authorisation is refused', async () => {
     const fake = fakeMigrationClient({ planFernholtMigration: [PLAN] });
     draw(fake, { authorize: async () => false });

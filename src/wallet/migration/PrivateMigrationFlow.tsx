@@ -161,10 +161,15 @@ export function PrivateMigrationFlow(props: PrivateMigrationFlowProps) {
     };
   }, [step, client]);
 
+  // A second press while the first waits for its authorisation would start again, and its "already under way"
+  // refusal would be shown over the migration the first press started.
+  const starting = useRef(false);
   const start = async () => {
-    if (!plan) return;
+    if (!plan || starting.current) return;
+    starting.current = true;
     setStartRefused('');
-    if (!(await authorize())) {
+    const authorized = await authorize().finally(() => { starting.current = false; });
+    if (!authorized) {
       if (!stopped.current) setStartRefused(NOT_AUTHORISED_TEXT);
       return;
     }
