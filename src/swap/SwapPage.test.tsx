@@ -102,7 +102,8 @@ describe('the swap screen', () => {
     expect(screen.getByRole('textbox', { name: 'Your refund address on the source chain' })).toBeTruthy();
   });
 
-  it('enables Review once a quote for the usable address arrived, and refreshes every 20 s', async () => {
+  /** The screen with routes quoted for 1 ZEC to a usable Bitcoin address. */
+  async function quotedForAddress() {
     const f = fakeService();
     show(f.service);
     await advance(0);
@@ -110,6 +111,11 @@ describe('the swap screen', () => {
     await type(screen.getByRole('textbox', { name: 'Your Bitcoin address' }), BTC_ADDRESS);
     await advance(1000);
     await advance(0);
+    return f;
+  }
+
+  it('enables Review once a quote for the usable address arrived, and refreshes every 20 s', async () => {
+    const f = await quotedForAddress();
     expect(f.quote.mock.calls.at(-1)![0].destinationAddress).toBe(BTC_ADDRESS);
     expect((screen.getByRole('button', { name: 'Review' }) as HTMLButtonElement).disabled).toBe(false);
     const calls = f.quote.mock.calls.length;
@@ -117,6 +123,18 @@ describe('the swap screen', () => {
     expect(f.quote.mock.calls.length).toBe(calls);
     await advance(1000);
     expect(f.quote.mock.calls.length).toBe(calls + 1);
+  });
+
+  it('keeps Review off while the routes shown are for an amount typed before', async () => {
+    const f = await quotedForAddress();
+    const review = () => screen.getByRole('button', { name: 'Review' }) as HTMLButtonElement;
+    expect(review().disabled).toBe(false);
+    await type(amountField(), '0.5');
+    expect(review().disabled).toBe(true);
+    await advance(1000);
+    await advance(0);
+    expect(f.quote.mock.calls.at(-1)![0].sellAmountHumanDecimal).toBe('0.5');
+    expect(review().disabled).toBe(false);
   });
 
   it('clears the routes 1 s after the amount is emptied, unless a new amount comes within that second', async () => {

@@ -20,7 +20,7 @@ import { SwapPairCard, ZEC_TOKEN } from './SwapPairCard';
 import { AssetPickerModal, QuotesModal } from './SwapPickers';
 import {
   affordability, assetOfToken, DEFAULT_SLIPPAGE_BPS, defaultToken, EMPTY_AMOUNT_CLEAR_MS, isZecToken, offeredTokens, QUOTE_DEBOUNCE_MS, questionKey,
-  quoteAnswered, quoteFailed, readAmount, REQUOTE_INTERVAL_MS, RETRY_COOLDOWN_MS, secondsToRefresh, ZEC_SWAP_ASSET, type LastShown,
+  quoteAnswered, quoteFailed, quotedAmountText, quoteMatchesForm, readAmount, REQUOTE_INTERVAL_MS, RETRY_COOLDOWN_MS, secondsToRefresh, ZEC_SWAP_ASSET, type LastShown,
 } from './swapQuoteModel';
 import { buildFiatValueBasis, type FiatValueBasis, type SwapDirection } from './swapRecords';
 import { estimateDepositFee, formatSwapAmount, swapAddressesByDirection, type SwapQuoteInput, type SwapRoute, type UnavailableProvider } from './swapService';
@@ -122,8 +122,7 @@ function SwapScreen({ sendSwapDeposit, addAddressBookEntry }: SwapPageProps) {
   const chosen = routes?.find((r) => r.routeId === chosenId);
   const quotedSell = lastQuote ? `${formatSwapAmount(lastQuote.input.sellAmountHumanDecimal)} ${lastQuote.input.sellAsset.ticker || lastQuote.input.sellAsset.chain}` : '';
   const quotedReceiveSymbol = lastQuote ? lastQuote.input.receiveAsset.ticker || lastQuote.input.receiveAsset.chain : '';
-  const quoteMatchesAddress =
-    lastQuote !== undefined && boundAddress !== '' && (outbound ? lastQuote.input.destinationAddress : lastQuote.input.sourceAddress) === boundAddress;
+  const quoteMatches = quoteMatchesForm(lastQuote?.input, { outbound, boundAddress, amountText, slippageBps: slippage });
   const routeFees = chosen && Number.isFinite(Number(chosen.totalFeesInSellAsset)) && Number(chosen.totalFeesInSellAsset) > 0 ? Number(chosen.totalFeesInSellAsset) : 0;
   const depositFee = outbound && chosen ? estimateDepositFee(chosen.provider) : 0;
   const { maxForSwap, insufficient: overCosts } = affordability(spendable, amount.valid ? amount.value : null, routeFees, depositFee);
@@ -278,7 +277,7 @@ function SwapScreen({ sendSwapDeposit, addAddressBookEntry }: SwapPageProps) {
       const input: SwapQuoteInput = {
         sellAsset: isOut ? ZEC_SWAP_ASSET : other,
         receiveAsset: isOut ? other : ZEC_SWAP_ASSET,
-        sellAmountHumanDecimal: now0.amountText.replace(',', '.'),
+        sellAmountHumanDecimal: quotedAmountText(now0.amountText),
         ...swapAddressesByDirection(isOut, wallet, now0.boundAddress),
         slippageBps: now0.slippage,
       };
@@ -399,7 +398,7 @@ function SwapScreen({ sendSwapDeposit, addAddressBookEntry }: SwapPageProps) {
 
   const custody = chosen ? providerCustody(chosen.provider) : undefined;
   const cost = chosen ? costVsMarketText(chosen.costVsMarketBps) : undefined;
-  const reviewEnabled = chosen !== undefined && lastQuote !== undefined && quoteMatchesAddress && !(outbound && app.mixnetView.sendBlocked);
+  const reviewEnabled = chosen !== undefined && lastQuote !== undefined && quoteMatches && !(outbound && app.mixnetView.sendBlocked);
   const compareLabel = routes && routes.length >= 2 ? `Compare ${routes.length} routes` : unavailable.length > 0 ? 'Why only one route?' : 'Only one route';
 
   return (

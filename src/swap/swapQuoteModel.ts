@@ -46,8 +46,29 @@ export function assetOfToken(token: SwapToken): SwapAsset {
 
 /** The amount text as a number (its first "," read as "."), and whether it is a usable amount. */
 export function readAmount(text: string): { value: number; valid: boolean } {
-  const value = Number(text.replace(',', '.'));
+  const value = Number(quotedAmountText(text));
   return { value, valid: text.trim() !== '' && Number.isFinite(value) && value > 0 };
+}
+
+/** The amount text as the quote sends it: its first "," read as ".". */
+export const quotedAmountText = (text: string): string => text.replace(',', '.');
+
+export interface QuoteForm {
+  readonly outbound: boolean;
+  /** The usable address on the other chain; "" when there is none. */
+  readonly boundAddress: string;
+  readonly amountText: string;
+  readonly slippageBps: number;
+}
+
+/**
+ * Whether the last quote was asked for what the form says now: the usable address, the amount and
+ * the slippage. A quote for an amount typed before is never the one "Review" takes.
+ */
+export function quoteMatchesForm(input: SwapQuoteInput | undefined, form: QuoteForm): boolean {
+  if (input === undefined || form.boundAddress === '') return false;
+  const address = form.outbound ? input.destinationAddress : input.sourceAddress;
+  return address === form.boundAddress && input.sellAmountHumanDecimal === quotedAmountText(form.amountText) && input.slippageBps === form.slippageBps;
 }
 
 export const questionKey = (input: SwapQuoteInput): string =>
