@@ -6,6 +6,7 @@ import { BTC_ASSET, swapRecord, ZEC_ASSET } from '../test/swapFixtures';
 import type { DepositInstructions } from './providers';
 import type { SwapRecord } from './swapRecords';
 import { NO_ID_TEXT, REPAY_QUESTION, SwapExecute, UNPAID_WARNING, type SwapExecuteProps } from './SwapExecute';
+import { EXPIRED_DEPOSIT_TEXT, EXPIRED_QUOTE_TEXT } from './swapExecuteFlow';
 import type { SwapQuoteInput, SwapRoute } from './swapService';
 
 const TXID = 'ab'.repeat(32);
@@ -110,6 +111,15 @@ describe('SwapExecute review', () => {
     expect(title()).toBe('Review');
   });
 
+  it('neither reserves nor pays a route whose quote has expired', async () => {
+    const s = setup({ route: { ...ROUTE, expiresAtMs: Date.now() - 1 } });
+    await press(s, 'Swap and send deposit');
+    expect(await screen.findByText(EXPIRED_QUOTE_TEXT)).toBeTruthy();
+    expect(s.service.commitRoute).not.toHaveBeenCalled();
+    expect(s.sendSwapDeposit).not.toHaveBeenCalled();
+    expect(title()).toBe('Review');
+  });
+
   it('stays on the review with the failure when the commit fails', async () => {
     const s = setup();
     s.service.commitRoute.mockRejectedValueOnce(new Error('route expired'));
@@ -132,6 +142,19 @@ describe('SwapExecute deposit outcomes', () => {
     await press(s, 'Try the deposit again');
     await waitFor(() => expect(title()).toBe('Deposit sent'));
     expect(s.sendSwapDeposit).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not try a deposit again once its quote has expired', async () => {
+    const expiresAtMs = Date.now() + 60_000;
+    const s = setup({ route: { ...ROUTE, expiresAtMs } });
+    s.sendSwapDeposit.mockRejectedValueOnce(new Error('insufficient funds'));
+    await press(s, 'Swap and send deposit');
+    await screen.findByText(UNPAID_WARNING);
+    vi.spyOn(Date, 'now').mockReturnValue(expiresAtMs);
+    await press(s, 'Try the deposit again');
+    expect(await screen.findByText(EXPIRED_DEPOSIT_TEXT)).toBeTruthy();
+    expect(s.sendSwapDeposit).toHaveBeenCalledTimes(1);
+    expect(title()).toBe('Pay this deposit');
   });
 
   it('a deposit sent but not recorded shows "Deposit sent", offers only the marking again, never the payment', async () => {

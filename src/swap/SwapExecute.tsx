@@ -6,7 +6,7 @@ import { getHostBridge } from '../core/hostBridge';
 import { LabelValueRow, Modal, SpacedRow, useCopyToClipboard } from '../core/widgets';
 import type { SwapDepositRequest } from '../core/rpc/swapDeposit';
 import { DepositInstructionsPanel } from './DepositInstructionsPanel';
-import { providerLongName } from './providers';
+import { providerLongName, type DepositInstructions } from './providers';
 import type { FiatValueBasis, SwapDirection } from './swapRecords';
 import type { SwapQuoteInput, SwapRoute, SwapService } from './swapService';
 import { attachDeposit, commitSwap, deviceCheck, payDeposit, recordDeposit, type Committed, type StepResult, type SwapExecuteDeps } from './swapExecuteFlow';
@@ -48,6 +48,7 @@ export function SwapExecute(props: SwapExecuteProps) {
   const [attachText, setAttachText] = useState('');
   const { copied, copy } = useCopyToClipboard(1500);
 
+  const deadlineMs = (instructions: DepositInstructions) => instructions.expiresAtMs ?? route.expiresAtMs;
   const apply = (result: StepResult) => {
     if (result.committed) setCommitted(result.committed);
     setError(result.error);
@@ -64,7 +65,7 @@ export function SwapExecute(props: SwapExecuteProps) {
       return;
     }
     if (!outbound) setCommitted({ record: made.record, instructions: made.instructions });
-    else apply(await payDeposit(deps, { record: made.record, instructions: made.instructions }));
+    else apply(await payDeposit(deps, { record: made.record, instructions: made.instructions }, deadlineMs(made.instructions)));
     setWorking(false);
   };
 
@@ -73,7 +74,7 @@ export function SwapExecute(props: SwapExecuteProps) {
     setAskingRepay(false);
     if (!(await deviceCheck(deps))) return;
     setWorking(true);
-    apply(await payDeposit(deps, { record: committed.record, instructions: committed.instructions }));
+    apply(await payDeposit(deps, { record: committed.record, instructions: committed.instructions }, deadlineMs(committed.instructions)));
     setWorking(false);
   };
 
@@ -149,7 +150,7 @@ export function SwapExecute(props: SwapExecuteProps) {
           depositAddress={instructions.depositAddress}
           amountHumanDecimal={instructions.amountHumanDecimal}
           {...(instructions.memoText !== undefined ? { memoText: instructions.memoText } : {})}
-          {...((instructions.expiresAtMs ?? route.expiresAtMs) !== undefined ? { expiresAtMs: instructions.expiresAtMs ?? route.expiresAtMs } : {})}
+          {...(deadlineMs(instructions) !== undefined ? { expiresAtMs: deadlineMs(instructions) } : {})}
           paid={sent}
           leadingFields={<LabelValueRow label="Provider" value={providerLongName(instructions.provider)} />}
           copy={copy}

@@ -17,6 +17,12 @@ export interface SwapExecuteDeps {
   readonly reserveRefundAddress: () => Promise<unknown>;
 }
 
+export const EXPIRED_QUOTE_TEXT = 'This quote has expired, so nothing was reserved or paid. Cancel and quote again.';
+export const EXPIRED_DEPOSIT_TEXT = 'The deposit was not paid: its quote has expired, and a late deposit may never be swapped. Start a new swap instead.';
+
+/** True once a quote's deadline has passed: after it the wallet neither commits the route nor pays its deposit. */
+export const quoteExpired = (expiresAtMs: number | undefined, now: number): boolean => expiresAtMs !== undefined && now >= expiresAtMs;
+
 /** A failure as the swap screens show it: its kind, ": " and its message. */
 export const failureText = (error: unknown): string => String(error);
 
@@ -54,7 +60,9 @@ export interface StepResult {
 export async function commitSwap(
   deps: Pick<SwapExecuteDeps, 'service' | 'reserveRefundAddress'>,
   input: { quoteInput: SwapQuoteInput; route: SwapRoute; direction: SwapDirection; fiatValueBasis?: FiatValueBasis },
+  now: number = Date.now(),
 ): Promise<{ ok: true; record: SwapRecord; instructions: DepositInstructions } | { ok: false; error: string }> {
+  if (quoteExpired(input.route.expiresAtMs, now)) return { ok: false, error: EXPIRED_QUOTE_TEXT };
   let committed: { record: SwapRecord; instructions: DepositInstructions };
   try {
     committed = await deps.service.commitRoute(input.quoteInput, input.route, input.direction, input.fiatValueBasis);
@@ -78,8 +86,14 @@ function safeNeedsDepositSend(instructions: DepositInstructions): boolean {
   }
 }
 
-export async function payDeposit(deps: Pick<SwapExecuteDeps, 'service' | 'sendSwapDeposit'>, committed: Committed): Promise<StepResult> {
+export async function payDeposit(
+  deps: Pick<SwapExecuteDeps, 'service' | 'sendSwapDeposit'>,
+  committed: Committed,
+  deadlineMs: number | undefined,
+  now: number = Date.now(),
+): Promise<StepResult> {
   const { record, instructions } = committed;
+  if (quoteExpired(deadlineMs, now)) return { committed: { record, instructions }, error: EXPIRED_DEPOSIT_TEXT };
   let ids: string[];
   try {
     ids = await deps.sendSwapDeposit(toSwapDepositRequest(instructions));
