@@ -111,6 +111,20 @@ describe('SwapExecute review', () => {
     expect(title()).toBe('Review');
   });
 
+  it('takes no second press while the device check waits', async () => {
+    const s = setup({ requireAuth: true });
+    let allow: (answer: { success: boolean }) => void = () => undefined;
+    s.host.verify.mockImplementationOnce(() => new Promise((resolve) => (allow = resolve)));
+    await press(s, 'Swap and send deposit');
+    await waitFor(() => expect(s.host.verify).toHaveBeenCalledTimes(1));
+    await s.user.click(screen.getByRole('button', { name: /^(Swap and send deposit|Working...)$/ }));
+    allow({ success: true });
+    await waitFor(() => expect(title()).toBe('Deposit sent'));
+    expect(s.host.verify).toHaveBeenCalledTimes(1);
+    expect(s.service.commitRoute).toHaveBeenCalledTimes(1);
+    expect(s.sendSwapDeposit).toHaveBeenCalledTimes(1);
+  });
+
   it('neither reserves nor pays a route whose quote has expired', async () => {
     const s = setup({ route: { ...ROUTE, expiresAtMs: Date.now() - 1 } });
     await press(s, 'Swap and send deposit');

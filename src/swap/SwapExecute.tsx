@@ -54,9 +54,14 @@ export function SwapExecute(props: SwapExecuteProps) {
     setError(result.error);
   };
 
+  // Working from the first moment: a press while the device check waits (its prompt open beside
+  // the window) must not start a second commit and payment.
   const start = async () => {
-    if (outbound && !(await deviceCheck(deps))) return;
     setWorking(true);
+    if (outbound && !(await deviceCheck(deps))) {
+      setWorking(false);
+      return;
+    }
     setError('');
     const made = await commitSwap(deps, { quoteInput, route, direction, ...(props.fiatValueBasis ? { fiatValueBasis: props.fiatValueBasis } : {}) });
     if (!made.ok) {
@@ -72,8 +77,11 @@ export function SwapExecute(props: SwapExecuteProps) {
   const retry = async () => {
     if (!committed) return;
     setAskingRepay(false);
-    if (!(await deviceCheck(deps))) return;
     setWorking(true);
+    if (!(await deviceCheck(deps))) {
+      setWorking(false);
+      return;
+    }
     apply(await payDeposit(deps, { record: committed.record, instructions: committed.instructions }, deadlineMs(committed.instructions)));
     setWorking(false);
   };
