@@ -114,6 +114,19 @@ describe('the swap screen', () => {
     return f;
   }
 
+  it('quotes no amount with more decimal places than the sold asset has, and says so', async () => {
+    const f = fakeService();
+    show(f.service, { totalBalance: { ...DEFAULT_APP_CONTEXT.totalBalance, totalSpendableBalance: 0 } });
+    await advance(0);
+    await type(amountField(), '0.123456789');
+    await advance(1000);
+    expect(screen.getByText('BTC has at most 8 decimal places.')).toBeTruthy();
+    expect(f.quote).not.toHaveBeenCalled();
+    await type(amountField(), '.12345678');
+    await advance(1000);
+    expect(f.quote.mock.calls[0]![0]).toMatchObject({ sellAmountHumanDecimal: '0.12345678' });
+  });
+
   it('enables Review once a quote for the usable address arrived, and refreshes every 20 s', async () => {
     const f = await quotedForAddress();
     expect(f.quote.mock.calls.at(-1)![0].destinationAddress).toBe(BTC_ADDRESS);

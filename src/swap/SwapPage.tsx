@@ -115,7 +115,10 @@ function SwapScreen({ sendSwapDeposit, addAddressBookEntry }: SwapPageProps) {
   const contacts = app.addressBook.filter((e) => e.swapChain === chain);
   const contactLabel = contacts.find((e) => e.address === address.text)?.label;
   const saved = contacts.some((e) => e.address === address.text);
-  const amount = readAmount(amountText);
+  const sellDecimals = outbound ? ZEC_SWAP_ASSET.decimals : Number(token?.decimals ?? ZEC_SWAP_ASSET.decimals);
+  const amount = readAmount(amountText, sellDecimals);
+  const sellTicker = outbound ? currencyName : String(token?.ticker ?? token?.symbol ?? '');
+  const tooPreciseText = amount.tooPrecise ? <span className="nv-swap-error">{`${sellTicker} has at most ${sellDecimals} decimal places.`}</span> : undefined;
   const overSpendable = outbound && amount.valid && amount.value > spendable;
   const canQuote = token !== null && amount.valid;
   const routesShown = routes !== undefined && routes.length > 0;
@@ -367,6 +370,7 @@ function SwapScreen({ sendSwapDeposit, addAddressBookEntry }: SwapPageProps) {
     ...(addressUsable && !saved ? { onSave: () => setDialog('save') } : {}),
   };
   const zecSub = (() => {
+    if (tooPreciseText) return tooPreciseText;
     if (overSpendable) return <span className="nv-swap-error">That is more than the spendable balance.</span>;
     if (!outbound || !amount.valid) return undefined;
     if (usd.usdMode) return `≈ ${currencyName} ${Utils.maxPrecisionTrimmed(amount.value)}`;
@@ -384,11 +388,14 @@ function SwapScreen({ sendSwapDeposit, addAddressBookEntry }: SwapPageProps) {
 
   const source = outbound
     ? {
-        role: 'source' as const, ...zecSide, amount: usd.inputValue, editable: true, invalid: overSpendable, onChangeAmount: usd.onInputChange, amountSub: zecSub,
+        role: 'source' as const, ...zecSide, amount: usd.inputValue, editable: true, invalid: overSpendable || amount.tooPrecise, onChangeAmount: usd.onInputChange, amountSub: zecSub,
         onSelectAsset: () => setDialog('asset'), selectDisabled,
         ...(currencyName === 'ZEC' ? { amountAdornment: <UsdToggleButton amount={usd} currencyName={currencyName} /> } : {}),
       }
-    : { role: 'source' as const, ...otherSide, amount: amountText, editable: true, onChangeAmount: setAmountText, address: addressField };
+    : {
+        role: 'source' as const, ...otherSide, amount: amountText, editable: true, onChangeAmount: setAmountText, address: addressField,
+        ...(tooPreciseText ? { amountSub: tooPreciseText, invalid: true } : {}),
+      };
   const destinationSide = outbound
     ? { role: 'destination' as const, ...otherSide, amount: receiveAmount, editable: false, address: addressField }
     : {

@@ -25,6 +25,9 @@ export const BARE_ADDRESS_HINT =
 
 const PLAIN_DECIMAL = /^\d+(\.\d+)?$/;
 
+/** One or more digits, optionally "." and one or more digits: no sign, exponent, comma or white space. */
+export const isPlainDecimal = (text: string): boolean => PLAIN_DECIMAL.test(text);
+
 export const isEvmDepositChain = (chain: string): boolean => EVM_DEPOSIT_CHAINS.includes(chain.toUpperCase());
 export const isUtxoDepositChain = (chain: string): boolean => UTXO_DEPOSIT_CHAINS.includes(chain.toUpperCase());
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BTC_ASSET } from '../test/swapFixtures';
 import {
   affordability, chooseRoute, defaultToken, keptRoutes, noRouteText, offeredTokens, pickDefaultRoute, questionKey, quoteAnswered, quoteFailed,
-  quoteMatchesForm, secondsToRefresh, staleRoutesNote, ZEC_SWAP_ASSET,
+  quoteMatchesForm, quotedAmountText, readAmount, secondsToRefresh, staleRoutesNote, ZEC_SWAP_ASSET,
 } from './swapQuoteModel';
 import type { SwapQuoteInput, SwapRoute } from './swapService';
 import type { SwapToken } from './tokenCatalog';
@@ -28,6 +28,27 @@ describe('the tokens offered', () => {
     expect(defaultToken(offeredTokens(list, true))?.identifier).toBe('BTC.BTC');
     expect(defaultToken([t('ETH.ETH')])?.identifier).toBe('ETH.ETH');
     expect(defaultToken([])).toBeNull();
+  });
+});
+
+describe('the amount read from the form', () => {
+  it.each([
+    ['1,5', 8, '1.5', true, false],
+    [' 2 ', 8, '2', true, false],
+    ['.5', 8, '0.5', true, false],
+    ['1.', 8, '1', true, false],
+    ['0.12345678', 8, '0.12345678', true, false],
+    ['0.123456789', 8, '0.123456789', false, true],
+    ['1.5', 0, '1.5', false, true],
+    ['1e-3', 8, '1e-3', false, false],
+    ['0x10', 8, '0x10', false, false],
+    ['-1', 8, '-1', false, false],
+    ['0', 8, '0', false, false],
+    ['.', 8, '.', false, false],
+    ['', 8, '', false, false],
+  ])('%j for %i decimals is quoted as %j (usable %s, too precise %s)', (text, decimals, quoted, valid, tooPrecise) => {
+    expect(quotedAmountText(text)).toBe(quoted);
+    expect(readAmount(text, decimals)).toMatchObject({ valid, tooPrecise });
   });
 });
 
