@@ -21,7 +21,7 @@ export interface SwapExecuteProps {
   onDone: () => void;
   onCancel: () => void;
   /** The host's settings, device check and engine; tests give their own. */
-  host?: Partial<Pick<SwapExecuteDeps, 'loadSettings' | 'verify' | 'reserveRefundAddress'>>;
+  host?: Partial<Pick<SwapExecuteDeps, 'loadSettings' | 'verify' | 'reserveRefundAddress' | 'deriveRefundAddress'>>;
 }
 
 export const UNPAID_WARNING =
@@ -40,6 +40,7 @@ export function SwapExecute(props: SwapExecuteProps) {
     loadSettings: props.host?.loadSettings ?? (() => getHostBridge().channels.invoke('loadSettings')),
     verify: props.host?.verify ?? ((reason) => getHostBridge().channels.invoke('auth:verify', reason)),
     reserveRefundAddress: props.host?.reserveRefundAddress ?? (() => getHostBridge().native.reserve_refund_address()),
+    deriveRefundAddress: props.host?.deriveRefundAddress ?? (() => getHostBridge().native.derive_refund_address()),
   };
   const [working, setWorking] = useState(false);
   const [error, setError] = useState('');

@@ -26,7 +26,7 @@ import { buildFiatValueBasis, type FiatValueBasis, type SwapDirection } from './
 import { estimateDepositFee, formatSwapAmount, swapAddressesByDirection, type SwapQuoteInput, type SwapRoute, type UnavailableProvider } from './swapService';
 import { useSwapService } from './swapServiceContext';
 import { SwapKitHttpError } from './swapKitClient';
-import { failureText } from './swapExecuteFlow';
+import { failureText, readRefundAddress } from './swapExecuteFlow';
 import { formatBps } from './swapWidgetsModel';
 import { useUsdEntry, UsdToggleButton } from './useUsdEntry';
 import type { SwapToken } from './tokenCatalog';
@@ -252,15 +252,7 @@ function SwapScreen({ sendSwapDeposit, addAddressBookEntry }: SwapPageProps) {
 
   const getRefundAddress = async (): Promise<string> => {
     if (refundAddress.current) return refundAddress.current;
-    const answer: unknown = await getHostBridge().native.derive_refund_address();
-    let parsed: unknown;
-    try {
-      parsed = typeof answer === 'string' ? JSON.parse(answer) : answer;
-    } catch {
-      parsed = undefined;
-    }
-    const encoded = isRecord(parsed) ? parsed['encoded_address'] : undefined;
-    if (typeof encoded !== 'string' || encoded === '') throw new Error('the wallet named no refund address for this swap');
+    const encoded = readRefundAddress(await getHostBridge().native.derive_refund_address());
     refundAddress.current = encoded;
     return encoded;
   };
