@@ -266,6 +266,7 @@ export class SwapPoller {
       updatedAtMs: this.clock.now(),
     };
     if (!this.isRunningForGeneration(g)) return discovered;
+    // A failed write still tracks by the hash found; a record changed meanwhile is left to the next tick.
     const written = await this.store.replaceIfUnchanged(record, discovered).catch((e: unknown) => {
       console.log(`SwapPoller: store write (Midgard discovery) failed for ${record.depositAddress}: ${messageOf(e)}`);
       return true;
