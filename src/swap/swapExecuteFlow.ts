@@ -39,7 +39,7 @@ export const EXPIRED_QUOTE_TEXT = 'This quote has expired, so nothing was reserv
 export const EXPIRED_DEPOSIT_TEXT = 'The deposit was not paid: its quote has expired, and a late deposit may never be swapped. Start a new swap instead.';
 
 /** True once a quote's deadline has passed: after it the wallet neither commits the route nor pays its deposit. */
-export const quoteExpired = (expiresAtMs: number | undefined, now: number): boolean => expiresAtMs !== undefined && now >= expiresAtMs;
+const quoteExpired = (expiresAtMs: number | undefined, now: number): boolean => expiresAtMs !== undefined && now >= expiresAtMs;
 
 /** A failure as the swap screens show it: its kind, ": " and its message. */
 export const failureText = (error: unknown): string => String(error);
