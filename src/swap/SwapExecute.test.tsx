@@ -6,6 +6,7 @@ import { BTC_ASSET, swapRecord, ZEC_ASSET } from '../test/swapFixtures';
 import type { DepositInstructions } from './providers';
 import type { SwapRecord } from './swapRecords';
 import { NO_ID_TEXT, REPAY_QUESTION, SwapExecute, UNPAID_WARNING, type SwapExecuteProps } from './SwapExecute';
+import { EXPIRED_DEPOSIT_TEXT, EXPIRED_QUOTE_TEXT, MOVED_SOURCE_TEXT } from './swapExecuteFlow';
 import type { SwapQuoteInput, SwapRoute } from './swapService';
 
 const TXID = 'ab'.repeat(32);
@@ -43,6 +44,7 @@ function setup(over: Partial<SwapExecuteProps> & { instructions?: DepositInstruc
     loadSettings: vi.fn(async () => ({ requireDeviceAuth: over.requireAuth ?? false })),
     verify: vi.fn(async () => ({ success: over.authOk ?? true })),
     reserveRefundAddress: vi.fn(async () => '{}'),
+    deriveRefundAddress: vi.fn(async () => '{"encoded_address":"t1refund"}'),
   };
   const onDone = vi.fn();
   const onCancel = vi.fn();
@@ -110,6 +112,29 @@ describe('SwapExecute review', () => {
     expect(title()).toBe('Review');
   });
 
+  it('takes no second press while the device check waits', async () => {
+    const s = setup({ requireAuth: true });
+    let allow: (answer: { success: boolean }) => void = () => undefined;
+    s.host.verify.mockImplementationOnce(() => new Promise((resolve) => (allow = resolve)));
+    await press(s, 'Swap and send deposit');
+    await waitFor(() => expect(s.host.verify).toHaveBeenCalledTimes(1));
+    await s.user.click(screen.getByRole('button', { name: /^(Swap and send deposit|Working...)$/ }));
+    allow({ success: true });
+    await waitFor(() => expect(title()).toBe('Deposit sent'));
+    expect(s.host.verify).toHaveBeenCalledTimes(1);
+    expect(s.service.commitRoute).toHaveBeenCalledTimes(1);
+    expect(s.sendSwapDeposit).toHaveBeenCalledTimes(1);
+  });
+
+  it('neither reserves nor pays a route whose quote has expired', async () => {
+    const s = setup({ route: { ...ROUTE, expiresAtMs: Date.now() - 1 } });
+    await press(s, 'Swap and send deposit');
+    expect(await screen.findByText(EXPIRED_QUOTE_TEXT)).toBeTruthy();
+    expect(s.service.commitRoute).not.toHaveBeenCalled();
+    expect(s.sendSwapDeposit).not.toHaveBeenCalled();
+    expect(title()).toBe('Review');
+  });
+
   it('stays on the review with the failure when the commit fails', async () => {
     const s = setup();
     s.service.commitRoute.mockRejectedValueOnce(new Error('route expired'));
@@ -132,6 +157,35 @@ describe('SwapExecute deposit outcomes', () => {
     await press(s, 'Try the deposit again');
     await waitFor(() => expect(title()).toBe('Deposit sent'));
     expect(s.sendSwapDeposit).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not try a deposit again once its quote has expired', async () => {
+    const expiresAtMs = Date.now() + 60_000;
+    const s = setup({ route: { ...ROUTE, expiresAtMs } });
+    s.sendSwapDeposit.mockRejectedValueOnce(new Error('insufficient funds'));
+    await press(s, 'Swap and send deposit');
+    await screen.findByText(UNPAID_WARNING);
+    vi.spyOn(Date, 'now').mockReturnValue(expiresAtMs);
+    await press(s, 'Try the deposit again');
+    expect(await screen.findByText(EXPIRED_DEPOSIT_TEXT)).toBeTruthy();
+    expect(s.sendSwapDeposit).toHaveBeenCalledTimes(1);
+    expect(title()).toBe('Pay this deposit');
+  });
+
+  it('pays a deposit bound to the source address only from that address, never from the one the wallet moved on to', async () => {
+    const FLASHNET_INSTRUCTIONS: DepositInstructions = {
+      provider: 'FLASHNET', depositAddress: 't1flash', amountHumanDecimal: '1.5', providerData: { kind: 'FLASHNET' }, requiresDepositFromSourceAddress: true,
+    };
+    const s = setup({ instructions: FLASHNET_INSTRUCTIONS });
+    s.sendSwapDeposit.mockRejectedValueOnce(new Error('the second step was refused (the first step was sent; the amount waits at the swap\'s refund address)'));
+    await press(s, 'Swap and send deposit');
+    await screen.findByText(UNPAID_WARNING);
+    expect(s.sendSwapDeposit.mock.calls[0]).toEqual([{ depositAddress: 't1flash', amountAtomic: 150_000_000, viaSourceAddress: true }]);
+    // The first step went out, so the wallet's refund address moved on.
+    s.host.deriveRefundAddress.mockResolvedValue('{"encoded_address":"t1next"}');
+    await press(s, 'Try the deposit again');
+    expect(await screen.findByText(MOVED_SOURCE_TEXT('t1refund'))).toBeTruthy();
+    expect(s.sendSwapDeposit).toHaveBeenCalledTimes(1);
   });
 
   it('a deposit sent but not recorded shows "Deposit sent", offers only the marking again, never the payment', async () => {

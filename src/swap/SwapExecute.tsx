@@ -6,7 +6,7 @@ import { getHostBridge } from '../core/hostBridge';
 import { LabelValueRow, Modal, SpacedRow, useCopyToClipboard } from '../core/widgets';
 import type { SwapDepositRequest } from '../core/rpc/swapDeposit';
 import { DepositInstructionsPanel } from './DepositInstructionsPanel';
-import { providerLongName } from './providers';
+import { providerLongName, type DepositInstructions } from './providers';
 import type { FiatValueBasis, SwapDirection } from './swapRecords';
 import type { SwapQuoteInput, SwapRoute, SwapService } from './swapService';
 import { attachDeposit, commitSwap, deviceCheck, payDeposit, recordDeposit, type Committed, type StepResult, type SwapExecuteDeps } from './swapExecuteFlow';
@@ -21,7 +21,7 @@ export interface SwapExecuteProps {
   onDone: () => void;
   onCancel: () => void;
   /** The host's settings, device check and engine; tests give their own. */
-  host?: Partial<Pick<SwapExecuteDeps, 'loadSettings' | 'verify' | 'reserveRefundAddress'>>;
+  host?: Partial<Pick<SwapExecuteDeps, 'loadSettings' | 'verify' | 'reserveRefundAddress' | 'deriveRefundAddress'>>;
 }
 
 export const UNPAID_WARNING =
@@ -40,6 +40,7 @@ export function SwapExecute(props: SwapExecuteProps) {
     loadSettings: props.host?.loadSettings ?? (() => getHostBridge().channels.invoke('loadSettings')),
     verify: props.host?.verify ?? ((reason) => getHostBridge().channels.invoke('auth:verify', reason)),
     reserveRefundAddress: props.host?.reserveRefundAddress ?? (() => getHostBridge().native.reserve_refund_address()),
+    deriveRefundAddress: props.host?.deriveRefundAddress ?? (() => getHostBridge().native.derive_refund_address()),
   };
   const [working, setWorking] = useState(false);
   const [error, setError] = useState('');
@@ -48,14 +49,20 @@ export function SwapExecute(props: SwapExecuteProps) {
   const [attachText, setAttachText] = useState('');
   const { copied, copy } = useCopyToClipboard(1500);
 
+  const deadlineMs = (instructions: DepositInstructions) => instructions.expiresAtMs ?? route.expiresAtMs;
   const apply = (result: StepResult) => {
     if (result.committed) setCommitted(result.committed);
     setError(result.error);
   };
 
+  // Working from the first moment: a press while the device check waits (its prompt open beside
+  // the window) must not start a second commit and payment.
   const start = async () => {
-    if (outbound && !(await deviceCheck(deps))) return;
     setWorking(true);
+    if (outbound && !(await deviceCheck(deps))) {
+      setWorking(false);
+      return;
+    }
     setError('');
     const made = await commitSwap(deps, { quoteInput, route, direction, ...(props.fiatValueBasis ? { fiatValueBasis: props.fiatValueBasis } : {}) });
     if (!made.ok) {
@@ -64,16 +71,19 @@ export function SwapExecute(props: SwapExecuteProps) {
       return;
     }
     if (!outbound) setCommitted({ record: made.record, instructions: made.instructions });
-    else apply(await payDeposit(deps, { record: made.record, instructions: made.instructions }));
+    else apply(await payDeposit(deps, { record: made.record, instructions: made.instructions }, deadlineMs(made.instructions)));
     setWorking(false);
   };
 
   const retry = async () => {
     if (!committed) return;
     setAskingRepay(false);
-    if (!(await deviceCheck(deps))) return;
     setWorking(true);
-    apply(await payDeposit(deps, { record: committed.record, instructions: committed.instructions }));
+    if (!(await deviceCheck(deps))) {
+      setWorking(false);
+      return;
+    }
+    apply(await payDeposit(deps, { record: committed.record, instructions: committed.instructions }, deadlineMs(committed.instructions)));
     setWorking(false);
   };
 
@@ -149,7 +159,7 @@ export function SwapExecute(props: SwapExecuteProps) {
           depositAddress={instructions.depositAddress}
           amountHumanDecimal={instructions.amountHumanDecimal}
           {...(instructions.memoText !== undefined ? { memoText: instructions.memoText } : {})}
-          {...((instructions.expiresAtMs ?? route.expiresAtMs) !== undefined ? { expiresAtMs: instructions.expiresAtMs ?? route.expiresAtMs } : {})}
+          {...(deadlineMs(instructions) !== undefined ? { expiresAtMs: deadlineMs(instructions) } : {})}
           paid={sent}
           leadingFields={<LabelValueRow label="Provider" value={providerLongName(instructions.provider)} />}
           copy={copy}

@@ -102,7 +102,8 @@ describe('the swap screen', () => {
     expect(screen.getByRole('textbox', { name: 'Your refund address on the source chain' })).toBeTruthy();
   });
 
-  it('enables Review once a quote for the usable address arrived, and refreshes every 20 s', async () => {
+  /** The screen with routes quoted for 1 ZEC to a usable Bitcoin address. */
+  async function quotedForAddress() {
     const f = fakeService();
     show(f.service);
     await advance(0);
@@ -110,6 +111,24 @@ describe('the swap screen', () => {
     await type(screen.getByRole('textbox', { name: 'Your Bitcoin address' }), BTC_ADDRESS);
     await advance(1000);
     await advance(0);
+    return f;
+  }
+
+  it('quotes no amount with more decimal places than the sold asset has, and says so', async () => {
+    const f = fakeService();
+    show(f.service, { totalBalance: { ...DEFAULT_APP_CONTEXT.totalBalance, totalSpendableBalance: 0 } });
+    await advance(0);
+    await type(amountField(), '0.123456789');
+    await advance(1000);
+    expect(screen.getByText('BTC has at most 8 decimal places.')).toBeTruthy();
+    expect(f.quote).not.toHaveBeenCalled();
+    await type(amountField(), '.12345678');
+    await advance(1000);
+    expect(f.quote.mock.calls[0]![0]).toMatchObject({ sellAmountHumanDecimal: '0.12345678' });
+  });
+
+  it('enables Review once a quote for the usable address arrived, and refreshes every 20 s', async () => {
+    const f = await quotedForAddress();
     expect(f.quote.mock.calls.at(-1)![0].destinationAddress).toBe(BTC_ADDRESS);
     expect((screen.getByRole('button', { name: 'Review' }) as HTMLButtonElement).disabled).toBe(false);
     const calls = f.quote.mock.calls.length;
@@ -117,6 +136,18 @@ describe('the swap screen', () => {
     expect(f.quote.mock.calls.length).toBe(calls);
     await advance(1000);
     expect(f.quote.mock.calls.length).toBe(calls + 1);
+  });
+
+  it('keeps Review off while the routes shown are for an amount typed before', async () => {
+    const f = await quotedForAddress();
+    const review = () => screen.getByRole('button', { name: 'Review' }) as HTMLButtonElement;
+    expect(review().disabled).toBe(false);
+    await type(amountField(), '0.5');
+    expect(review().disabled).toBe(true);
+    await advance(1000);
+    await advance(0);
+    expect(f.quote.mock.calls.at(-1)![0].sellAmountHumanDecimal).toBe('0.5');
+    expect(review().disabled).toBe(false);
   });
 
   it('clears the routes 1 s after the amount is emptied, unless a new amount comes within that second', async () => {

@@ -20,13 +20,13 @@ import { SwapPairCard, ZEC_TOKEN } from './SwapPairCard';
 import { AssetPickerModal, QuotesModal } from './SwapPickers';
 import {
   affordability, assetOfToken, DEFAULT_SLIPPAGE_BPS, defaultToken, EMPTY_AMOUNT_CLEAR_MS, isZecToken, offeredTokens, QUOTE_DEBOUNCE_MS, questionKey,
-  quoteAnswered, quoteFailed, readAmount, REQUOTE_INTERVAL_MS, RETRY_COOLDOWN_MS, secondsToRefresh, ZEC_SWAP_ASSET, type LastShown,
+  quoteAnswered, quoteFailed, quotedAmountText, quoteMatchesForm, readAmount, REQUOTE_INTERVAL_MS, RETRY_COOLDOWN_MS, secondsToRefresh, ZEC_SWAP_ASSET, type LastShown,
 } from './swapQuoteModel';
 import { buildFiatValueBasis, type FiatValueBasis, type SwapDirection } from './swapRecords';
 import { estimateDepositFee, formatSwapAmount, swapAddressesByDirection, type SwapQuoteInput, type SwapRoute, type UnavailableProvider } from './swapService';
 import { useSwapService } from './swapServiceContext';
 import { SwapKitHttpError } from './swapKitClient';
-import { failureText } from './swapExecuteFlow';
+import { failureText, readRefundAddress } from './swapExecuteFlow';
 import { formatBps } from './swapWidgetsModel';
 import { useUsdEntry, UsdToggleButton } from './useUsdEntry';
 import type { SwapToken } from './tokenCatalog';
@@ -115,15 +115,17 @@ function SwapScreen({ sendSwapDeposit, addAddressBookEntry }: SwapPageProps) {
   const contacts = app.addressBook.filter((e) => e.swapChain === chain);
   const contactLabel = contacts.find((e) => e.address === address.text)?.label;
   const saved = contacts.some((e) => e.address === address.text);
-  const amount = readAmount(amountText);
+  const sellDecimals = outbound ? ZEC_SWAP_ASSET.decimals : Number(token?.decimals ?? ZEC_SWAP_ASSET.decimals);
+  const amount = readAmount(amountText, sellDecimals);
+  const sellTicker = outbound ? currencyName : String(token?.ticker ?? token?.symbol ?? '');
+  const tooPreciseText = amount.tooPrecise ? <span className="nv-swap-error">{`${sellTicker} has at most ${sellDecimals} decimal places.`}</span> : undefined;
   const overSpendable = outbound && amount.valid && amount.value > spendable;
   const canQuote = token !== null && amount.valid;
   const routesShown = routes !== undefined && routes.length > 0;
   const chosen = routes?.find((r) => r.routeId === chosenId);
   const quotedSell = lastQuote ? `${formatSwapAmount(lastQuote.input.sellAmountHumanDecimal)} ${lastQuote.input.sellAsset.ticker || lastQuote.input.sellAsset.chain}` : '';
   const quotedReceiveSymbol = lastQuote ? lastQuote.input.receiveAsset.ticker || lastQuote.input.receiveAsset.chain : '';
-  const quoteMatchesAddress =
-    lastQuote !== undefined && boundAddress !== '' && (outbound ? lastQuote.input.destinationAddress : lastQuote.input.sourceAddress) === boundAddress;
+  const quoteMatches = quoteMatchesForm(lastQuote?.input, { outbound, boundAddress, amountText, slippageBps: slippage });
   const routeFees = chosen && Number.isFinite(Number(chosen.totalFeesInSellAsset)) && Number(chosen.totalFeesInSellAsset) > 0 ? Number(chosen.totalFeesInSellAsset) : 0;
   const depositFee = outbound && chosen ? estimateDepositFee(chosen.provider) : 0;
   const { maxForSwap, insufficient: overCosts } = affordability(spendable, amount.valid ? amount.value : null, routeFees, depositFee);
@@ -250,15 +252,7 @@ function SwapScreen({ sendSwapDeposit, addAddressBookEntry }: SwapPageProps) {
 
   const getRefundAddress = async (): Promise<string> => {
     if (refundAddress.current) return refundAddress.current;
-    const answer: unknown = await getHostBridge().native.derive_refund_address();
-    let parsed: unknown;
-    try {
-      parsed = typeof answer === 'string' ? JSON.parse(answer) : answer;
-    } catch {
-      parsed = undefined;
-    }
-    const encoded = isRecord(parsed) ? parsed['encoded_address'] : undefined;
-    if (typeof encoded !== 'string' || encoded === '') throw new Error('the wallet named no refund address for this swap');
+    const encoded = readRefundAddress(await getHostBridge().native.derive_refund_address());
     refundAddress.current = encoded;
     return encoded;
   };
@@ -278,7 +272,7 @@ function SwapScreen({ sendSwapDeposit, addAddressBookEntry }: SwapPageProps) {
       const input: SwapQuoteInput = {
         sellAsset: isOut ? ZEC_SWAP_ASSET : other,
         receiveAsset: isOut ? other : ZEC_SWAP_ASSET,
-        sellAmountHumanDecimal: now0.amountText.replace(',', '.'),
+        sellAmountHumanDecimal: quotedAmountText(now0.amountText),
         ...swapAddressesByDirection(isOut, wallet, now0.boundAddress),
         slippageBps: now0.slippage,
       };
@@ -368,6 +362,7 @@ function SwapScreen({ sendSwapDeposit, addAddressBookEntry }: SwapPageProps) {
     ...(addressUsable && !saved ? { onSave: () => setDialog('save') } : {}),
   };
   const zecSub = (() => {
+    if (tooPreciseText) return tooPreciseText;
     if (overSpendable) return <span className="nv-swap-error">That is more than the spendable balance.</span>;
     if (!outbound || !amount.valid) return undefined;
     if (usd.usdMode) return `≈ ${currencyName} ${Utils.maxPrecisionTrimmed(amount.value)}`;
@@ -385,11 +380,14 @@ function SwapScreen({ sendSwapDeposit, addAddressBookEntry }: SwapPageProps) {
 
   const source = outbound
     ? {
-        role: 'source' as const, ...zecSide, amount: usd.inputValue, editable: true, invalid: overSpendable, onChangeAmount: usd.onInputChange, amountSub: zecSub,
+        role: 'source' as const, ...zecSide, amount: usd.inputValue, editable: true, invalid: overSpendable || amount.tooPrecise, onChangeAmount: usd.onInputChange, amountSub: zecSub,
         onSelectAsset: () => setDialog('asset'), selectDisabled,
         ...(currencyName === 'ZEC' ? { amountAdornment: <UsdToggleButton amount={usd} currencyName={currencyName} /> } : {}),
       }
-    : { role: 'source' as const, ...otherSide, amount: amountText, editable: true, onChangeAmount: setAmountText, address: addressField };
+    : {
+        role: 'source' as const, ...otherSide, amount: amountText, editable: true, onChangeAmount: setAmountText, address: addressField,
+        ...(tooPreciseText ? { amountSub: tooPreciseText, invalid: true } : {}),
+      };
   const destinationSide = outbound
     ? { role: 'destination' as const, ...otherSide, amount: receiveAmount, editable: false, address: addressField }
     : {
@@ -399,7 +397,7 @@ function SwapScreen({ sendSwapDeposit, addAddressBookEntry }: SwapPageProps) {
 
   const custody = chosen ? providerCustody(chosen.provider) : undefined;
   const cost = chosen ? costVsMarketText(chosen.costVsMarketBps) : undefined;
-  const reviewEnabled = chosen !== undefined && lastQuote !== undefined && quoteMatchesAddress && !(outbound && app.mixnetView.sendBlocked);
+  const reviewEnabled = chosen !== undefined && lastQuote !== undefined && quoteMatches && !(outbound && app.mixnetView.sendBlocked);
   const compareLabel = routes && routes.length >= 2 ? `Compare ${routes.length} routes` : unavailable.length > 0 ? 'Why only one route?' : 'Only one route';
 
   return (

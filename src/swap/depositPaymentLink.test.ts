@@ -26,6 +26,8 @@ describe('buildDepositPaymentLink', () => {
     ['a decimal comma on ETH', ETH, ADDR, '0,5', undefined, { value: ADDR, hint: BARE_ADDRESS_HINT }],
     ['a chain without a link form', asset('XRP.XRP', 'ripple', 6), 'rDeposit', '1', undefined, { value: 'rDeposit', hint: BARE_ADDRESS_HINT }],
     ['ETH with a memo, as calldata', ETH, ADDR, '0.1', '=:BTC', { value: `ethereum:${ADDR}@1?value=100000000000000000&data=0x3d3a425443`, hint: LINK_WITH_MEMO_HINT }],
+    ['an EVM token with a memo: no QR code, the link would pay the coin', USDC, ADDR, '100', '=:BTC', null],
+    ['an 18-decimal EVM token with a memo', asset('ETH.DAI-0X6B175474E89094C44DA98B954EEDEAC495271D0F', '1', 18), ADDR, '100', '=:BTC', null],
     ['BTC with a memo: no QR code', BTC, 'bc1qvault', '0.1', '=:ETH.ETH:0xabc', null],
     ['ETH with a memo and a chain id that is not a number', asset('ETH.ETH', 'eth', 18), ADDR, '0.1', 'm', null],
     ['ETH with a memo and an amount that does not convert', ETH, ADDR, '1e3', 'm', null],

@@ -25,6 +25,9 @@ export const BARE_ADDRESS_HINT =
 
 const PLAIN_DECIMAL = /^\d+(\.\d+)?$/;
 
+/** One or more digits, optionally "." and one or more digits: no sign, exponent, comma or white space. */
+export const isPlainDecimal = (text: string): boolean => PLAIN_DECIMAL.test(text);
+
 export const isEvmDepositChain = (chain: string): boolean => EVM_DEPOSIT_CHAINS.includes(chain.toUpperCase());
 export const isUtxoDepositChain = (chain: string): boolean => UTXO_DEPOSIT_CHAINS.includes(chain.toUpperCase());
 
@@ -51,16 +54,19 @@ export function buildDepositPaymentLink(
   const chain = sellAsset.chain.toUpperCase();
   const numericChainId = /^\d+$/.test(sellAsset.chainId);
   const atomic = decimalToAtomicUnits(amountHumanDecimal, sellAsset.decimals);
+  const nativeCoin = !sellAsset.swapKitId.includes('-');
   if (memoText) {
     // A memo travels only as EVM calldata; a deposit whose memo cannot travel gets no QR code at
-    // all, so that nobody scans the address without it.
-    if (!isEvmDepositChain(chain) || !numericChainId || atomic === null) return null;
+    // all, so that nobody scans the address without it. A token's deposit cannot travel either:
+    // the link's value is always the chain's own coin, so a token's amount there would pay that
+    // many base units of the coin instead.
+    if (!isEvmDepositChain(chain) || !nativeCoin || !numericChainId || atomic === null) return null;
     return {
       value: `ethereum:${depositAddress}@${sellAsset.chainId}?value=${atomic}&data=${memoToHexCalldata(memoText)}`,
       hint: LINK_WITH_MEMO_HINT,
     };
   }
-  const link = sellAsset.swapKitId.includes('-') ? null : nativeCoinLink(chain, sellAsset, depositAddress, amountHumanDecimal, atomic);
+  const link = nativeCoin ? nativeCoinLink(chain, sellAsset, depositAddress, amountHumanDecimal, atomic) : null;
   return link === null ? { value: depositAddress, hint: BARE_ADDRESS_HINT } : { value: link, hint: LINK_HINT };
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BTC_ASSET, ZEC_ASSET } from '../test/swapFixtures';
 import {
-  costVsMarketText, defaultProviderRegistry, FlashnetExecutor, MayaExecutor, NearIntentsExecutor, ProviderRegistry, providerCustody,
+  costVsMarketText, defaultProviderRegistry, FlashnetExecutor, MayaExecutor, memoNamesAddress, NearIntentsExecutor, ProviderRegistry, providerCustody,
   providerLongName, providerShortName, ThorchainExecutor, type ProviderExecutor,
 } from './providers';
 
@@ -34,6 +34,19 @@ describe('vault executors', () => {
     expect(() => extract(ThorchainExecutor(), { inboundAddress: 'vault', routeId: 'r' })).toThrow(
       'ThorchainExecutor: SwapKit /v3/swap response missing memo. Probed: tx.memo, memo, data.memo, meta.memo, transient.memo, transient.providerDetails.memo, provider.memo. Top-level keys present: inboundAddress, routeId',
     );
+  });
+});
+
+describe('memoNamesAddress', () => {
+  it.each([
+    ['=:BTC.BTC:bc1qdest:0/1/0', 'bc1qdest', true],
+    ['=:e:0xabcdef0000000000000000000000000000000001:0', '0xABCDEF0000000000000000000000000000000001', true],
+    ['=:BCH.BCH:qpm2qsznhks23z7629mms6s4cwef74vcwvy22gdx6a', 'bitcoincash:qpm2qsznhks23z7629mms6s4cwef74vcwvy22gdx6a', true],
+    ['=:ZEC.ZEC:t1wallet', ' t1wallet ', true],
+    ['=:BTC.BTC:bc1qother', 'bc1qdest', false],
+    ['=:BTC.BTC', '', false],
+  ])('%j names %j: %s', (memo, address, named) => {
+    expect(memoNamesAddress(memo, address)).toBe(named);
   });
 });
 

@@ -27,6 +27,16 @@ export type SwapProvider = (typeof SwapProvider)[keyof typeof SwapProvider];
 
 export const isVaultMemoProvider = (provider: string): boolean => provider === 'MAYACHAIN_STREAMING' || provider === 'THORCHAIN_STREAMING';
 
+/**
+ * Whether a vault swap's memo names the address: the vault pays out wherever its memo says, so a
+ * memo must carry the destination the user reviewed. Compared without case (EVM addresses come
+ * checksummed or not), a cash-address prefix left aside.
+ */
+export function memoNamesAddress(memo: string, address: string): boolean {
+  const bare = address.trim().toLowerCase().replace(/^bitcoincash:/, '');
+  return bare !== '' && memo.toLowerCase().includes(bare);
+}
+
 export interface DepositInstructions {
   readonly provider: string;
   readonly depositAddress: string;

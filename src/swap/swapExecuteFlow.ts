@@ -15,7 +15,31 @@ export interface SwapExecuteDeps {
   readonly loadSettings: () => Promise<unknown>;
   readonly verify: (reason: string) => Promise<unknown>;
   readonly reserveRefundAddress: () => Promise<unknown>;
+  /** The engine's `derive_refund_address`: the address the wallet's next swap deposit comes from. */
+  readonly deriveRefundAddress: () => Promise<unknown>;
 }
+
+/** The address of a `derive_refund_address` answer; fails when the wallet named none. */
+export function readRefundAddress(answer: unknown): string {
+  let parsed: unknown;
+  try {
+    parsed = typeof answer === 'string' ? JSON.parse(answer) : answer;
+  } catch {
+    parsed = undefined;
+  }
+  const encoded = isRecord(parsed) ? parsed['encoded_address'] : undefined;
+  if (typeof encoded !== 'string' || encoded === '') throw new Error('the wallet named no refund address for this swap');
+  return encoded;
+}
+
+export const MOVED_SOURCE_TEXT = (source: string): string =>
+  `The deposit was not paid: it must come from ${source}, and this wallet now pays swap deposits from another address. Start a new swap instead.`;
+
+export const EXPIRED_QUOTE_TEXT = 'This quote has expired, so nothing was reserved or paid. Cancel and quote again.';
+export const EXPIRED_DEPOSIT_TEXT = 'The deposit was not paid: its quote has expired, and a late deposit may never be swapped. Start a new swap instead.';
+
+/** True once a quote's deadline has passed: after it the wallet neither commits the route nor pays its deposit. */
+const quoteExpired = (expiresAtMs: number | undefined, now: number): boolean => expiresAtMs !== undefined && now >= expiresAtMs;
 
 /** A failure as the swap screens show it: its kind, ": " and its message. */
 export const failureText = (error: unknown): string => String(error);
@@ -54,7 +78,9 @@ export interface StepResult {
 export async function commitSwap(
   deps: Pick<SwapExecuteDeps, 'service' | 'reserveRefundAddress'>,
   input: { quoteInput: SwapQuoteInput; route: SwapRoute; direction: SwapDirection; fiatValueBasis?: FiatValueBasis },
+  now: number = Date.now(),
 ): Promise<{ ok: true; record: SwapRecord; instructions: DepositInstructions } | { ok: false; error: string }> {
+  if (quoteExpired(input.route.expiresAtMs, now)) return { ok: false, error: EXPIRED_QUOTE_TEXT };
   let committed: { record: SwapRecord; instructions: DepositInstructions };
   try {
     committed = await deps.service.commitRoute(input.quoteInput, input.route, input.direction, input.fiatValueBasis);
@@ -78,10 +104,21 @@ function safeNeedsDepositSend(instructions: DepositInstructions): boolean {
   }
 }
 
-export async function payDeposit(deps: Pick<SwapExecuteDeps, 'service' | 'sendSwapDeposit'>, committed: Committed): Promise<StepResult> {
+export async function payDeposit(
+  deps: Pick<SwapExecuteDeps, 'service' | 'sendSwapDeposit' | 'deriveRefundAddress'>,
+  committed: Committed,
+  deadlineMs: number | undefined,
+  now: number = Date.now(),
+): Promise<StepResult> {
   const { record, instructions } = committed;
+  if (quoteExpired(deadlineMs, now)) return { committed: { record, instructions }, error: EXPIRED_DEPOSIT_TEXT };
   let ids: string[];
   try {
+    // The engine pays such a deposit from its current refund address, which moves on once a first
+    // step went out: a retry would then come from an address the provider does not expect.
+    if (instructions.requiresDepositFromSourceAddress === true && readRefundAddress(await deps.deriveRefundAddress()) !== record.sourceAddress) {
+      return { committed: { record, instructions }, error: MOVED_SOURCE_TEXT(record.sourceAddress) };
+    }
     ids = await deps.sendSwapDeposit(toSwapDepositRequest(instructions));
   } catch (e) {
     return { committed: { record, instructions }, error: `The deposit did not broadcast: ${failureText(e)}` };

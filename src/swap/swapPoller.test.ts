@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BTC_ASSET, swapRecord, ZEC_ASSET } from '../test/swapFixtures';
 import { defaultProviderRegistry } from './providers';
-import type { SwapRecord } from './swapRecords';
+import { comparableRecordText, type SwapRecord } from './swapRecords';
 import type { SendSwapHttp, SwapHttpRequest } from './swapKitClient';
 import {
   buildTrackRequest, fillFlashnetDepositHash, FlashnetExplorerClient, MidgardClient, normalizeSourceTxHash, SwapPoller, type Clock,
@@ -31,11 +31,12 @@ function memoryStore(records: SwapRecord[]) {
     writes,
     store: {
       readAll: async () => [...list],
-      upsert: async (r: SwapRecord) => {
-        writes.push(r);
+      replaceIfUnchanged: async (expected: SwapRecord, r: SwapRecord) => {
         const i = list.findIndex((x) => x.recordId === r.recordId);
-        if (i === -1) list.push(r);
-        else list[i] = r;
+        if (i === -1 || comparableRecordText(list[i]!) !== comparableRecordText(expected)) return false;
+        writes.push(r);
+        list[i] = r;
+        return true;
       },
     },
   };
@@ -158,6 +159,29 @@ describe('the schedule', () => {
     answer({ status: 'COMPLETED' });
     await settle();
     expect(s.memory.writes).toEqual([]);
+  });
+
+  it('never writes an answer over a record that changed while the tracker was asked', async () => {
+    // An outbound NEAR swap is tracked by its deposit address before it is paid; the payment lands meanwhile.
+    const unpaid = swapRecord({ provider: 'NEAR', providerData: { kind: 'NEAR', depositAddress: 't1vault' } });
+    let answer: (v: unknown) => void = () => undefined;
+    const s = setup([unpaid], () => new Promise((resolve) => (answer = resolve)));
+    s.poller.start();
+    await settle();
+    expect(s.calls).toEqual([{ chainId: 'zcash', depositAddress: 't1vault' }]);
+    s.memory.list[0] = { ...unpaid, status: 'PENDING', broadcast: { status: 'BROADCASTED', txId: 'tx-dep', allTxIds: ['tx-dep'] } };
+    answer({ status: 'PROCESSING', trackingStatus: 'swapping' });
+    await settle();
+    expect(s.memory.writes).toEqual([]);
+    expect(s.memory.list[0]).toMatchObject({ status: 'PENDING', broadcast: { status: 'BROADCASTED', txId: 'tx-dep' } });
+    // The next tick starts from the paid record.
+    s.time.advance(90_000);
+    s.time.tick();
+    await settle();
+    answer({ status: 'PROCESSING' });
+    await settle();
+    expect(s.memory.list[0]).toMatchObject({ status: 'PROCESSING', broadcast: { status: 'BROADCASTED', txId: 'tx-dep' } });
+    s.poller.stop();
   });
 
   it('writes a changed record once, and nothing for an answer that changes only the time', async () => {

@@ -5,7 +5,7 @@
 import { isRecord } from '../core/readers';
 import type { ProviderRegistry } from './providers';
 import { isVaultMemoProvider } from './providers';
-import { isNonZeroHash, isTerminalStatus, type SwapRecord, type TrackAnswer } from './swapRecords';
+import { comparableRecordText, isNonZeroHash, isTerminalStatus, type SwapRecord, type TrackAnswer } from './swapRecords';
 import { errorToText, sendSwapHttp, type SendSwapHttp, type SwapKitClient } from './swapKitClient';
 import { BUILD_CONFIG } from '../config';
 
@@ -32,7 +32,12 @@ const FLASHNET_ORDER_ID_PATTERN = /^ord_[A-Za-z0-9-]+$/i;
 /** What the poller needs of the swap store. */
 export interface PollerStore {
   readAll(): Promise<SwapRecord[]>;
-  upsert(record: SwapRecord): Promise<void>;
+  /**
+   * Writes `next` only while the stored record still reads as `expected`: a record that changed
+   * while its tracker was asked (a deposit marked broadcast meanwhile) is never overwritten with
+   * what was read before; the next tick starts from the new one.
+   */
+  replaceIfUnchanged(expected: SwapRecord, next: SwapRecord): Promise<boolean>;
 }
 
 export interface Clock {
@@ -159,9 +164,6 @@ export function buildTrackRequest(record: SwapRecord): { chainId: string; hash?:
   return hash && tracksByHash(record.provider) ? { chainId, hash } : { chainId, depositAddress: record.depositAddress };
 }
 
-/** The record's JSON without any `updatedAtMs`, at any depth: a change of that alone is no change. */
-export const comparableRecordText = (record: SwapRecord): string => JSON.stringify(record, (key, value: unknown) => (key === 'updatedAtMs' ? undefined : value));
-
 export class SwapPoller {
   private stopTimer: (() => void) | undefined;
   private generation = 0;
@@ -263,12 +265,13 @@ export class SwapPoller {
       status: record.status === 'AWAITING_EXTERNAL_DEPOSIT' ? 'PENDING' : record.status,
       updatedAtMs: this.clock.now(),
     };
-    if (this.isRunningForGeneration(g)) {
-      await this.store.upsert(discovered).catch((e: unknown) => {
-        console.log(`SwapPoller: store.upsert (Midgard discovery) failed for ${record.depositAddress}: ${messageOf(e)}`);
-      });
-    }
-    return discovered;
+    if (!this.isRunningForGeneration(g)) return discovered;
+    // A failed write still tracks by the hash found; a record changed meanwhile is left to the next tick.
+    const written = await this.store.replaceIfUnchanged(record, discovered).catch((e: unknown) => {
+      console.log(`SwapPoller: store write (Midgard discovery) failed for ${record.depositAddress}: ${messageOf(e)}`);
+      return true;
+    });
+    return written ? discovered : undefined;
   }
 
   async pollRecord(record: SwapRecord, g: number): Promise<void> {
@@ -292,8 +295,8 @@ export class SwapPoller {
     const tracked = executor.applyTrackUpdate(working, (isRecord(answer) ? answer : {}) as TrackAnswer);
     const result = await fillFlashnetDepositHash(tracked, working.trackCaptureVersion, this.flashnetExplorerClient);
     if (!this.isRunningForGeneration(g) || comparableRecordText(result) === comparableRecordText(working)) return;
-    await this.store.upsert(result).catch((e: unknown) => {
-      console.log(`SwapPoller: store.upsert failed for ${working.depositAddress}: ${messageOf(e)}`);
+    await this.store.replaceIfUnchanged(working, result).catch((e: unknown) => {
+      console.log(`SwapPoller: store write failed for ${working.depositAddress}: ${messageOf(e)}`);
     });
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BTC_ASSET } from '../test/swapFixtures';
 import {
   affordability, chooseRoute, defaultToken, keptRoutes, noRouteText, offeredTokens, pickDefaultRoute, questionKey, quoteAnswered, quoteFailed,
-  secondsToRefresh, staleRoutesNote, ZEC_SWAP_ASSET,
+  quoteMatchesForm, quotedAmountText, readAmount, secondsToRefresh, staleRoutesNote, ZEC_SWAP_ASSET,
 } from './swapQuoteModel';
 import type { SwapQuoteInput, SwapRoute } from './swapService';
 import type { SwapToken } from './tokenCatalog';
@@ -28,6 +28,43 @@ describe('the tokens offered', () => {
     expect(defaultToken(offeredTokens(list, true))?.identifier).toBe('BTC.BTC');
     expect(defaultToken([t('ETH.ETH')])?.identifier).toBe('ETH.ETH');
     expect(defaultToken([])).toBeNull();
+  });
+});
+
+describe('the amount read from the form', () => {
+  it.each([
+    ['1,5', 8, '1.5', true, false],
+    [' 2 ', 8, '2', true, false],
+    ['.5', 8, '0.5', true, false],
+    ['1.', 8, '1', true, false],
+    ['0.12345678', 8, '0.12345678', true, false],
+    ['0.123456789', 8, '0.123456789', false, true],
+    ['1.5', 0, '1.5', false, true],
+    ['1e-3', 8, '1e-3', false, false],
+    ['0x10', 8, '0x10', false, false],
+    ['-1', 8, '-1', false, false],
+    ['0', 8, '0', false, false],
+    ['.', 8, '.', false, false],
+    ['', 8, '', false, false],
+  ])('%j for %i decimals is quoted as %j (usable %s, too precise %s)', (text, decimals, quoted, valid, tooPrecise) => {
+    expect(quotedAmountText(text)).toBe(quoted);
+    expect(readAmount(text, decimals)).toMatchObject({ valid, tooPrecise });
+  });
+});
+
+describe('the quote that Review takes', () => {
+  const form = { outbound: true, boundAddress: 'bc1', amountText: '1', slippageBps: 100 };
+  it.each([
+    ['outbound, all as asked', INPUT, form, true],
+    ['the amount typed with a comma', { ...INPUT, sellAmountHumanDecimal: '1.5' }, { ...form, amountText: '1,5' }, true],
+    ['inbound, the source address is the bound one', { ...INPUT, sourceAddress: 'bc1', destinationAddress: 't1' }, { ...form, outbound: false }, true],
+    ['another amount typed since', INPUT, { ...form, amountText: '10' }, false],
+    ['another slippage chosen since', INPUT, { ...form, slippageBps: 50 }, false],
+    ['another address', INPUT, { ...form, boundAddress: 'bc1other' }, false],
+    ['no usable address', { ...INPUT, destinationAddress: '' }, { ...form, boundAddress: '' }, false],
+    ['no quote', undefined, form, false],
+  ])('%s', (_name, input, current, expected) => {
+    expect(quoteMatchesForm(input, current)).toBe(expected);
   });
 });
 

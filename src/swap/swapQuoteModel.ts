@@ -1,6 +1,7 @@
 // The swap screen's decisions as plain functions of its state: which tokens to offer, the question
 // a quote answers, which routes stay shown after a refresh, the chosen route, the texts for no
 // route, and the amounts that decide "Insufficient funds" (in whole base units).
+import { isPlainDecimal } from './depositPaymentLink';
 import { providerShortName } from './providers';
 import { isRecord } from '../core/readers';
 import type { SwapAsset } from './swapAsset';
@@ -44,10 +45,51 @@ export function assetOfToken(token: SwapToken): SwapAsset {
   };
 }
 
-/** The amount text as a number (its first "," read as "."), and whether it is a usable amount. */
-export function readAmount(text: string): { value: number; valid: boolean } {
-  const value = Number(text.replace(',', '.'));
-  return { value, valid: text.trim() !== '' && Number.isFinite(value) && value > 0 };
+export interface AmountReading {
+  readonly value: number;
+  /** A plain decimal above 0 that the sold asset can carry: quoted, and paid exactly as quoted. */
+  readonly valid: boolean;
+  /** More decimal places than the sold asset has: such an amount cannot be paid as quoted. */
+  readonly tooPrecise: boolean;
+}
+
+/**
+ * The amount text as the quote sends it: trimmed, its first "," read as ".", and a bare ".5" or
+ * "1." written out as "0.5" and "1", the form the deposit's amount is read in.
+ */
+export function quotedAmountText(text: string): string {
+  const t = text.trim().replace(',', '.');
+  const parts = /^(\d*)\.(\d*)$/.exec(t);
+  if (!parts || (parts[1] === '' && parts[2] === '')) return t;
+  const whole = parts[1] === '' ? '0' : parts[1]!;
+  return parts[2] === '' ? whole : `${whole}.${parts[2]!}`;
+}
+
+/** The amount text read for an asset of `decimals` decimal places. */
+export function readAmount(text: string, decimals: number): AmountReading {
+  const quoted = quotedAmountText(text);
+  const value = Number(quoted);
+  const plain = isPlainDecimal(quoted);
+  const tooPrecise = plain && (quoted.split('.')[1]?.length ?? 0) > decimals;
+  return { value, tooPrecise, valid: plain && !tooPrecise && value > 0 };
+}
+
+export interface QuoteForm {
+  readonly outbound: boolean;
+  /** The usable address on the other chain; "" when there is none. */
+  readonly boundAddress: string;
+  readonly amountText: string;
+  readonly slippageBps: number;
+}
+
+/**
+ * Whether the last quote was asked for what the form says now: the usable address, the amount and
+ * the slippage. A quote for an amount typed before is never the one "Review" takes.
+ */
+export function quoteMatchesForm(input: SwapQuoteInput | undefined, form: QuoteForm): boolean {
+  if (input === undefined || form.boundAddress === '') return false;
+  const address = form.outbound ? input.destinationAddress : input.sourceAddress;
+  return address === form.boundAddress && input.sellAmountHumanDecimal === quotedAmountText(form.amountText) && input.slippageBps === form.slippageBps;
 }
 
 export const questionKey = (input: SwapQuoteInput): string =>

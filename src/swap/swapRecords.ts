@@ -114,6 +114,9 @@ export interface TrackAnswer {
   readonly failureReason?: unknown;
 }
 
+/** The record's JSON without any `updatedAtMs`, at any depth: a change of that alone is no change. */
+export const comparableRecordText = (record: SwapRecord): string => JSON.stringify(record, (key, value: unknown) => (key === 'updatedAtMs' ? undefined : value));
+
 const TERMINAL: readonly string[] = ['COMPLETED', 'REFUNDED', 'FAILED', 'EXPIRED'];
 export const isTerminalStatus = (status: string): boolean => TERMINAL.includes(status);
 

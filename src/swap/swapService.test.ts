@@ -172,6 +172,7 @@ describe('commitRoute and markBroadcasted', () => {
     ['a provider without an executor', route('CHAINFLIP'), async () => vaultSwap, 'no executor registered'],
     ['a refused reservation', route('MAYACHAIN_STREAMING'), async () => Promise.reject(new SwapKitHttpError('swap', 400, 'route expired')), 'SwapKit swap HTTP 400'],
     ['instructions that cannot be read', route('MAYACHAIN_STREAMING'), async () => ({}), 'missing inbound vault address'],
+    ['a memo that sends the swap elsewhere', route('MAYACHAIN_STREAMING'), async () => ({ tx: { to: 't1vault', memo: '=:BTC.BTC:bc1qsomeoneelse' } }), 'does not send this swap to bc1qdest'],
   ])('stores nothing for %s', async (_name, r, swap, message) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { svc, store } = service({ swap });

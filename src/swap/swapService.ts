@@ -4,7 +4,7 @@
 import type { SwapDepositRequest } from '../core/rpc/swapDeposit';
 import type { SwapAsset } from './swapAsset';
 import { decimalToAtomicUnits } from './depositPaymentLink';
-import { defaultProviderRegistry, isVaultMemoProvider, type DepositInstructions, type ProviderRegistry } from './providers';
+import { defaultProviderRegistry, isVaultMemoProvider, memoNamesAddress, type DepositInstructions, type ProviderRegistry } from './providers';
 import { FlashnetExplorerClient, MidgardClient, SwapPoller } from './swapPoller';
 import { isNonZeroHash, isTerminalStatus, type FiatValueBasis, type SwapDirection, type SwapRecord } from './swapRecords';
 import { SwapKitClient, SwapKitError } from './swapKitClient';
@@ -275,6 +275,9 @@ export class SwapService {
       quoteInput.destinationAddress,
       quoteInput.sourceAddress,
     );
+    if (isVaultMemoProvider(chosenRoute.provider) && !memoNamesAddress(instructions.memoText ?? '', quoteInput.destinationAddress)) {
+      throw new Error(`SwapService.commitRoute: the provider's memo does not send this swap to ${quoteInput.destinationAddress}, so nothing was stored or paid.`);
+    }
     const at = this.now();
     const recordId = await mintUniqueRecordId(this.store, this.now);
     const outbound = direction === 'outbound';

@@ -74,6 +74,17 @@ describe('SwapStore', () => {
     expect(stored(items).map((r) => r.recordId)).toEqual(['a', 'b', 'c', 'd']);
   });
 
+  it('replaces a record only while it still reads as expected, its time aside', async () => {
+    const before = swapRecord({ recordId: 'a' });
+    const { items } = await bound({ [KEY]: JSON.stringify([before, swapRecord({ recordId: 'b' })]) });
+    expect(await SwapStore.replaceIfUnchanged({ ...before, updatedAtMs: 5 }, { ...before, status: 'PROCESSING' })).toBe(true);
+    // Changed meanwhile (the first replacement), or gone: nothing is written.
+    expect(await SwapStore.replaceIfUnchanged(before, { ...before, status: 'FAILED' })).toBe(false);
+    expect(await SwapStore.replaceIfUnchanged(swapRecord({ recordId: 'gone' }), swapRecord({ recordId: 'gone', status: 'FAILED' }))).toBe(false);
+    expect(stored(items).map((r) => [r.recordId, r.status])).toEqual([['a', 'PROCESSING'], ['b', 'PENDING_DEPOSIT']]);
+    expect(notified).toHaveLength(1);
+  });
+
   it('goes on with the next operation after a failed one', async () => {
     const memory = await bound();
     memory.failing.set = true;

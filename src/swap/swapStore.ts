@@ -4,7 +4,7 @@
 import { getHostBridge } from '../core/hostBridge';
 import { cleanErrorText } from '../core/cleanErrorText';
 import { isRecord } from '../core/readers';
-import type { SwapRecord } from './swapRecords';
+import { comparableRecordText, type SwapRecord } from './swapRecords';
 
 const FINGERPRINT_LENGTH = 16;
 
@@ -157,6 +157,19 @@ export class SwapStore {
       const next = at === -1 ? [...records, record] : records.map((r, i) => (i === at ? record : r));
       await this.write(next);
       this.notify(next);
+    });
+  }
+
+  /** Replaces a record that still reads as `expected` (its time aside); false, writing nothing, when it changed or went. */
+  static replaceIfUnchanged(expected: SwapRecord, next: SwapRecord): Promise<boolean> {
+    return this.enqueue(async () => {
+      const records = await this.readForChange();
+      const at = records.findIndex((r) => r.recordId === expected.recordId);
+      if (at === -1 || comparableRecordText(records[at]!) !== comparableRecordText(expected)) return false;
+      const updated = records.map((r, i) => (i === at ? next : r));
+      await this.write(updated);
+      this.notify(updated);
+      return true;
     });
   }
 
