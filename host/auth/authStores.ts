@@ -13,6 +13,17 @@ export const LOCK_CODE_SETTINGS_KEY = 'all.lockCode';
 /** The credential-store service of builds that are not one of the product's own. */
 export const UPSTREAM_KEYCHAIN_SERVICE = 'Pelto PC';
 
+/**
+ * The lock-code entry is in the credential store, but the keyring holding it is locked: a code is
+ * set that cannot be checked now. Never taken for "no code", which would open the wallet.
+ */
+export class LockCodeUnreadableError extends Error {
+  constructor() {
+    super('The lock code is kept in the system keyring, which is locked. Unlock the keyring, then try again.');
+    this.name = 'LockCodeUnreadableError';
+  }
+}
+
 export interface RequireAuthFlag {
   getRequireAuth(): Promise<boolean>;
   setRequireAuth(value: boolean): Promise<void>;
@@ -86,6 +97,8 @@ export function createAuthStores(deps: AuthStoreDeps): RequireAuthFlag & LockCod
   const record = cachedEntry<LockCodeRecord | null>(async () => {
     const read = await credentials.read(service, LOCK_CODE_ACCOUNT);
     if (read.kind === 'unusable') unusable(read.cause);
+    // A failed read is not kept: the next request asks again, and the keyring for its unlock.
+    if (read.kind === 'unusable' && read.locked) throw new LockCodeUnreadableError();
     if (read.kind === 'value' && read.value !== '') return parseLockCodeRecord(read.value);
     const fallback = settings.get(LOCK_CODE_SETTINGS_KEY);
     return typeof fallback === 'string' ? parseLockCodeRecord(fallback) : null;
@@ -122,6 +135,8 @@ export function createAuthStores(deps: AuthStoreDeps): RequireAuthFlag & LockCod
       await record.set(async () => {
         const removed = await credentials.remove(service, LOCK_CODE_ACCOUNT);
         if (removed.kind === 'unusable') unusable(removed.cause);
+        // The entry is still there and would come back at the next start.
+        if (removed.kind === 'unusable' && removed.locked) throw new LockCodeUnreadableError();
         settings.unset(LOCK_CODE_SETTINGS_KEY);
         return null;
       });

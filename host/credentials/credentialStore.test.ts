@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCKED_KEYRING_CAUSE, readClearRun, readLookupRun, readSearchRun, readStoreRun, secretToolCredentialStore } from './credentialStore';
-import { runProgram } from '../process/runProgram';
-import { startTestKeyring, type TestKeyring } from './testKeyring';
+import { lockTestKeyring, startTestKeyring, type TestKeyring } from './testKeyring';
 
 const SERVICE = 'NUVRA Wallet (Test)';
 
@@ -36,12 +35,7 @@ describe('the credential store against a real keyring daemon', () => {
   it('tells an entry in a locked keyring from no entry at all', async () => {
     const store = secretToolCredentialStore({ env: keyring.env });
     await expect(store.write(SERVICE, 'lockCode', 'kept')).resolves.toEqual({ kind: 'done' });
-    const locking = await runProgram(
-      'dbus-send',
-      ['--session', '--print-reply', '--dest=org.freedesktop.secrets', '/org/freedesktop/secrets', 'org.freedesktop.Secret.Service.Lock', 'array:objpath:/org/freedesktop/secrets/collection/login'],
-      { env: keyring.env, limitMs: 10_000 },
-    );
-    expect(locking).toMatchObject({ kind: 'exited', code: 0 });
+    await lockTestKeyring(keyring);
     const locked = { kind: 'unusable', cause: LOCKED_KEYRING_CAUSE, locked: true };
     await expect(store.read(SERVICE, 'lockCode')).resolves.toEqual(locked);
     await expect(store.remove(SERVICE, 'lockCode')).resolves.toEqual(locked);
