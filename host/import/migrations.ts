@@ -22,8 +22,6 @@ export interface CopyOutcome {
 export interface MigrationDeps {
   readonly runtime: DesktopRuntime;
   readonly files: InstallationFiles;
-  /** Whether settings.json was there before this start wrote its own first record. */
-  readonly settingsExistedAtStart: boolean;
   /** One "[migration]" line in startup.log. */
   readonly trace: (text: string) => void;
   readonly now?: () => Date;
@@ -136,9 +134,11 @@ function migrationSteps(deps: MigrationDeps, marker: string) {
     async writeMarker(): Promise<void> {
       await writeFileAtomic(join(files.userData, marker), now().toISOString()).catch(() => undefined);
     },
-    /** This installation already has data of its own: the settings count only when they predate this start. */
+    /**
+     * This installation already has data of its own. The settings file does not tell: every start
+     * writes one before this runs, also a start that ended before the question was answered.
+     */
     async hasOwnData(): Promise<boolean> {
-      if (deps.settingsExistedAtStart) return true;
       for (const name of ['wallets.json', 'AddressBook.json'] as const) if (await exists(destinationOf(files, name))) return true;
       return false;
     },
