@@ -171,9 +171,17 @@ describe('disk image to store build', () => {
   it('everything failing is an error box, "Migration failed."', async () => {
     const h = setup(STORE);
     write(join(h.old, 'storage', 'wallets.json'), '"not a list"');
+    // An entry the page cannot read as a contact would make it take the whole file for damaged.
+    write(join(h.old, 'AddressBook.json'), [{ label: 'Bob', address: 'tm1bob' }, { address: 'tm1nolabel' }]);
     h.runtime.answerDialogs(h.button(0), h.folder(h.old), h.button(0));
     await maybeRunDmgToMasMigration(h.deps);
-    expect(h.messages()[1]).toMatchObject({ type: 'error', message: 'Migration failed.', detail: 'Failed: wallets.json (wallets.json is not a wallet list)\n\nPelto PC will now ask for access to your Zcash wallet folder.' });
+    expect(h.messages()[1]).toMatchObject({
+      type: 'error',
+      message: 'Migration failed.',
+      detail:
+        'Failed: wallets.json (wallets.json is not a wallet list), AddressBook.json (AddressBook.json is not a list of contacts)\n\nPelto PC will now ask for access to your Zcash wallet folder.',
+    });
+    expect(existsSync(h.addressBook)).toBe(false);
   });
 
   it('"Try again" twice and then "Skip" on an empty folder: one trace line and the marker', async () => {

@@ -7,7 +7,7 @@ import type { DesktopRuntime, MessageBoxOptions } from '../../runtime/types';
 import { writeFileAtomic } from '../stores/atomicWrite';
 import { isFlatpak, isSandboxedStoreBuild } from '../startup/sandbox';
 import { isRecord } from '../stores/jsonRecord';
-import { DATA_FILES, destinationOf, readSourceFile, replaceFile, resolveDataFile, type DataFileName, type InstallationFiles } from './dataFiles';
+import { DATA_FILES, destinationOf, readSourceFile, replaceFile, requireContactList, resolveDataFile, type DataFileName, type InstallationFiles } from './dataFiles';
 import { previousInstallationFolder } from './importData';
 
 export const DMG_MARKER = '.dmg-migration-checked';
@@ -38,6 +38,7 @@ async function presentIn(folder: string): Promise<DataFileName[]> {
 
 async function copyOne(sourceDir: string, files: InstallationFiles, name: DataFileName): Promise<void> {
   const source = await readSourceFile(resolveDataFile(sourceDir, name), name);
+  if (name === 'AddressBook.json') requireContactList(source.value);
   let data = source.text;
   if (name === 'settings.json') {
     // The old current wallet id may name no wallet here; the start then opens the first one found.
