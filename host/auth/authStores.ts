@@ -19,8 +19,8 @@ export const UPSTREAM_KEYCHAIN_SERVICE = 'Pelto PC';
  */
 export class LockCodeUnreadableError extends Error {
   constructor() {
+    // Named plainly, so that the page's cleaned error text is the message alone.
     super('The lock code is kept in the system keyring, which is locked. Unlock the keyring, then try again.');
-    this.name = 'LockCodeUnreadableError';
   }
 }
 
