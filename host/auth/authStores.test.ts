@@ -6,7 +6,7 @@ import { secretToolCredentialStore, type CredentialStore } from '../credentials/
 import { entryKey, memoryCredentialStore, type MemoryCredentialStore } from '../credentials/memoryCredentialStore';
 import { lockTestKeyring, startTestKeyring, type TestKeyring } from '../credentials/testKeyring';
 import { createSettingsStore } from '../stores/settingsStore';
-import { createAuthStores, LOCK_CODE_ACCOUNT, LockCodeUnreadableError, REQUIRE_AUTH_ACCOUNT } from './authStores';
+import { createAuthStores, KeyringLockedError, LOCK_CODE_ACCOUNT, REQUIRE_AUTH_ACCOUNT } from './authStores';
 
 const SERVICE = 'NUVRA Wallet (Testnet)';
 const RECORD = '{"version":1,"salt":"c2FsdHNhbHRzYWx0c2FsdA==","hash":"aGFzaA==","params":{"N":32768,"r":8,"p":1}}';
@@ -98,12 +98,25 @@ describe('the lock-code record', () => {
     const credentials = memory({ record: RECORD });
     credentials.locked = true;
     const s = stores(credentials, { lockCode: 'stale' });
-    await expect(s.readLockCode()).rejects.toThrow(LockCodeUnreadableError);
-    await expect(s.removeLockCode()).rejects.toThrow(LockCodeUnreadableError);
+    await expect(s.readLockCode()).rejects.toThrow(KeyringLockedError);
+    await expect(s.removeLockCode()).rejects.toThrow(KeyringLockedError);
     expect(credentials.entries.get(entryKey(SERVICE, LOCK_CODE_ACCOUNT))).toBe(RECORD);
     expect(allOnDisk()).toEqual({ lockCode: 'stale' });
     credentials.locked = false;
     await expect(s.readLockCode()).resolves.toEqual(RECORD_VALUE);
+  });
+
+  it.each<[string, (s: ReturnType<typeof stores>) => Promise<unknown>, (s: ReturnType<typeof stores>) => Promise<void>, string, string]>([
+    ['a new code', (s) => s.readLockCode(), (s) => s.writeLockCode({ ...RECORD_VALUE, hash: 'bmV3' }), LOCK_CODE_ACCOUNT, RECORD],
+    ['the device-authentication flag', (s) => s.getRequireAuth(), (s) => s.setRequireAuth(true), REQUIRE_AUTH_ACCOUNT, 'false'],
+  ])('%s written while the keyring has locked since it was read is refused, not kept where the old entry would win', async (_name, read, write, account, old) => {
+    const credentials = memory({ record: RECORD, flag: 'false' });
+    const s = stores(credentials, {});
+    await read(s);
+    credentials.locked = true;
+    await expect(write(s)).rejects.toThrow(KeyringLockedError);
+    expect(credentials.entries.get(entryKey(SERVICE, account))).toBe(old);
+    expect(allOnDisk()).toEqual({});
   });
 
   it('goes to the settings while the store is unusable; removing ignores the store and clears the settings', async () => {
@@ -174,11 +187,14 @@ describe('with the real keyring', () => {
   });
 
   // Last here: nothing unlocks the keyring again without a prompt.
-  it('never takes a code in a locked keyring for no code', async () => {
+  it('never takes a code in a locked keyring for no code, nor keeps a new one beside it', async () => {
     const credentials = secretToolCredentialStore({ env: keyring.env });
     await stores(credentials).writeLockCode(RECORD_VALUE);
     await lockTestKeyring(keyring);
-    await expect(stores(credentials).readLockCode()).rejects.toThrow(LockCodeUnreadableError);
+    const next = stores(credentials, {});
+    await expect(next.readLockCode()).rejects.toThrow(KeyringLockedError);
+    await expect(next.writeLockCode({ ...RECORD_VALUE, hash: 'bmV3' })).rejects.toThrow(KeyringLockedError);
+    expect(allOnDisk()).toEqual({});
   });
 
   it('without a session bus falls back to the settings, and never takes the unusable store for an empty one', async () => {

@@ -14,15 +14,19 @@ export const LOCK_CODE_SETTINGS_KEY = 'all.lockCode';
 export const UPSTREAM_KEYCHAIN_SERVICE = 'Pelto PC';
 
 /**
- * The lock-code entry is in the credential store, but the keyring holding it is locked: a code is
- * set that cannot be checked now. Never taken for "no code", which would open the wallet.
+ * An entry is in the credential store, but the keyring holding it is locked. For the lock code: a
+ * code is set that cannot be checked now, never taken for "no code", which would open the wallet.
  */
-export class LockCodeUnreadableError extends Error {
-  constructor() {
+type KeptEntry = 'The lock code' | 'The device-authentication setting';
+
+export class KeyringLockedError extends Error {
+  constructor(what: KeptEntry) {
     // Named plainly, so that the page's cleaned error text is the message alone.
-    super('The lock code is kept in the system keyring, which is locked. Unlock the keyring, then try again.');
+    super(`${what} is kept in the system keyring, which is locked. Unlock the keyring, then try again.`);
   }
 }
+
+const LOCK_CODE: KeptEntry = 'The lock code';
 
 export interface RequireAuthFlag {
   getRequireAuth(): Promise<boolean>;
@@ -98,20 +102,23 @@ export function createAuthStores(deps: AuthStoreDeps): RequireAuthFlag & LockCod
     const read = await credentials.read(service, LOCK_CODE_ACCOUNT);
     if (read.kind === 'unusable') unusable(read.cause);
     // A failed read is not kept: the next request asks again, and the keyring for its unlock.
-    if (read.kind === 'unusable' && read.locked) throw new LockCodeUnreadableError();
+    if (read.kind === 'unusable' && read.locked) throw new KeyringLockedError(LOCK_CODE);
     if (read.kind === 'value' && read.value !== '') return parseLockCodeRecord(read.value);
     const fallback = settings.get(LOCK_CODE_SETTINGS_KEY);
     return typeof fallback === 'string' ? parseLockCodeRecord(fallback) : null;
   });
 
   /** Writes the entry and drops the settings key, or keeps the value in the settings key. */
-  async function store(account: string, key: string, text: string, fallback: unknown): Promise<void> {
+  async function store(account: string, key: string, text: string, fallback: unknown, what: KeptEntry): Promise<void> {
     const written = await credentials.write(service, account, text);
     if (written.kind === 'done') {
       settings.unset(key);
       return;
     }
     unusable(written.cause);
+    // An older entry still in a locked keyring would win over the settings key at the next start.
+    const removed = await credentials.remove(service, account);
+    if (removed.kind === 'unusable' && removed.locked) throw new KeyringLockedError(what);
     settings.set(key, fallback);
   }
 
@@ -119,7 +126,7 @@ export function createAuthStores(deps: AuthStoreDeps): RequireAuthFlag & LockCod
     getRequireAuth: () => flag.get(),
     async setRequireAuth(value) {
       await flag.set(async () => {
-        await store(REQUIRE_AUTH_ACCOUNT, REQUIRE_AUTH_SETTINGS_KEY, value ? 'true' : 'false', value);
+        await store(REQUIRE_AUTH_ACCOUNT, REQUIRE_AUTH_SETTINGS_KEY, value ? 'true' : 'false', value, 'The device-authentication setting');
         return value;
       });
     },
@@ -127,7 +134,7 @@ export function createAuthStores(deps: AuthStoreDeps): RequireAuthFlag & LockCod
     async writeLockCode(next) {
       await record.set(async () => {
         const text = lockCodeRecordText(next);
-        await store(LOCK_CODE_ACCOUNT, LOCK_CODE_SETTINGS_KEY, text, text);
+        await store(LOCK_CODE_ACCOUNT, LOCK_CODE_SETTINGS_KEY, text, text, LOCK_CODE);
         return next;
       });
     },
@@ -136,7 +143,7 @@ export function createAuthStores(deps: AuthStoreDeps): RequireAuthFlag & LockCod
         const removed = await credentials.remove(service, LOCK_CODE_ACCOUNT);
         if (removed.kind === 'unusable') unusable(removed.cause);
         // The entry is still there and would come back at the next start.
-        if (removed.kind === 'unusable' && removed.locked) throw new LockCodeUnreadableError();
+        if (removed.kind === 'unusable' && removed.locked) throw new KeyringLockedError(LOCK_CODE);
         settings.unset(LOCK_CODE_SETTINGS_KEY);
         return null;
       });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { entryKey, memoryCredentialStore, type MemoryCredentialStore } from '../credentials/memoryCredentialStore';
 import { createSettingsStore } from '../stores/settingsStore';
-import { createAuthStores, LOCK_CODE_ACCOUNT, LockCodeUnreadableError } from './authStores';
+import { createAuthStores, KeyringLockedError, LOCK_CODE_ACCOUNT } from './authStores';
 import { deriveLockCode, lockCodeRecordText } from './lockCode';
 import { createLockCodeService } from './lockCodeService';
 
@@ -193,9 +193,9 @@ describe('a code kept in a locked keyring', () => {
     credentials.locked = true;
     const { lock } = service();
     await expect(lock.status()).resolves.toMatchObject({ hasCode: true, waitSeconds: 0 });
-    await expect(lock.verifyLockCode('')).rejects.toThrow(LockCodeUnreadableError);
-    await expect(lock.set('135790', '')).rejects.toThrow(LockCodeUnreadableError);
-    await expect(lock.clear('')).rejects.toThrow(LockCodeUnreadableError);
+    await expect(lock.verifyLockCode('')).rejects.toThrow(KeyringLockedError);
+    await expect(lock.set('135790', '')).rejects.toThrow(KeyringLockedError);
+    await expect(lock.clear('')).rejects.toThrow(KeyringLockedError);
     expect(stored()).toBe(await quickRecord(CODE));
     expect(existsSync(settingsFile)).toBe(false);
     // Each request asks the keyring again; once it is open, the code is the one that was set.

@@ -3,7 +3,7 @@
 // code dialog agree on the tries left. Comparisons run one after another: a derivation takes a
 // tenth of a second off the loop, and two overlapping ones would both pass the wait check.
 import { randomBytes as nodeRandomBytes, timingSafeEqual } from 'node:crypto';
-import { LockCodeUnreadableError, type LockCodeRecordStore } from './authStores';
+import { KeyringLockedError, type LockCodeRecordStore } from './authStores';
 import {
   deriveLockCode,
   LOCK_CODE_MAX_LENGTH,
@@ -87,7 +87,7 @@ export function createLockCodeService(deps: LockCodeServiceDeps): LockCodeServic
     async status() {
       // A code that its locked keyring keeps from us is still a code: the lock screen asks for it.
       const record = await records.readLockCode().catch((error: unknown) => {
-        if (error instanceof LockCodeUnreadableError) return 'unreadable' as const;
+        if (error instanceof KeyringLockedError) return 'unreadable' as const;
         throw error;
       });
       return {
