@@ -13,12 +13,12 @@ export const LOCK_CODE_SETTINGS_KEY = 'all.lockCode';
 /** The credential-store service of builds that are not one of the product's own. */
 export const UPSTREAM_KEYCHAIN_SERVICE = 'Pelto PC';
 
+type KeptEntry = 'The lock code' | 'The device-authentication setting';
+
 /**
  * An entry is in the credential store, but the keyring holding it is locked. For the lock code: a
  * code is set that cannot be checked now, never taken for "no code", which would open the wallet.
  */
-type KeptEntry = 'The lock code' | 'The device-authentication setting';
-
 export class KeyringLockedError extends Error {
   constructor(what: KeptEntry) {
     // Named plainly, so that the page's cleaned error text is the message alone.
@@ -100,9 +100,9 @@ export function createAuthStores(deps: AuthStoreDeps): RequireAuthFlag & LockCod
 
   const record = cachedEntry<LockCodeRecord | null>(async () => {
     const read = await credentials.read(service, LOCK_CODE_ACCOUNT);
-    if (read.kind === 'unusable') unusable(read.cause);
     // A failed read is not kept: the next request asks again, and the keyring for its unlock.
     if (read.kind === 'unusable' && read.locked) throw new KeyringLockedError(LOCK_CODE);
+    if (read.kind === 'unusable') unusable(read.cause);
     if (read.kind === 'value' && read.value !== '') return parseLockCodeRecord(read.value);
     const fallback = settings.get(LOCK_CODE_SETTINGS_KEY);
     return typeof fallback === 'string' ? parseLockCodeRecord(fallback) : null;
@@ -115,10 +115,10 @@ export function createAuthStores(deps: AuthStoreDeps): RequireAuthFlag & LockCod
       settings.unset(key);
       return;
     }
-    unusable(written.cause);
     // An older entry still in a locked keyring would win over the settings key at the next start.
     const removed = await credentials.remove(service, account);
     if (removed.kind === 'unusable' && removed.locked) throw new KeyringLockedError(what);
+    unusable(written.cause);
     settings.set(key, fallback);
   }
 
@@ -141,9 +141,9 @@ export function createAuthStores(deps: AuthStoreDeps): RequireAuthFlag & LockCod
     async removeLockCode() {
       await record.set(async () => {
         const removed = await credentials.remove(service, LOCK_CODE_ACCOUNT);
-        if (removed.kind === 'unusable') unusable(removed.cause);
         // The entry is still there and would come back at the next start.
         if (removed.kind === 'unusable' && removed.locked) throw new KeyringLockedError(LOCK_CODE);
+        if (removed.kind === 'unusable') unusable(removed.cause);
         settings.unset(LOCK_CODE_SETTINGS_KEY);
         return null;
       });
