@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { secretToolCredentialStore, type CredentialStore } from '../credentials/credentialStore';
 import { entryKey, memoryCredentialStore, type MemoryCredentialStore } from '../credentials/memoryCredentialStore';
-import { startTestKeyring, type TestKeyring } from '../credentials/testKeyring';
+import { lockTestKeyring, startTestKeyring, type TestKeyring } from '../credentials/testKeyring';
 import { createSettingsStore } from '../stores/settingsStore';
-import { createAuthStores, LOCK_CODE_ACCOUNT, REQUIRE_AUTH_ACCOUNT } from './authStores';
+import { createAuthStores, KeyringLockedError, LOCK_CODE_ACCOUNT, REQUIRE_AUTH_ACCOUNT } from './authStores';
 
 const SERVICE = 'NUVRA Wallet (Testnet)';
 const RECORD = '{"version":1,"salt":"c2FsdHNhbHRzYWx0c2FsdA==","hash":"aGFzaA==","params":{"N":32768,"r":8,"p":1}}';
@@ -94,6 +94,31 @@ describe('the lock-code record', () => {
     await expect(s.readLockCode()).resolves.toBeNull();
   });
 
+  it('kept in a locked keyring, is neither read as no code nor taken for removed', async () => {
+    const credentials = memory({ record: RECORD });
+    credentials.locked = true;
+    const s = stores(credentials, { lockCode: 'stale' });
+    await expect(s.readLockCode()).rejects.toThrow(KeyringLockedError);
+    await expect(s.removeLockCode()).rejects.toThrow(KeyringLockedError);
+    expect(credentials.entries.get(entryKey(SERVICE, LOCK_CODE_ACCOUNT))).toBe(RECORD);
+    expect(allOnDisk()).toEqual({ lockCode: 'stale' });
+    credentials.locked = false;
+    await expect(s.readLockCode()).resolves.toEqual(RECORD_VALUE);
+  });
+
+  it.each<[string, (s: ReturnType<typeof stores>) => Promise<unknown>, (s: ReturnType<typeof stores>) => Promise<void>, string, string]>([
+    ['a new code', (s) => s.readLockCode(), (s) => s.writeLockCode({ ...RECORD_VALUE, hash: 'bmV3' }), LOCK_CODE_ACCOUNT, RECORD],
+    ['the device-authentication flag', (s) => s.getRequireAuth(), (s) => s.setRequireAuth(true), REQUIRE_AUTH_ACCOUNT, 'false'],
+  ])('%s written while the keyring has locked since it was read is refused, not kept where the old entry would win', async (_name, read, write, account, old) => {
+    const credentials = memory({ record: RECORD, flag: 'false' });
+    const s = stores(credentials, {});
+    await read(s);
+    credentials.locked = true;
+    await expect(write(s)).rejects.toThrow(KeyringLockedError);
+    expect(credentials.entries.get(entryKey(SERVICE, account))).toBe(old);
+    expect(allOnDisk()).toEqual({});
+  });
+
   it('goes to the settings while the store is unusable; removing ignores the store and clears the settings', async () => {
     const credentials = memory({}, 'no bus');
     const s = stores(credentials, {});
@@ -159,6 +184,17 @@ describe('with the real keyring', () => {
     await next.removeLockCode();
     await expect(credentials.read(SERVICE, LOCK_CODE_ACCOUNT)).resolves.toEqual({ kind: 'none' });
     expect(first.log).not.toHaveBeenCalled();
+  });
+
+  // Last here: nothing unlocks the keyring again without a prompt.
+  it('never takes a code in a locked keyring for no code, nor keeps a new one beside it', async () => {
+    const credentials = secretToolCredentialStore({ env: keyring.env });
+    await stores(credentials).writeLockCode(RECORD_VALUE);
+    await lockTestKeyring(keyring);
+    const next = stores(credentials, {});
+    await expect(next.readLockCode()).rejects.toThrow(KeyringLockedError);
+    await expect(next.writeLockCode({ ...RECORD_VALUE, hash: 'bmV3' })).rejects.toThrow(KeyringLockedError);
+    expect(allOnDisk()).toEqual({});
   });
 
   it('without a session bus falls back to the settings, and never takes the unusable store for an empty one', async () => {

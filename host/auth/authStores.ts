@@ -13,6 +13,21 @@ export const LOCK_CODE_SETTINGS_KEY = 'all.lockCode';
 /** The credential-store service of builds that are not one of the product's own. */
 export const UPSTREAM_KEYCHAIN_SERVICE = 'Pelto PC';
 
+type KeptEntry = 'The lock code' | 'The device-authentication setting';
+
+/**
+ * An entry is in the credential store, but the keyring holding it is locked. For the lock code: a
+ * code is set that cannot be checked now, never taken for "no code", which would open the wallet.
+ */
+export class KeyringLockedError extends Error {
+  constructor(what: KeptEntry) {
+    // Named plainly, so that the page's cleaned error text is the message alone.
+    super(`${what} is kept in the system keyring, which is locked. Unlock the keyring, then try again.`);
+  }
+}
+
+const LOCK_CODE: KeptEntry = 'The lock code';
+
 export interface RequireAuthFlag {
   getRequireAuth(): Promise<boolean>;
   setRequireAuth(value: boolean): Promise<void>;
@@ -85,6 +100,8 @@ export function createAuthStores(deps: AuthStoreDeps): RequireAuthFlag & LockCod
 
   const record = cachedEntry<LockCodeRecord | null>(async () => {
     const read = await credentials.read(service, LOCK_CODE_ACCOUNT);
+    // A failed read is not kept: the next request asks again, and the keyring for its unlock.
+    if (read.kind === 'unusable' && read.locked) throw new KeyringLockedError(LOCK_CODE);
     if (read.kind === 'unusable') unusable(read.cause);
     if (read.kind === 'value' && read.value !== '') return parseLockCodeRecord(read.value);
     const fallback = settings.get(LOCK_CODE_SETTINGS_KEY);
@@ -92,12 +109,15 @@ export function createAuthStores(deps: AuthStoreDeps): RequireAuthFlag & LockCod
   });
 
   /** Writes the entry and drops the settings key, or keeps the value in the settings key. */
-  async function store(account: string, key: string, text: string, fallback: unknown): Promise<void> {
+  async function store(account: string, key: string, text: string, fallback: unknown, what: KeptEntry): Promise<void> {
     const written = await credentials.write(service, account, text);
     if (written.kind === 'done') {
       settings.unset(key);
       return;
     }
+    // An older entry still in a locked keyring would win over the settings key at the next start.
+    const removed = await credentials.remove(service, account);
+    if (removed.kind === 'unusable' && removed.locked) throw new KeyringLockedError(what);
     unusable(written.cause);
     settings.set(key, fallback);
   }
@@ -106,7 +126,7 @@ export function createAuthStores(deps: AuthStoreDeps): RequireAuthFlag & LockCod
     getRequireAuth: () => flag.get(),
     async setRequireAuth(value) {
       await flag.set(async () => {
-        await store(REQUIRE_AUTH_ACCOUNT, REQUIRE_AUTH_SETTINGS_KEY, value ? 'true' : 'false', value);
+        await store(REQUIRE_AUTH_ACCOUNT, REQUIRE_AUTH_SETTINGS_KEY, value ? 'true' : 'false', value, 'The device-authentication setting');
         return value;
       });
     },
@@ -114,13 +134,15 @@ export function createAuthStores(deps: AuthStoreDeps): RequireAuthFlag & LockCod
     async writeLockCode(next) {
       await record.set(async () => {
         const text = lockCodeRecordText(next);
-        await store(LOCK_CODE_ACCOUNT, LOCK_CODE_SETTINGS_KEY, text, text);
+        await store(LOCK_CODE_ACCOUNT, LOCK_CODE_SETTINGS_KEY, text, text, LOCK_CODE);
         return next;
       });
     },
     async removeLockCode() {
       await record.set(async () => {
         const removed = await credentials.remove(service, LOCK_CODE_ACCOUNT);
+        // The entry is still there and would come back at the next start.
+        if (removed.kind === 'unusable' && removed.locked) throw new KeyringLockedError(LOCK_CODE);
         if (removed.kind === 'unusable') unusable(removed.cause);
         settings.unset(LOCK_CODE_SETTINGS_KEY);
         return null;

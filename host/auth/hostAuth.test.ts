@@ -9,8 +9,9 @@ import { buildIdentityFromManifest } from '../startup/buildIdentity';
 import { createSettingsChannels } from '../stores/settingsChannels';
 import { createSettingsStore } from '../stores/settingsStore';
 import { LOCK_CODE_ACCOUNT, REQUIRE_AUTH_ACCOUNT } from './authStores';
-import { createHostAuth, keychainService, registerAuthChannels } from './hostAuth';
+import { createHostAuth, DEVICE_AUTH_KEPT_TEXT, keychainService, registerAuthChannels } from './hostAuth';
 import { NUVRA_POLKIT_ACTIONS } from './polkit';
+import type { RunProgram } from '../process/runProgram';
 
 const TESTNET = buildIdentityFromManifest({ name: 'nuvra-wallet-testnet', productName: 'NUVRA Wallet (Testnet)', nuvraNetworkProfile: 'nuvra-testnet' });
 const SERVICE = 'NUVRA Wallet (Testnet)';
@@ -20,14 +21,16 @@ let credentials: MemoryCredentialStore;
 let clock: number;
 let settingsFile: string;
 
-function start() {
+// No polkit on this machine unless a test gives its tools: pkaction cannot be started.
+const NO_POLKIT: RunProgram = async () => ({ kind: 'not-started', cause: 'ENOENT' });
+
+function start(run: RunProgram = NO_POLKIT) {
   rt = createFakeRuntime({ platform: 'linux' });
   const settings = createSettingsStore({ file: settingsFile, log: vi.fn() });
   const auth = createHostAuth({
     platform: 'linux', identity: TESTNET, env: {}, pid: 1, settings, credentials,
     engine: () => Promise.reject(new Error('unused')), windows: () => rt.windows(),
-    // No polkit on this machine: pkaction cannot be started.
-    run: async () => ({ kind: 'not-started', cause: 'ENOENT' }),
+    run,
     now: () => clock, log: vi.fn(),
   });
   registerAuthChannels((channel, handler) => handle(rt, channel, handler), auth);
@@ -83,6 +86,28 @@ describe('the six channels through the bridge', () => {
     expect(credentials.entries.get(entryKey(SERVICE, REQUIRE_AUTH_ACCOUNT))).toBe('false');
     start();
     await expect(invoke('loadSettings')).resolves.toEqual({ requireDeviceAuth: false });
+  });
+
+  it('turning the requirement off asks for device authentication first, turning it on does not', async () => {
+    const asked: string[][] = [];
+    const polkit = (pkcheckStatus: number): RunProgram => async (command, args) => {
+      asked.push([command, ...args]);
+      const stdout = command === 'pkaction' ? NUVRA_POLKIT_ACTIONS['nuvra-testnet'] : '';
+      return { kind: 'exited', code: command === 'pkaction' ? 0 : pkcheckStatus, stdout, stderr: '' };
+    };
+    start(polkit(3));
+    await expect(invoke('saveSettings', { key: 'requireDeviceAuth', value: false })).rejects.toThrow(DEVICE_AUTH_KEPT_TEXT);
+    expect(asked.map(([command]) => command)).toEqual(['pkaction', 'pkcheck']);
+    await expect(invoke('loadSettings')).resolves.toEqual({ requireDeviceAuth: true });
+    expect(credentials.calls.filter((c) => c.op !== 'read')).toEqual([]);
+    start(polkit(0));
+    await invoke('saveSettings', { key: 'requireDeviceAuth', value: false });
+    await expect(invoke('loadSettings')).resolves.toEqual({ requireDeviceAuth: false });
+    asked.length = 0;
+    await invoke('saveSettings', { key: 'requireDeviceAuth', value: true });
+    await invoke('saveSettings', { key: 'requireDeviceAuth', value: true });
+    expect(asked).toEqual([]);
+    await expect(invoke('loadSettings')).resolves.toEqual({ requireDeviceAuth: true });
   });
 
   it.each([

@@ -38,12 +38,32 @@ export function keychainService(identity: BuildIdentity): string {
   return identity.isNuvraWalletBuild ? identity.NUVRA_WINDOW_TITLE : UPSTREAM_KEYCHAIN_SERVICE;
 }
 
+export const TURN_OFF_DEVICE_AUTH_REASON = 'Turn off device authentication';
+export const DEVICE_AUTH_KEPT_TEXT = 'Device authentication was not completed, so it is still required.';
+
+/**
+ * Turning the requirement off asks for device authentication first: otherwise anyone at the
+ * unlocked wallet could switch it off, then send or show the seed phrase without being asked.
+ */
+export function guardedRequireAuthFlag(flag: RequireAuthFlag, deviceAuth: DeviceAuth): RequireAuthFlag {
+  return {
+    getRequireAuth: () => flag.getRequireAuth(),
+    async setRequireAuth(value) {
+      if (!value && (await flag.getRequireAuth()) && !(await deviceAuth.verify(TURN_OFF_DEVICE_AUTH_REASON)).success) {
+        throw new Error(DEVICE_AUTH_KEPT_TEXT);
+      }
+      await flag.setRequireAuth(value);
+    },
+  };
+}
+
 export function createHostAuth(deps: HostAuthDeps): HostAuth {
   const stores = createAuthStores({ credentials: deps.credentials, settings: deps.settings, service: keychainService(deps.identity), log: deps.log });
   const polkit = polkitTools({ actionId: NUVRA_POLKIT_ACTIONS[deps.identity.NUVRA_BUILD_CHAIN], pid: deps.pid, env: deps.env, run: deps.run });
+  const deviceAuth = createDeviceAuth({ platform: deps.platform, engine: deps.engine, polkit, windows: deps.windows });
   return {
-    flag: stores,
-    deviceAuth: createDeviceAuth({ platform: deps.platform, engine: deps.engine, polkit, windows: deps.windows }),
+    flag: guardedRequireAuthFlag(stores, deviceAuth),
+    deviceAuth,
     lockCode: createLockCodeService({ records: stores, now: deps.now, ...(deps.randomBytes ? { randomBytes: deps.randomBytes } : {}) }),
   };
 }

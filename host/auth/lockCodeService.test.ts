@@ -1,10 +1,10 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { entryKey, memoryCredentialStore, type MemoryCredentialStore } from '../credentials/memoryCredentialStore';
 import { createSettingsStore } from '../stores/settingsStore';
-import { createAuthStores, LOCK_CODE_ACCOUNT } from './authStores';
+import { createAuthStores, KeyringLockedError, LOCK_CODE_ACCOUNT } from './authStores';
 import { deriveLockCode, lockCodeRecordText } from './lockCode';
 import { createLockCodeService } from './lockCodeService';
 
@@ -184,6 +184,24 @@ describe('a code is compared exactly as given', () => {
     credentials.entries.set(entryKey(SERVICE, LOCK_CODE_ACCOUNT), JSON.stringify({ ...record, hash: (record['hash'] as string).slice(0, 20) }));
     const { lock } = service();
     await expect(lock.verifyLockCode(CODE)).resolves.toMatchObject({ ok: false, reason: 'Wrong code. 4 tries left.' });
+  });
+});
+
+describe('a code kept in a locked keyring', () => {
+  it('still locks: it is reported set, and nothing is compared, replaced or removed until the keyring opens', async () => {
+    credentials.entries.set(entryKey(SERVICE, LOCK_CODE_ACCOUNT), await quickRecord(CODE));
+    credentials.locked = true;
+    const { lock } = service();
+    await expect(lock.status()).resolves.toMatchObject({ hasCode: true, waitSeconds: 0 });
+    await expect(lock.verifyLockCode('')).rejects.toThrow(KeyringLockedError);
+    await expect(lock.set('135790', '')).rejects.toThrow(KeyringLockedError);
+    await expect(lock.clear('')).rejects.toThrow(KeyringLockedError);
+    expect(stored()).toBe(await quickRecord(CODE));
+    expect(existsSync(settingsFile)).toBe(false);
+    // Each request asks the keyring again; once it is open, the code is the one that was set.
+    credentials.locked = false;
+    await expect(lock.verifyLockCode('135790')).resolves.toMatchObject({ ok: false, reason: 'Wrong code. 4 tries left.' });
+    await expect(lock.verifyLockCode(CODE)).resolves.toEqual({ ok: true, waitSeconds: 0 });
   });
 });
 

@@ -3,7 +3,7 @@
 // code dialog agree on the tries left. Comparisons run one after another: a derivation takes a
 // tenth of a second off the loop, and two overlapping ones would both pass the wait check.
 import { randomBytes as nodeRandomBytes, timingSafeEqual } from 'node:crypto';
-import type { LockCodeRecordStore } from './authStores';
+import { KeyringLockedError, type LockCodeRecordStore } from './authStores';
 import {
   deriveLockCode,
   LOCK_CODE_MAX_LENGTH,
@@ -85,7 +85,11 @@ export function createLockCodeService(deps: LockCodeServiceDeps): LockCodeServic
 
   return {
     async status() {
-      const record = await records.readLockCode();
+      // A code that its locked keyring keeps from us is still a code: the lock screen asks for it.
+      const record = await records.readLockCode().catch((error: unknown) => {
+        if (error instanceof KeyringLockedError) return 'unreadable' as const;
+        throw error;
+      });
       return {
         hasCode: record !== null,
         minLength: LOCK_CODE_MIN_LENGTH,

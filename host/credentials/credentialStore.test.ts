@@ -2,8 +2,8 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readClearRun, readLookupRun, readStoreRun, secretToolCredentialStore } from './credentialStore';
-import { startTestKeyring, type TestKeyring } from './testKeyring';
+import { LOCKED_KEYRING_CAUSE, readClearRun, readLookupRun, readSearchRun, readStoreRun, secretToolCredentialStore } from './credentialStore';
+import { lockTestKeyring, startTestKeyring, type TestKeyring } from './testKeyring';
 
 const SERVICE = 'NUVRA Wallet (Test)';
 
@@ -29,6 +29,18 @@ describe('the credential store against a real keyring daemon', () => {
     await expect(store.remove(SERVICE, 'lockCode')).resolves.toEqual({ kind: 'removed' });
     await expect(store.remove(SERVICE, 'lockCode')).resolves.toEqual({ kind: 'none' });
     await expect(store.read(SERVICE, 'lockCode')).resolves.toEqual({ kind: 'none' });
+  });
+
+  // Last here: nothing unlocks the keyring again without a prompt.
+  it('tells an entry in a locked keyring from no entry at all', async () => {
+    const store = secretToolCredentialStore({ env: keyring.env });
+    await expect(store.write(SERVICE, 'lockCode', 'kept')).resolves.toEqual({ kind: 'done' });
+    await lockTestKeyring(keyring);
+    const locked = { kind: 'unusable', cause: LOCKED_KEYRING_CAUSE, locked: true };
+    await expect(store.read(SERVICE, 'lockCode')).resolves.toEqual(locked);
+    await expect(store.remove(SERVICE, 'lockCode')).resolves.toEqual(locked);
+    await expect(store.read(SERVICE, 'requireDeviceAuth')).resolves.toEqual({ kind: 'none' });
+    await expect(store.remove(SERVICE, 'requireDeviceAuth')).resolves.toEqual({ kind: 'none' });
   });
 });
 
@@ -88,5 +100,13 @@ describe('what a secret-tool run means', () => {
     expect(readLookupRun(run)).toEqual(lookup);
     expect(readStoreRun(run)).toEqual(store);
     expect(readClearRun(run)).toEqual(clear);
+  });
+
+  it.each([
+    ['the entry listed, its keyring locked', exited(0, '[/1]\nlabel = NUVRA Wallet (lockCode)\n', 'secret-tool: Cannot get secret of a locked object\n'), { kind: 'unusable', cause: LOCKED_KEYRING_CAUSE, locked: true }],
+    ['nothing listed', exited(0), { kind: 'none' }],
+    ['the search itself failing', exited(1, '', 'secret-tool: no bus\n'), { kind: 'unusable', cause: 'secret-tool: no bus' }],
+  ])('a search after nothing was found: %s', (_name, run, expected) => {
+    expect(readSearchRun(run)).toEqual(expected);
   });
 });

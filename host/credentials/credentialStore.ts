@@ -4,17 +4,17 @@
 // store cannot be used, never when it simply holds nothing.
 import { runProgram, type ProgramRun, type RunProgram } from '../process/runProgram';
 
-export type CredentialRead =
-  | { readonly kind: 'value'; readonly value: string }
-  | { readonly kind: 'none' }
-  | { readonly kind: 'unusable'; readonly cause: string };
+/**
+ * `locked`: the entry is there, but the keyring holding it is locked and its unlock prompt failed
+ * or was dismissed; the entry is neither missing nor given.
+ */
+export type CredentialUnusable = { readonly kind: 'unusable'; readonly cause: string; readonly locked?: true };
 
-export type CredentialWrite = { readonly kind: 'done' } | { readonly kind: 'unusable'; readonly cause: string };
+export type CredentialRead = { readonly kind: 'value'; readonly value: string } | { readonly kind: 'none' } | CredentialUnusable;
 
-export type CredentialRemoval =
-  | { readonly kind: 'removed' }
-  | { readonly kind: 'none' }
-  | { readonly kind: 'unusable'; readonly cause: string };
+export type CredentialWrite = { readonly kind: 'done' } | CredentialUnusable;
+
+export type CredentialRemoval = { readonly kind: 'removed' } | { readonly kind: 'none' } | CredentialUnusable;
 
 export interface CredentialStore {
   read(service: string, account: string): Promise<CredentialRead>;
@@ -33,9 +33,7 @@ export interface SecretToolOptions {
   readonly run?: RunProgram;
 }
 
-type Unusable = { readonly kind: 'unusable'; readonly cause: string };
-
-function unusable(run: ProgramRun): Unusable {
+function unusable(run: ProgramRun): CredentialUnusable {
   if (run.kind === 'not-started') return { kind: 'unusable', cause: `secret-tool could not be started (${run.cause})` };
   if (run.kind === 'timed-out') return { kind: 'unusable', cause: `secret-tool gave no answer within ${run.limitMs} ms` };
   const first = run.stderr.trim().split('\n')[0] ?? '';
@@ -63,6 +61,18 @@ export function readClearRun(run: ProgramRun): CredentialRemoval {
   return foundNothing(run) ? { kind: 'none' } : unusable(run);
 }
 
+export const LOCKED_KEYRING_CAUSE = 'the keyring that holds the entry is locked';
+
+/**
+ * A search for the entry after a lookup or a clear found nothing. Those two also exit 1 without a
+ * word when the entry is there but its keyring is locked (the unlock prompt failed or was
+ * dismissed); a search lists a locked item without asking to unlock it, and without its secret.
+ */
+export function readSearchRun(run: ProgramRun): { readonly kind: 'none' } | CredentialUnusable {
+  if (!succeeded(run)) return unusable(run);
+  return /^\[/m.test(run.stdout) ? { kind: 'unusable', cause: LOCKED_KEYRING_CAUSE, locked: true } : { kind: 'none' };
+}
+
 export function secretToolCredentialStore(options: SecretToolOptions): CredentialStore {
   const command = options.command ?? 'secret-tool';
   const run = options.run ?? runProgram;
@@ -70,11 +80,14 @@ export function secretToolCredentialStore(options: SecretToolOptions): Credentia
   const call = (args: readonly string[], input?: string) =>
     run(command, args, { env: options.env, limitMs, ...(input === undefined ? {} : { input }) });
   const attributes = (service: string, account: string) => ['service', service, 'account', account];
+  // "Nothing there" only once a search does not list the entry either.
+  const unlessListed = async <T extends CredentialRead | CredentialRemoval>(found: T, service: string, account: string) =>
+    found.kind === 'none' ? readSearchRun(await call(['search', ...attributes(service, account)])) : found;
   return {
-    read: async (service, account) => readLookupRun(await call(['lookup', ...attributes(service, account)])),
+    read: async (service, account) => unlessListed(readLookupRun(await call(['lookup', ...attributes(service, account)])), service, account),
     // The secret travels on standard input only.
     write: async (service, account, value) =>
       readStoreRun(await call(['store', `--label=${service} (${account})`, ...attributes(service, account)], value)),
-    remove: async (service, account) => readClearRun(await call(['clear', ...attributes(service, account)])),
+    remove: async (service, account) => unlessListed(readClearRun(await call(['clear', ...attributes(service, account)])), service, account),
   };
 }

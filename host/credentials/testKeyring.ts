@@ -2,6 +2,7 @@
 // gnome-keyring's secrets component unlocked in a throwaway home. Its environment reaches it;
 // stop() ends the bus and with it the keyring.
 import { spawn } from 'node:child_process';
+import { runProgram } from '../process/runProgram';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,4 +60,14 @@ export async function startTestKeyring(): Promise<TestKeyring> {
       rmSync(home, { recursive: true, force: true });
     },
   };
+}
+
+/** Locks the test keyring's login collection, as a screen lock or a timeout would; only a prompt unlocks it again. */
+export async function lockTestKeyring(keyring: TestKeyring): Promise<void> {
+  const run = await runProgram(
+    'dbus-send',
+    ['--session', '--print-reply', '--dest=org.freedesktop.secrets', '/org/freedesktop/secrets', 'org.freedesktop.Secret.Service.Lock', 'array:objpath:/org/freedesktop/secrets/collection/login'],
+    { env: keyring.env, limitMs: 10_000 },
+  );
+  if (run.kind !== 'exited' || run.code !== 0) throw new Error(`the test keyring could not be locked: ${JSON.stringify(run)}`);
 }

@@ -32,6 +32,20 @@ export function walletListOf(value: unknown): unknown[] | null {
   return null;
 }
 
+const optionalText = (value: unknown): boolean => value === undefined || typeof value === 'string';
+
+/**
+ * An entry the page reads as a contact: a text label and address, chain and swap chain texts when
+ * present. The page takes a file with any other entry for damaged and shows none of its contacts.
+ */
+export function isContactEntry(entry: unknown): entry is Record<string, unknown> {
+  return (
+    isRecord(entry) && typeof entry['label'] === 'string' && typeof entry['address'] === 'string' && optionalText(entry['chain']) && optionalText(entry['swapChain'])
+  );
+}
+
+export const isContactList = (value: unknown): value is Record<string, unknown>[] => Array.isArray(value) && value.every(isContactEntry);
+
 const SHAPE_CHECKS: Record<DataFileName, { ok: (value: unknown) => boolean; what: string }> = {
   'settings.json': { ok: isRecord, what: 'not a settings record' },
   'wallets.json': { ok: (value) => walletListOf(value) !== null, what: 'not a wallet list' },
@@ -54,6 +68,11 @@ export async function readSourceFile(path: string, name: DataFileName): Promise<
   }
   if (!SHAPE_CHECKS[name].ok(value)) throw new Error(`${name} is ${SHAPE_CHECKS[name].what}`);
   return { text, value };
+}
+
+/** Contacts that replace this installation's whole file must all be ones the page reads. */
+export function requireContactList(value: unknown): void {
+  if (!isContactList(value)) throw new Error(`AddressBook.json is ${SHAPE_CHECKS['AddressBook.json'].what}`);
 }
 
 /** Replaces the destination as a whole (its folders made first): it holds the old content or the new, never half. */

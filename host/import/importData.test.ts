@@ -222,6 +222,29 @@ describe('import:apply', () => {
     expect(readdirSync(join(h.appData, 'NUVRA Wallet'))).toContain('AddressBook.json.damaged-1234');
   });
 
+  it('contacts come over only as entries the page reads: a foreign one would hide every contact', async () => {
+    const foreign = [{ address: 'tm1nolabel' }, { label: 'Numbered', address: 'tm1num', chain: 5 }];
+    const h = setup();
+    write(join(h.old, 'AddressBook.json'), [contact('Carol', 'tm1carol'), ...foreign]);
+    write(h.addressBook, [contact('Bob', 'tm1bob')]);
+    await h.scanned();
+    expect(await h.service.apply({ sourceDir: h.old, choices: { addressBook: 'replace' } })).toMatchObject({
+      results: { addressBook: 'failed: AddressBook.json is not a list of contacts' },
+    });
+    expect(readJson(h.addressBook)).toEqual([contact('Bob', 'tm1bob')]);
+    await h.scanned();
+    expect(await h.service.apply({ sourceDir: h.old, choices: { addressBook: 'merge' } })).toMatchObject({
+      results: { addressBook: 'merged: 1 added, 0 duplicates skipped' },
+    });
+    expect(readJson(h.addressBook)).toEqual([contact('Bob', 'tm1bob'), contact('Carol', 'tm1carol')]);
+    // A file here that the page already reads as damaged is kept aside, not merged into.
+    write(h.addressBook, [contact('Bob', 'tm1bob'), ...foreign]);
+    await h.scanned();
+    await h.service.apply({ sourceDir: h.old, choices: { addressBook: 'merge' } });
+    expect(readJson(h.addressBook)).toEqual([contact('Carol', 'tm1carol')]);
+    expect(readJson(`${h.addressBook}.damaged-1234`)).toEqual([contact('Bob', 'tm1bob'), ...foreign]);
+  });
+
   it('all three skipped still completes and quits', async () => {
     const h = setup(STORE);
     write(join(h.old, 'AddressBook.json'), []);

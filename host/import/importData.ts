@@ -9,7 +9,17 @@ import { setDamagedFileAside } from '../stores/damagedFile';
 import { acquireFileLock, lockPathFor, releaseFileLock } from '../stores/fileLock';
 import { isRecord } from '../stores/jsonRecord';
 import type { WalletList } from '../stores/walletList';
-import { destinationOf, readSourceFile, replaceFile, resolveDataFile, walletListOf, type DataFileName, type InstallationFiles } from './dataFiles';
+import {
+  destinationOf,
+  isContactList,
+  readSourceFile,
+  replaceFile,
+  requireContactList,
+  resolveDataFile,
+  walletListOf,
+  type DataFileName,
+  type InstallationFiles,
+} from './dataFiles';
 import { mergeAddressBooks, mergedText, mergeWalletLists } from './mergeLists';
 
 export type ImportScanResult =
@@ -119,9 +129,9 @@ export function createImportService(deps: ImportDeps): ImportService {
     }
     try {
       const value: unknown = JSON.parse(text);
-      if (Array.isArray(value)) return value;
+      if (isContactList(value)) return value;
     } catch {
-      // Damaged: kept aside below, never overwritten.
+      // Damaged, as the page reads it: kept aside below, never overwritten.
     }
     setDamagedFileAside(path, 'not a list of contacts', deps.log, now);
     return [];
@@ -136,6 +146,7 @@ export function createImportService(deps: ImportDeps): ImportService {
     const token = await acquireFileLock(lock);
     try {
       if (choice === 'replace') {
+        requireContactList(value);
         await replaceFile(destination, text);
         return 'replaced';
       }

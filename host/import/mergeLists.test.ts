@@ -53,6 +53,8 @@ describe('mergeAddressBooks', () => {
         { label: 'New', address: 't1bbb' },
         { label: 'New again', address: 't1bbb' },
         { label: 'No address' },
+        { address: 't1nolabel' },
+        { label: 'Numbered chain', address: 't1ccc', chain: 5 },
         42,
       ],
     );

@@ -1,6 +1,7 @@
 // Merging another installation's wallet list and contacts into this one's: existing records are
 // never changed; a record already present (by its key) counts as a duplicate.
 import { isRecord } from '../stores/jsonRecord';
+import { isContactEntry } from './dataFiles';
 
 export interface MergeOutcome {
   readonly merged: unknown[];
@@ -48,7 +49,7 @@ export function mergeAddressBooks(destination: readonly unknown[], source: reado
   let added = 0;
   let duplicates = 0;
   for (const entry of source) {
-    if (!isRecord(entry) || !hasText(entry, 'address')) continue;
+    if (!isContactEntry(entry) || !hasText(entry, 'address')) continue;
     if (addresses.has(entry['address'])) {
       duplicates++;
       continue;

@@ -24,7 +24,7 @@ afterEach(() => {
   removeInstallationFolders();
 });
 
-function setup(options: FakeRuntimeOptions, settingsExistedAtStart = false) {
+function setup(options: FakeRuntimeOptions) {
   const { root, appData, userData, addressBook, home, runtime } = installationFolders(options);
   // The Flatpak reads the deb/AppImage folder straight from the home folder; the store build's user picks one.
   const old = options.platform === 'linux' ? join(home, '.config', 'Pelto PC') : join(root, 'Pelto PC');
@@ -33,7 +33,6 @@ function setup(options: FakeRuntimeOptions, settingsExistedAtStart = false) {
   const deps = {
     runtime,
     files: { userData, appData },
-    settingsExistedAtStart,
     trace: (t: string) => traces.push(t),
     now: () => new Date('2025-02-03T04:05:06.789Z'),
   };
@@ -55,12 +54,11 @@ describe('deb or AppImage to Flatpak', () => {
     expect(readdirSync(h.userData)).toEqual([FLATPAK_MARKER]);
   });
 
-  it.each<[string, (h: ReturnType<typeof setup>) => void, boolean]>([
-    ['a wallet list', (h) => write(join(h.userData, 'storage', 'wallets.json'), []), false],
-    ['the contacts file the page reads', (h) => write(h.addressBook, []), false],
-    ['settings kept from before this start', () => undefined, true],
-  ])('data of its own (%s): the marker is written and nothing is asked', async (_name, place, settingsExisted) => {
-    const h = setup(FLATPAK, settingsExisted);
+  it.each<[string, (h: ReturnType<typeof setup>) => void]>([
+    ['a wallet list', (h) => write(join(h.userData, 'storage', 'wallets.json'), [])],
+    ['the contacts file the page reads', (h) => write(h.addressBook, [])],
+  ])('data of its own (%s): the marker is written and nothing is asked', async (_name, place) => {
+    const h = setup(FLATPAK);
     write(join(h.old, 'settings.json'), { all: {} });
     place(h);
     expect(await maybeRunDebAppImageToFlatpakMigration(h.deps)).toBeNull();
@@ -173,9 +171,17 @@ describe('disk image to store build', () => {
   it('everything failing is an error box, "Migration failed."', async () => {
     const h = setup(STORE);
     write(join(h.old, 'storage', 'wallets.json'), '"not a list"');
+    // An entry the page cannot read as a contact would make it take the whole file for damaged.
+    write(join(h.old, 'AddressBook.json'), [{ label: 'Bob', address: 'tm1bob' }, { address: 'tm1nolabel' }]);
     h.runtime.answerDialogs(h.button(0), h.folder(h.old), h.button(0));
     await maybeRunDmgToMasMigration(h.deps);
-    expect(h.messages()[1]).toMatchObject({ type: 'error', message: 'Migration failed.', detail: 'Failed: wallets.json (wallets.json is not a wallet list)\n\nPelto PC will now ask for access to your Zcash wallet folder.' });
+    expect(h.messages()[1]).toMatchObject({
+      type: 'error',
+      message: 'Migration failed.',
+      detail:
+        'Failed: wallets.json (wallets.json is not a wallet list), AddressBook.json (AddressBook.json is not a list of contacts)\n\nPelto PC will now ask for access to your Zcash wallet folder.',
+    });
+    expect(existsSync(h.addressBook)).toBe(false);
   });
 
   it('"Try again" twice and then "Skip" on an empty folder: one trace line and the marker', async () => {

@@ -7,7 +7,7 @@ import type { DesktopRuntime, MessageBoxOptions } from '../../runtime/types';
 import { writeFileAtomic } from '../stores/atomicWrite';
 import { isFlatpak, isSandboxedStoreBuild } from '../startup/sandbox';
 import { isRecord } from '../stores/jsonRecord';
-import { DATA_FILES, destinationOf, readSourceFile, replaceFile, resolveDataFile, type DataFileName, type InstallationFiles } from './dataFiles';
+import { DATA_FILES, destinationOf, readSourceFile, replaceFile, requireContactList, resolveDataFile, type DataFileName, type InstallationFiles } from './dataFiles';
 import { previousInstallationFolder } from './importData';
 
 export const DMG_MARKER = '.dmg-migration-checked';
@@ -22,8 +22,6 @@ export interface CopyOutcome {
 export interface MigrationDeps {
   readonly runtime: DesktopRuntime;
   readonly files: InstallationFiles;
-  /** Whether settings.json was there before this start wrote its own first record. */
-  readonly settingsExistedAtStart: boolean;
   /** One "[migration]" line in startup.log. */
   readonly trace: (text: string) => void;
   readonly now?: () => Date;
@@ -40,6 +38,7 @@ async function presentIn(folder: string): Promise<DataFileName[]> {
 
 async function copyOne(sourceDir: string, files: InstallationFiles, name: DataFileName): Promise<void> {
   const source = await readSourceFile(resolveDataFile(sourceDir, name), name);
+  if (name === 'AddressBook.json') requireContactList(source.value);
   let data = source.text;
   if (name === 'settings.json') {
     // The old current wallet id may name no wallet here; the start then opens the first one found.
@@ -136,9 +135,11 @@ function migrationSteps(deps: MigrationDeps, marker: string) {
     async writeMarker(): Promise<void> {
       await writeFileAtomic(join(files.userData, marker), now().toISOString()).catch(() => undefined);
     },
-    /** This installation already has data of its own: the settings count only when they predate this start. */
+    /**
+     * This installation already has data of its own. The settings file does not tell: every start
+     * writes one before this runs, also a start that ended before the question was answered.
+     */
     async hasOwnData(): Promise<boolean> {
-      if (deps.settingsExistedAtStart) return true;
       for (const name of ['wallets.json', 'AddressBook.json'] as const) if (await exists(destinationOf(files, name))) return true;
       return false;
     },

@@ -291,6 +291,24 @@ describe('installation migrations and the wallet folder', () => {
     expect(startupLog).toMatch(/Z \[migration\] from=.*Pelto PC copied=settings\.json failed=\n$/);
   });
 
+  it('a start cut short while the migration asked leaves only its own settings file: the next start asks again', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'host-home-'));
+    const old = join(home, '.config', 'Pelto PC');
+    mkdirSync(join(old, 'storage'), { recursive: true });
+    writeFileSync(join(old, 'storage', 'wallets.json'), JSON.stringify([{ id: 1, fileName: 'theirs.dat' }]));
+    const h = setup(
+      { env: { FLATPAK_ID: 'green.nuvra.Wallet' }, user: { login: 'alice', home } },
+      { fileExists: existsSync, hooks: { warmUpRegistry: () => undefined } },
+    );
+    // What the earlier start's settings bootstrap wrote before it showed the question.
+    mkdirSync(join(h.appData, 'NUVRA Wallet'), { recursive: true });
+    writeFileSync(join(h.appData, 'NUVRA Wallet', 'settings.json'), JSON.stringify({ all: { serverchain_name: 'nuvra-mainnet' } }));
+    h.rt.answerDialogs({ kind: 'message', button: 0 }, { kind: 'message', button: 0 });
+    await (await h.start()).ready;
+    expect(h.rt.dialogs.map((d) => (d.kind === 'message' ? d.options.title : d.kind))).toEqual(['Import previous installation?', 'Migration result']);
+    expect(JSON.parse(readFileSync(join(h.appData, 'NUVRA Wallet', 'storage', 'wallets.json'), 'utf8'))).toEqual([{ id: 1, fileName: 'theirs.dat' }]);
+  });
+
   it('on Linux the wallet folder needs no grant: null, traced in every run', async () => {
     const h = setup({ isPackaged: false });
     await (await h.start()).ready;

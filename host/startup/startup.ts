@@ -126,7 +126,6 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
   const settings = createSettingsStore({ file: join(userData, 'settings.json'), log: deps.log });
 
   // 2. Settings bootstrap and chain repair; again after a migration brought another installation's settings.
-  const settingsExistedAtStart = deps.fileExists(join(userData, 'settings.json'));
   const repairSettings = (): void => {
     const plan = planSettingsBootstrap(settings.get('all'), identity, net);
     for (const line of plan.logs) deps.log(line);
@@ -320,7 +319,7 @@ export async function startHost(deps: HostDeps): Promise<HostState> {
     runtime.setPermissionHandlers(permissionHandlers(runtime.ownOrigin));
     if (deps.hooks?.runMigrations) await deps.hooks.runMigrations();
     else {
-      const migrated = await runInstallationMigrations({ runtime, files: installationFiles, settingsExistedAtStart, trace: trace('migration') });
+      const migrated = await runInstallationMigrations({ runtime, files: installationFiles, trace: trace('migration') });
       // A copied settings file may name a retired server or chain: the page never sees it unrepaired.
       if (migrated.settingsCopied) repairSettings();
     }
