@@ -1,7 +1,8 @@
 // The menu's seed command: the device check when the settings ask for one, then the seed phrase
 // and the viewing key from the engine. The secrets travel only into what `show` is given.
 import { cleanErrorText } from '../core/cleanErrorText';
-import { isRecord, readEngineRecord } from '../core/readers';
+import { checkDeviceAuth } from '../core/deviceAuth';
+import { readEngineRecord } from '../core/readers';
 
 export const SEED_NO_WALLET_TITLE = 'Wallet Seed Phrase/Viewing Key';
 export const SEED_TITLE = 'Wallet Seed Phrase / Viewing Key';
@@ -31,33 +32,15 @@ export function readSecretField(answer: unknown, field: 'seed_phrase' | 'ufvk'):
   return typeof value === 'string' ? value : '';
 }
 
-async function deviceCheckPasses(deps: SeedCommandDeps): Promise<boolean | 'unread'> {
-  let settings: unknown;
-  try {
-    settings = await deps.loadSettings();
-  } catch {
-    return 'unread';
-  }
-  // Without a readable answer nobody can tell whether a check is required.
-  if (!isRecord(settings)) return 'unread';
-  if (settings.requireDeviceAuth !== true) return true;
-  try {
-    const verdict = await deps.verifyDevice(SEED_AUTH_REASON);
-    return isRecord(verdict) && verdict.success === true;
-  } catch {
-    return false;
-  }
-}
-
 /** Runs the seed command for a usable wallet. */
 export async function runSeedCommand(deps: SeedCommandDeps): Promise<void> {
-  const check = await deviceCheckPasses(deps);
+  const check = await checkDeviceAuth({ loadSettings: () => deps.loadSettings(), verify: (reason) => deps.verifyDevice(reason) }, SEED_AUTH_REASON);
   if (!deps.alive()) return;
-  if (check === 'unread') {
+  if (check.kind === 'settings-unreadable') {
     deps.show({ kind: 'failed', text: SETTINGS_UNREAD_TEXT });
     return;
   }
-  if (!check) return;
+  if (check.kind === 'refused') return;
 
   deps.show({ kind: 'loading' });
   let content: SeedNoticeContent;

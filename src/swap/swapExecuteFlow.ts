@@ -1,13 +1,12 @@
 // The steps of the swap review: the device check, committing the route, paying the deposit and
 // recording it. A deposit is paid at most once: once the wallet answered with ids the deposit is
 // sent whatever happens to the record, and an answer without ids is an unknown outcome.
+import { AUTHORIZE_TRANSACTION_REASON, checkDeviceAuth } from '../core/deviceAuth';
 import { isRecord } from '../core/readers';
 import type { DepositInstructions } from './providers';
 import type { FiatValueBasis, SwapDirection, SwapRecord } from './swapRecords';
 import { toSwapDepositRequest, type SwapQuoteInput, type SwapRoute, type SwapService } from './swapService';
 import { needsSwapDepositSend, type SwapDepositRequest } from '../core/rpc/swapDeposit';
-
-export const AUTHORIZE_TRANSACTION_REASON = 'Authorize transaction';
 
 export interface SwapExecuteDeps {
   readonly service: Pick<SwapService, 'commitRoute' | 'markBroadcasted' | 'setObservedDepositTxHash'>;
@@ -46,16 +45,7 @@ export const failureText = (error: unknown): string => String(error);
 
 /** True when the wallet may pay: device authentication passed, or the user does not require it. */
 export async function deviceCheck(deps: Pick<SwapExecuteDeps, 'loadSettings' | 'verify'>): Promise<boolean> {
-  let settings: unknown;
-  try {
-    settings = await deps.loadSettings();
-  } catch {
-    // Without the settings nobody can tell whether authentication is required: nothing is paid.
-    return false;
-  }
-  if (!isRecord(settings) || settings['requireDeviceAuth'] !== true) return isRecord(settings);
-  const answer = await deps.verify(AUTHORIZE_TRANSACTION_REASON).catch(() => null);
-  return isRecord(answer) && answer['success'] === true;
+  return (await checkDeviceAuth(deps, AUTHORIZE_TRANSACTION_REASON)).kind === 'passed';
 }
 
 export interface Committed {

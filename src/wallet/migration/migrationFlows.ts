@@ -5,7 +5,7 @@ import { getHostBridge } from '../../core/hostBridge';
 import { isRecord } from '../../core/readers';
 import { RPC, type DrainProgress, type DrainStatusFailure, type DuePartsOutcome, type SplittingOutcome } from '../../core/rpc';
 import type { MigrationStatus } from '../../core/model';
-import { AUTHORIZE_TRANSACTION_REASON } from '../send/sendFlow';
+import { AUTHORIZE_TRANSACTION_REASON, checkDeviceAuth, type DeviceAuthHost } from '../../core/deviceAuth';
 
 export interface MigrationClient {
   drainStatus(): Promise<DrainProgress | DrainStatusFailure | null>;
@@ -36,20 +36,11 @@ export const isUnreadable = (status: unknown): status is DrainStatusFailure => i
  * when the user requires device authentication they ask for it first, as
  * payments do. Settings that cannot be read, or a refusal, send nothing.
  */
-export async function authorizeSpend(host: { loadSettings(): Promise<unknown>; verify(reason: string): Promise<unknown> } = hostAuthorizer): Promise<boolean> {
-  let settings: unknown;
-  try {
-    settings = await host.loadSettings();
-  } catch {
-    return false;
-  }
-  if (!isRecord(settings)) return false;
-  if (settings['requireDeviceAuth'] !== true) return true;
-  const answer = await host.verify(AUTHORIZE_TRANSACTION_REASON).catch(() => null);
-  return isRecord(answer) && answer['success'] === true;
+export async function authorizeSpend(host: DeviceAuthHost = hostAuthorizer): Promise<boolean> {
+  return (await checkDeviceAuth(host, AUTHORIZE_TRANSACTION_REASON)).kind === 'passed';
 }
 
-const hostAuthorizer = {
+const hostAuthorizer: DeviceAuthHost = {
   loadSettings: () => getHostBridge().channels.invoke('loadSettings'),
   verify: (reason: string) => getHostBridge().channels.invoke('auth:verify', reason),
 };

@@ -1,10 +1,9 @@
 // The steps from "Send" in the confirm dialog to the broadcast: device authentication when the
 // user requires it, then the payment itself. Nothing is sent when the settings cannot be read.
 import { cleanErrorText } from '../../core/cleanErrorText';
-import { isRecord } from '../../core/readers';
+import { AUTHORIZE_TRANSACTION_REASON, checkDeviceAuth } from '../../core/deviceAuth';
 import type { SendRecord } from '../../core/rpc';
 
-export const AUTHORIZE_TRANSACTION_REASON = 'Authorize transaction';
 /** Lets the progress notice be drawn before the payment is built. */
 export const SEND_START_DELAY_MS = 10;
 export const SETTINGS_UNREADABLE_TEXT = 'The settings could not be read, so nothing was sent.';
@@ -33,17 +32,9 @@ export type SendEnd =
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export async function runSend(records: readonly SendRecord[], deps: SendFlowDeps): Promise<SendEnd> {
-  let settings: unknown;
-  try {
-    settings = await deps.loadSettings();
-    if (!isRecord(settings)) throw new Error('The host answered with something other than settings.');
-  } catch (e) {
-    return { kind: 'settings-unreadable', message: `${SETTINGS_UNREADABLE_TEXT} ${cleanErrorText(e)}` };
-  }
-  if (settings.requireDeviceAuth === true) {
-    const answer = await deps.verify(AUTHORIZE_TRANSACTION_REASON).catch(() => null);
-    if (!isRecord(answer) || answer.success !== true) return { kind: 'not-authorised' };
-  }
+  const check = await checkDeviceAuth(deps, AUTHORIZE_TRANSACTION_REASON);
+  if (check.kind === 'settings-unreadable') return { kind: 'settings-unreadable', message: `${SETTINGS_UNREADABLE_TEXT} ${cleanErrorText(check.error)}` };
+  if (check.kind === 'refused') return { kind: 'not-authorised' };
   if (!deps.stillWanted()) return { kind: 'cancelled' };
   deps.started();
   await deps.wait(SEND_START_DELAY_MS);
