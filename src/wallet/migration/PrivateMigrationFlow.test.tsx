@@ -80,8 +80,15 @@ describe('the plan and the note splitting', () => {
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('6');
   });
 
-  it('shows a refused start with Retry, which takes a step', async () => {
-    const fake = fakeMigrationClient({ planFernholtMigration: [PLAN], startFernholtMigration: ['the plan changed since you reviewed it; review it again'] });
+  it.each([
+    ['no migration: a fresh plan to start again', null, 'Start migration', 0],
+    ['one under way (another start made it): it resumes', status('note_splitting'), null, 1],
+  ])('shows a refused start with Retry, which opens the flow again: %s', async (_name, afterRefusal, button, steps) => {
+    const fake = fakeMigrationClient({
+      fetchMigrationStatus: [null, afterRefusal],
+      planFernholtMigration: [PLAN, PLAN],
+      startFernholtMigration: ['the plan changed since you reviewed it; review it again'],
+    });
     draw(fake);
     await advance(0);
     click('Start migration');
@@ -90,7 +97,10 @@ describe('the plan and the note splitting', () => {
     expect(fake.client.continueNoteSplitting).not.toHaveBeenCalled();
     click('Retry');
     await advance(0);
-    expect(fake.client.continueNoteSplitting).toHaveBeenCalledTimes(1);
+    expect(fake.client.fetchMigrationStatus).toHaveBeenCalledTimes(2);
+    expect(fake.client.continueNoteSplitting).toHaveBeenCalledTimes(steps);
+    if (button) expect(screen.getByRole('button', { name: button })).toBeTruthy();
+    expect(screen.queryByText(/Could not start the migration/)).toBeNull();
   });
 
   it('waits for the mixnet and tries again by itself; a malformed step stops with Retry', async () => {

@@ -113,39 +113,43 @@ export function PrivateMigrationFlow(props: PrivateMigrationFlowProps) {
     }
   }, [client]);
 
+  // What the wallet already has decides where the flow opens: a migration under way resumes, none is planned.
+  const open = useCallback(async (live: () => boolean): Promise<void> => {
+    setPlanLoading(true);
+    if (!simulation) {
+      const found = await client.fetchMigrationStatus();
+      if (!live()) return;
+      const kind = found?.phase?.kind;
+      if (kind === 'parts_scheduled' || kind === 'complete') {
+        setStatus(found);
+        setStep('scheduled');
+        setPlanLoading(false);
+        return;
+      }
+      if (kind === 'note_splitting' || kind === 'planned') {
+        const resumed = kind === 'planned' ? [] : resumedSplits(Array.isArray(found?.phase?.pending_txids) ? found.phase.pending_txids : [], Number(found?.phase?.round ?? 0));
+        setSplits(resumed);
+        splitsRef.current = resumed;
+        setSplitMessage('Resuming your migration…');
+        setStep('splitting');
+        setPlanLoading(false);
+        void splitStep();
+        return;
+      }
+    }
+    setStep('plan');
+    const answer = await client.planFernholtMigration();
+    if (!live()) return;
+    setPlan(readPlan(answer));
+    setPlanLoading(false);
+  }, [simulation, client, splitStep]);
+
   // Opening, and again when the rehearsal flag changes.
   useEffect(() => {
     let current = true;
-    setPlanLoading(true);
-    void (async () => {
-      if (!simulation) {
-        const found = await client.fetchMigrationStatus();
-        if (!current) return;
-        const kind = found?.phase?.kind;
-        if (kind === 'parts_scheduled' || kind === 'complete') {
-          setStatus(found);
-          setStep('scheduled');
-          setPlanLoading(false);
-          return;
-        }
-        if (kind === 'note_splitting' || kind === 'planned') {
-          const resumed = kind === 'planned' ? [] : resumedSplits(Array.isArray(found?.phase?.pending_txids) ? found.phase.pending_txids : [], Number(found?.phase?.round ?? 0));
-          setSplits(resumed);
-          splitsRef.current = resumed;
-          setSplitMessage('Resuming your migration…');
-          setStep('splitting');
-          setPlanLoading(false);
-          void splitStep();
-          return;
-        }
-      }
-      const answer = await client.planFernholtMigration();
-      if (!current) return;
-      setPlan(readPlan(answer));
-      setPlanLoading(false);
-    })();
+    void open(() => current);
     return () => { current = false; };
-  }, [simulation, client, splitStep]);
+  }, [open]);
 
   useEffect(() => {
     if (step !== 'scheduled') return;
@@ -164,6 +168,9 @@ export function PrivateMigrationFlow(props: PrivateMigrationFlowProps) {
   // A second press while the first waits for its authorisation would start again, and its "already under way"
   // refusal would be shown over the migration the first press started.
   const starting = useRef(false);
+  // After a refused start there is no migration to take a step in (or one another start made):
+  // Retry opens the flow again, on a fresh plan or on the migration that exists.
+  const startRefusedByEngine = useRef(false);
   const start = async () => {
     if (!plan || starting.current) return;
     starting.current = true;
@@ -183,12 +190,18 @@ export function PrivateMigrationFlow(props: PrivateMigrationFlowProps) {
     setStep('splitting');
     const error = await client.startFernholtMigration(plan.planHash, spread);
     if (stopped.current) return;
+    startRefusedByEngine.current = error !== '';
     if (error !== '') setSplitError(`Could not start the migration. ${error}`);
     else void splitStep();
   };
 
   const retry = () => {
     setSplitError('');
+    if (startRefusedByEngine.current) {
+      startRefusedByEngine.current = false;
+      void open(() => !stopped.current);
+      return;
+    }
     void splitStep();
   };
 
