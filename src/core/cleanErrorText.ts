@@ -13,6 +13,11 @@ function textOf(value: unknown): string {
   return String(value);
 }
 
+/** A failure's message alone, uncleaned. */
+export function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 /** A failure as text, uncleaned: its kind, a colon and its message ("Error: …"). */
 export function failureText(e: unknown): string {
   if (e instanceof Error) return `${e.name}: ${e.message}`;

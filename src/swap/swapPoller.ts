@@ -2,6 +2,7 @@
 // asks the tracker about each one as often as its state deserves, backs off on failures and gives
 // up after a run of them. Two explorers find the deposit hash the tracker needs when another
 // wallet paid: Midgard by the swap's memo, Flashnet's explorer by the provider's order id.
+import { messageOf } from '../core/cleanErrorText';
 import { isRecord } from '../core/readers';
 import type { ProviderRegistry } from './providers';
 import { isVaultMemoProvider } from './providers';
@@ -52,8 +53,6 @@ export const systemClock: Clock = {
     return () => clearInterval(id);
   },
 };
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Lower case; an EVM chain's hash (its chain id all digits) also gets "0x" in front. */
 export function normalizeSourceTxHash(hash: string, chainId: string): string {

@@ -2,7 +2,7 @@
 // operation on the records runs through one page-wide queue, so a read-modify-write never
 // interleaves with another; listeners hear every new list.
 import { getHostBridge } from '../core/hostBridge';
-import { cleanErrorText } from '../core/cleanErrorText';
+import { cleanErrorText, messageOf } from '../core/cleanErrorText';
 import { isRecord } from '../core/readers';
 import { comparableRecordText, type SwapRecord } from './swapRecords';
 
@@ -214,7 +214,7 @@ export class SwapStore {
         await this.storage.setItem(key, '[]');
       } catch (e) {
         emptied = false;
-        console.log(`SwapStore: markKeyAsCleared(${key}) setItem failed: ${e instanceof Error ? e.message : String(e)}`);
+        console.log(`SwapStore: markKeyAsCleared(${key}) setItem failed: ${messageOf(e)}`);
       }
       if (emptied) await this.storage.removeItem(key).catch(() => undefined);
       if (fingerprint === this.boundFingerprint) this.notify([]);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { cleanErrorText } from '../cleanErrorText';
+import { cleanErrorText, messageOf } from '../cleanErrorText';
 import { getHostBridge, getNative } from '../hostBridge';
 import {
   DEFAULT_MIXNET_VIEW,
@@ -91,7 +91,6 @@ interface HeldConfirm {
 
 const closedConfirm = (): HeldConfirm => ({ data: newConfirmModalData(), aboveLock: false });
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const saveSetting = (key: string, value: unknown) => getHostBridge().channels.invoke('saveSettings', { key, value });
 
 export type EngineClientFactory = (...args: ConstructorParameters<typeof RPC>) => RPC;

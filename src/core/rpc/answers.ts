@@ -1,5 +1,6 @@
 // Small readers of engine answers that only the engine client needs; the shared record
 // readers live in ../readers.
+import { messageOf } from '../cleanErrorText';
 import { isRecord, type JsonRecord } from '../readers';
 import type { RPCMixnetStatusType, ServerHealth } from '../model';
 
@@ -42,8 +43,7 @@ const MIXNET_NOT_READY = /the Nym mixnet (is not enabled|is bootstrapping|proxy 
 
 /** The engine refuses network work with these while the mixnet is not ready; callers wait, not fail. */
 export function isMixnetNotReady(error: unknown): boolean {
-  const text = error instanceof Error ? error.message : String(error);
-  return MIXNET_NOT_READY.test(text);
+  return MIXNET_NOT_READY.test(messageOf(error));
 }
 
 export const SLOW_PROBE_MS = 2000;

@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import { cleanErrorText } from '../cleanErrorText';
+import { cleanErrorText, messageOf } from '../cleanErrorText';
 import type { NativeOperations } from '../hostBridge';
 import { PerformanceLevel, type ChainName, type Info, type ServerRecord, type WalletType } from '../model';
 import { readEngineRecord } from '../readers';
@@ -88,7 +88,6 @@ export interface StartupState {
 
 const INITIAL_STATE: StartupState = { loadingDone: false, noWalletToOpen: false, currentWallet: null, walletExists: false, step: STEP_STARTING };
 
-const failureText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The engine answers true or false; anything else is not taken as either. */
 function readExists(answer: unknown): boolean {
@@ -237,7 +236,7 @@ export class StartupRun {
       try {
         grant = await effects.requestWalletDir();
       } catch (e) {
-        this.inputs.setCurrentWalletOpenError(walletFolderFailed(failureText(e)));
+        this.inputs.setCurrentWalletOpenError(walletFolderFailed(messageOf(e)));
         this.update({ loadingDone: true });
         return 'done';
       }
@@ -338,7 +337,7 @@ export class StartupRun {
       } catch {
         // No wallet was open, or it is closed with the engine; the open error stands either way.
       }
-      this.inputs.setCurrentWalletOpenError(failureText(e));
+      this.inputs.setCurrentWalletOpenError(messageOf(e));
       this.update({ loadingDone: true });
       return 'done';
     }
@@ -352,7 +351,7 @@ export class StartupRun {
       if (configured instanceof Promise) configured.catch(() => undefined);
       this.update({ loadingDone: true });
     } catch (e) {
-      this.inputs.setFetchError('info', failureText(e));
+      this.inputs.setFetchError('info', messageOf(e));
     }
     return 'done';
   }

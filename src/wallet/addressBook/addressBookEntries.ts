@@ -1,5 +1,6 @@
 // The contacts as data: the entry record, reading the file's text, bringing entries of earlier
 // versions up to date, and the changes the screens make. Nothing here touches a file.
+import { messageOf } from '../../core/cleanErrorText';
 import { isRecord } from '../../core/readers';
 import { isZnsName } from '../names/zns';
 
@@ -35,7 +36,7 @@ export function readContactsText(text: string): ContactsText {
   try {
     value = JSON.parse(text);
   } catch (e) {
-    return { ok: false, reason: `not JSON: ${e instanceof Error ? e.message : String(e)}` };
+    return { ok: false, reason: `not JSON: ${messageOf(e)}` };
   }
   if (!Array.isArray(value)) return { ok: false, reason: 'not a list of contacts' };
   const entries: AddressBookEntry[] = [];

@@ -1,6 +1,6 @@
 // The steps from "Send" in the confirm dialog to the broadcast: device authentication when the
 // user requires it, then the payment itself. Nothing is sent when the settings cannot be read.
-import { cleanErrorText } from '../../core/cleanErrorText';
+import { cleanErrorText, messageOf } from '../../core/cleanErrorText';
 import { AUTHORIZE_TRANSACTION_REASON, checkDeviceAuth } from '../../core/deviceAuth';
 import type { SendRecord } from '../../core/rpc';
 
@@ -28,8 +28,6 @@ export type SendEnd =
   | { kind: 'not-authorised' }
   | { kind: 'cancelled' }
   | { kind: 'settings-unreadable'; message: string };
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export async function runSend(records: readonly SendRecord[], deps: SendFlowDeps): Promise<SendEnd> {
   const check = await checkDeviceAuth(deps, AUTHORIZE_TRANSACTION_REASON);
