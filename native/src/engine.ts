@@ -10,6 +10,7 @@ import { createScanPool, threadsFor, type ScanPool } from './lib/scanPool';
 import { SyncTask } from './lib/syncTask';
 import { insightTotals, valueTransfers, type InsightMeasure, type ValueTransfer } from './lib/history';
 import { diversifier } from './lib/keys';
+import { messageOf } from './lib/errors';
 import { toHex } from './lib/wire';
 import { StateViews } from './lib/stateViews';
 import { balances, emptyChainState, markChanged, takeChanges, trackChanges } from './lib/walletState';
@@ -114,10 +115,6 @@ function walletNetwork(label: string): NetworkParams {
   const network = productNetwork(label);
   if (!network) throw new Error(`this wallet engine keeps wallets for nuvra-testnet and nuvra-mainnet only, not for chain "${label}"`);
   return network;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A wallet file whose content is not a wallet of its folder's chain: its bytes are kept before anything else. */

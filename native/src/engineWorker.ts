@@ -4,6 +4,7 @@
 // waiting on the shared flag, is woken.
 import { parentPort, type MessagePort } from 'node:worker_threads';
 import { createDefaultEngine } from './engine';
+import { messageOf } from './lib/errors';
 import { createEngineModule } from './engineModule';
 import { LONG_ANSWER, SYNC_FLAG, answerKey, keepLast, type EngineReply, type EngineRequest, type ThreadSetup } from './engineThread';
 
@@ -13,7 +14,7 @@ let setup: { flag: Int32Array; port: MessagePort } | null = null;
 const sent = new Map<string, string>();
 
 function failure(id: number, error: unknown): EngineReply {
-  return { id, error: error instanceof Error ? error.message : String(error) };
+  return { id, error: messageOf(error) };
 }
 
 function answerSync(reply: EngineReply): void {
@@ -70,7 +71,7 @@ parentPort?.on('message', (message: ThreadSetup | EngineRequest) => {
 
 // A stray failure must not end the thread: the open wallet and its unsaved changes live here.
 process.on('uncaughtException', (error) => console.warn(`[engine] unexpected failure: ${error.message}`));
-process.on('unhandledRejection', (reason) => console.warn(`[engine] unexpected failure: ${reason instanceof Error ? reason.message : String(reason)}`));
+process.on('unhandledRejection', (reason) => console.warn(`[engine] unexpected failure: ${messageOf(reason)}`));
 process.on('exit', () => {
   if (!setup) return;
   Atomics.store(setup.flag, SYNC_FLAG.stopped, 1);

@@ -5,6 +5,7 @@
 // drain and a migration step never pick the same notes; what went out is
 // recorded and saved as payments are.
 import type { OpenWallet } from './engine';
+import { messageOf } from './lib/errors';
 import type { IndexerClient } from './lib/indexer/client';
 import { spendAuthScalar } from './lib/keys';
 import { nullifier } from './lib/note';
@@ -18,7 +19,7 @@ import type { ShieldedPool } from './lib/tx';
 import { fromHex, toHex } from './lib/wire';
 import { balances, confirmations, failTransaction, type ChainState, type NoteRecord } from './lib/walletState';
 import {
-  CHANGE_DIVERSIFIER_INDEX, NO_SPENDING_KEYS, REFUSED, answerOrError, freeNotes, messageOf, receiverOf, shieldedKeys, type PaymentOps, type PlannedTransaction,
+  CHANGE_DIVERSIFIER_INDEX, NO_SPENDING_KEYS, REFUSED, answerOrError, freeNotes, receiverOf, shieldedKeys, type PaymentOps, type PlannedTransaction,
 } from './paymentOps';
 
 export const DRAIN_RUNNING = 'a quick migration is already running; wait for it to finish';

@@ -7,6 +7,7 @@
 import type { OpenWallet } from './engine';
 import type { IndexerClient } from './lib/indexer/client';
 import { diversifiedBase, x25519 } from './lib/crypto';
+import { messageOf } from './lib/errors';
 import {
   ephemeralAddressHash, ephemeralIndex, ephemeralSigningKey, incomingViewingKey, shieldedReceiver, spendAuthScalar, transparentAddressHash, transparentSigningKey,
   type FullViewingKey,
@@ -100,10 +101,6 @@ interface Proposal {
   utxos: UtxoRecord[];
   first: PlannedTransaction;
   tex: TexStep | null;
-}
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The task's answer as JSON, or `{error}` with its failure: for the operations whose callers read that form. */

@@ -3,6 +3,7 @@
 // it found of the wallet's.
 import { parentPort } from 'node:worker_threads';
 import type { CompactBlock } from './indexer/protocol';
+import { messageOf } from './errors';
 import { productNetwork } from './networks';
 import { createScanner, recipientNamer, type ScanKeyMaterial, type Scanner, type TxDetails } from './scan';
 import type { ScannedBlock } from './walletState';
@@ -44,7 +45,7 @@ parentPort?.on('message', (request: ScanRequest) => {
       reply = { id: request.id, details: scanner.readTransactions(job.txs, new Set(job.spenders)) };
     }
   } catch (error) {
-    reply = { id: request.id, error: error instanceof Error ? error.message : String(error) };
+    reply = { id: request.id, error: messageOf(error) };
   }
   parentPort?.postMessage(reply);
 });

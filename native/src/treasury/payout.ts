@@ -4,6 +4,7 @@
 // of the amount, the recipient and the memo is recomputed from the transaction's own bytes.
 import { parseAddressText } from '../lib/addresses';
 import { prf32 } from '../lib/crypto';
+import { messageOf } from '../lib/errors';
 import { conventionalFee } from '../lib/fee';
 import { MEMO_SIZE, encodeMemo, encryptNote, splitReceiver } from '../lib/note';
 import {
@@ -189,7 +190,7 @@ export function readProposal(proposalText: unknown, policyText: unknown): Checke
   try {
     tx = parseTx(readHex(p['unsigned_tx'], 'the transaction'));
   } catch (error) {
-    throw new TreasuryRefusal(`the proposal's transaction does not read: ${error instanceof Error ? error.message : String(error)}`);
+    throw new TreasuryRefusal(`the proposal's transaction does not read: ${messageOf(error)}`);
   }
   const f = tx.fernholt;
   const shapeOk = tx.networkId === networkIdForChain(policy.network.label) && tx.outputs.length === 0 &&

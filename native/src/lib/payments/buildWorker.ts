@@ -1,6 +1,7 @@
 // The payment builder's worker thread: builds and signs one transaction per
 // request, so that a payment from hundreds of notes never holds up the host.
 import { parentPort } from 'node:worker_threads';
+import { messageOf } from '../errors';
 import { buildTransaction, type BuildRequest, type BuiltTransaction } from './build';
 
 export interface BuildJob {
@@ -15,7 +16,7 @@ parentPort?.on('message', ({ id, request }: BuildJob) => {
   try {
     reply = { id, built: buildTransaction(request) };
   } catch (error) {
-    reply = { id, error: error instanceof Error ? error.message : String(error) };
+    reply = { id, error: messageOf(error) };
   }
   parentPort?.postMessage(reply);
 });
