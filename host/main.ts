@@ -9,12 +9,13 @@ import { runPaths } from './startup/runPaths';
 import { realTimer } from './startup/stallProbe';
 import { startHost } from './startup/startup';
 import { createWindow } from './window/window';
+import { messageOf } from './errors';
 
 function readManifest(path: string): unknown {
   try {
     return JSON.parse(readFileSync(path, 'utf8')) as unknown;
   } catch (error) {
-    console.error(`[startup] the manifest ${path} could not be read: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`[startup] the manifest ${path} could not be read: ${messageOf(error)}`);
     return {};
   }
 }
@@ -42,12 +43,12 @@ async function main(): Promise<void> {
   try {
     await host.ready;
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
+    console.error(messageOf(error));
     runtime.exit(1);
   }
 }
 
 main().catch((error: unknown) => {
-  console.error(`[startup] the host could not start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`[startup] the host could not start: ${messageOf(error)}`);
   process.exit(1);
 });

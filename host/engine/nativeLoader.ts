@@ -1,5 +1,6 @@
 // Loads the wallet engine on first need and keeps the first failure: every later request then
 // names the real cause instead of failing in many unrelated ways.
+import { messageOf } from '../errors';
 
 export type EngineModule = Readonly<Record<string, unknown>>;
 export type EngineFunction = (...args: unknown[]) => unknown;
@@ -15,10 +16,6 @@ export interface NativeLoader {
   readonly path: string;
   getNative(): Promise<EngineModule | undefined>;
   requireNative(operation: string): Promise<EngineFunction>;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function moduleRecord(loaded: unknown): EngineModule {

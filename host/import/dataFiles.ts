@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { ADDRESS_BOOK_FOLDER } from '../stores/addressBookFolder';
 import { OWNER_FILE_MODE, OWNER_FOLDER_MODE, writeFileAtomic } from '../stores/atomicWrite';
 import { isRecord } from '../stores/jsonRecord';
+import { messageOf } from '../errors';
 
 export type DataFileName = 'settings.json' | 'wallets.json' | 'AddressBook.json';
 
@@ -64,7 +65,7 @@ export async function readSourceFile(path: string, name: DataFileName): Promise<
   try {
     value = JSON.parse(text);
   } catch (error) {
-    throw new Error(`${name} is not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`${name} is not valid JSON: ${messageOf(error)}`);
   }
   if (!SHAPE_CHECKS[name].ok(value)) throw new Error(`${name} is ${SHAPE_CHECKS[name].what}`);
   return { text, value };

@@ -21,6 +21,7 @@ import {
   type InstallationFiles,
 } from './dataFiles';
 import { mergeAddressBooks, mergedText, mergeWalletLists } from './mergeLists';
+import { messageOf } from '../errors';
 
 export type ImportScanResult =
   | { ok: true; sourceDir: string; present: DataFileName[] }
@@ -87,7 +88,6 @@ export interface ImportService {
 const IMPORTABLE: readonly DataFileName[] = ['wallets.json', 'AddressBook.json'];
 
 const exists = (path: string): Promise<boolean> => access(path).then(() => true, () => false);
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const choiceOf = (value: unknown): ImportChoice => (value === 'replace' || value === 'merge' ? value : 'skip');
 
 export function createImportService(deps: ImportDeps): ImportService {

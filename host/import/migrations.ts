@@ -9,6 +9,7 @@ import { isFlatpak, isSandboxedStoreBuild } from '../startup/sandbox';
 import { isRecord } from '../stores/jsonRecord';
 import { DATA_FILES, destinationOf, readSourceFile, replaceFile, requireContactList, resolveDataFile, type DataFileName, type InstallationFiles } from './dataFiles';
 import { previousInstallationFolder } from './importData';
+import { messageOf } from '../errors';
 
 export const DMG_MARKER = '.dmg-migration-checked';
 export const FLATPAK_MARKER = '.flatpak-migration-checked';
@@ -28,7 +29,6 @@ export interface MigrationDeps {
 }
 
 const exists = (path: string): Promise<boolean> => access(path).then(() => true, () => false);
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 async function presentIn(folder: string): Promise<DataFileName[]> {
   const present: DataFileName[] = [];

@@ -17,6 +17,7 @@ import {
 } from './mixnetStatus';
 import { createLineReader } from '../../runtime/lineReader';
 import { loopbackSocksAddress, parseProxyLine } from './proxyProtocol';
+import { messageOf } from '../errors';
 
 type Chunk = Buffer | string;
 
@@ -65,8 +66,6 @@ interface RunningProxy {
   /** Each start gets a new number; answers about an older one change nothing. */
   readonly generation: number;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** A proxy-given text, short and on one line, for the log. */
 const quoted = (text: string): string => JSON.stringify(text.length > 200 ? `${text.slice(0, 200)}…` : text);

@@ -3,6 +3,7 @@
 import { isNuvraChainName } from '../startup/buildIdentity';
 import { readBodyCapped } from '../http/cappedBody';
 import { isRecord } from '../stores/jsonRecord';
+import { messageOf } from '../errors';
 
 export const DEFAULT_SERVER_REGISTRY_URL = 'https://hosh.nuvra.green/api/v0/servers';
 export const SERVER_REGISTRY_URL_ENV = 'NUVRA_SERVER_REGISTRY_URL';
@@ -124,7 +125,7 @@ export function createServerRegistry(deps: ServerRegistryDeps): ServerRegistry {
         return servers;
       })
       .catch((error: unknown) => {
-        log(`[network] server registry for ${chain} unavailable: ${error instanceof Error ? error.message : String(error)}`);
+        log(`[network] server registry for ${chain} unavailable: ${messageOf(error)}`);
         return cache ? cache.servers : null;
       })
       .finally(() => running.delete(chain));

@@ -2,6 +2,7 @@
 // https, to the four hosts the build names, and never through a redirect.
 import { isIP } from 'node:net';
 import { AnswerTooLargeError, type HttpsTransport } from './httpsTransport';
+import { messageOf } from '../errors';
 
 export const SWAP_HTTP_MAX_TIMEOUT_MS = 30_000;
 /** The token catalogue is about a megabyte; an answer far beyond that is not a swap service's. */
@@ -121,7 +122,7 @@ export async function swapHttpRequest(deps: SwapHttpDeps, request: unknown): Pro
   } catch (error) {
     if (error instanceof AnswerTooLargeError) throw new Error('swapHttp: the answer is too large');
     if (timedOut) throw new Error(`swapHttp: no answer within ${planned.timeoutMs} ms`);
-    throw new Error(`swapHttp: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`swapHttp: ${messageOf(error)}`);
   } finally {
     clearTimeout(timer);
   }

@@ -9,6 +9,7 @@ import { isSandboxedStoreBuild } from '../startup/sandbox';
 import { OWNER_FOLDER_MODE } from '../stores/atomicWrite';
 import { isRecord } from '../stores/jsonRecord';
 import type { SettingsStore } from '../stores/settingsStore';
+import { messageOf } from '../errors';
 
 export type WalletDirGrant = { path: string } | null;
 export type WalletDirChangeAnswer = { ok: true } | { ok: false; reason: 'not-mas' | 'cancelled' };
@@ -97,8 +98,6 @@ export const WALLET_DIR_BOXES = {
     buttons: ['Quit'],
   }),
 } as const;
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 function readActivation(answer: unknown): BookmarkActivation {
   if (!isRecord(answer)) return { ok: false };

@@ -4,6 +4,7 @@ import { basename, dirname, join } from 'node:path';
 import type { DesktopRuntime } from '../../runtime/types';
 import { writeFileAtomic } from '../stores/atomicWrite';
 import { isOpenablePaymentUri } from '../swap/paymentUri';
+import { messageOf } from '../errors';
 
 export type OkAnswer = { ok: true } | { ok: false; reason: string };
 export type SavePngAnswer = { ok: true; filePath: string } | { ok: false; reason: string };
@@ -71,7 +72,7 @@ export async function savePng(deps: OsServiceDeps, request: unknown): Promise<Sa
     await (deps.writeFile ?? ((path, data) => writeFileAtomic(path, data)))(filePath, decoded.bytes);
     return { ok: true, filePath };
   } catch (error) {
-    return { ok: false, reason: `Error: ${error instanceof Error ? error.message : String(error)}` };
+    return { ok: false, reason: `Error: ${messageOf(error)}` };
   }
 }
 
@@ -102,7 +103,7 @@ export function registerOsServiceHandlers(deps: OsServiceDeps): void {
     try {
       await deps.runtime.openExternal(href);
     } catch (error) {
-      log(`[shell] could not open a link: ${error instanceof Error ? error.message : String(error)}`);
+      log(`[shell] could not open a link: ${messageOf(error)}`);
     }
   });
   deps.handle('shell:openPaymentUri', (uri) => openPaymentUri(deps, uri));
@@ -112,7 +113,7 @@ export function registerOsServiceHandlers(deps: OsServiceDeps): void {
     try {
       await deps.runtime.writeClipboardText(text);
     } catch (error) {
-      log(`[clipboard] ${error instanceof Error ? error.message : String(error)}`);
+      log(`[clipboard] ${messageOf(error)}`);
     }
   });
 }

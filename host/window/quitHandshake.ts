@@ -2,6 +2,7 @@
 // "appquitdone" or a 3-second failsafe ends the process. When the page never answers, the
 // host saves the open wallet itself before the failsafe exit, since the engine lives here.
 import type { AppWindow, CloseEvent, DesktopRuntime } from '../../runtime/types';
+import { messageOf } from '../errors';
 
 export const QUIT_FAILSAFE_MS = 3000;
 export const QUIT_SAVE_RACE_MS = 800;
@@ -97,7 +98,7 @@ export class QuitHandshake {
           },
           (error: unknown) => {
             settled = true;
-            this.deps.log(`[quit] saving the wallet failed: ${error instanceof Error ? error.message : String(error)}`);
+            this.deps.log(`[quit] saving the wallet failed: ${messageOf(error)}`);
             resolve();
           },
         );
