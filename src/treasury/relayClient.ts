@@ -2,6 +2,7 @@
 // answers with statuses; each becomes a RelayError with a text for the person at the machine,
 // except a GET's 404, which means nothing is stored yet.
 import { getHostBridge } from '../core/hostBridge';
+import { isRecord } from '../core/readers';
 import { relayBaseFor } from './relayBase';
 
 export const RELAY_MAX_BLOB_BYTES = 65_536;
@@ -64,7 +65,7 @@ function readAnswer(value: unknown): RelayAnswer {
 function parsed(answer: RelayAnswer): Record<string, unknown> {
   try {
     const value = JSON.parse(answer.text) as unknown;
-    if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
+    if (isRecord(value)) return value;
   } catch {
     // answered below
   }

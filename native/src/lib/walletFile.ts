@@ -7,6 +7,7 @@ import { HARDENED } from './keys';
 import { isValidChainLabel } from './networks';
 import { chainStateProblem, recordKey, type ChainState, type NoteRecord, type RecordKind, type StateChanges, type TransactionRecord, type UtxoRecord } from './walletState';
 import { migrationProblem, type MigrationRecord } from './migration/record';
+import { isRecord } from './jsonRecord';
 
 export const DEFAULT_WALLET_FILE = 'pelto-wallet.dat';
 export const WALLET_FORMAT = 'nuvra-wallet';
@@ -81,7 +82,6 @@ export function walletPath(baseDir: string, chainLabel: string, fileName: string
 // ---------- the format ----------
 
 const isSafeCount = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 function problemOf(value: unknown): string | null {
   if (!isRecord(value)) return 'it is not a wallet record';

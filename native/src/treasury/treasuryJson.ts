@@ -1,4 +1,5 @@
 // Reading the texts the treasury operations are given: bounded JSON, plain records.
+import { isRecord } from '../lib/jsonRecord';
 
 /** A refusal whose message is meant for the person at the machine as it stands. */
 export class TreasuryRefusal extends Error {}
@@ -16,8 +17,8 @@ export function readJsonText(text: unknown, what: string, maxLength: number): un
 }
 
 export function readRecord(value: unknown, what: string): JsonObject {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new TreasuryRefusal(`${what} is not a record`);
-  return value as JsonObject;
+  if (!isRecord(value)) throw new TreasuryRefusal(`${what} is not a record`);
+  return value;
 }
 
 /** A whole, non-negative, safe number of zatoshi (or of anything else counted). */

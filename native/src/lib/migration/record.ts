@@ -2,6 +2,7 @@
 // consented to, what has been sent for it, and the schedule. It lives beside
 // the chain data, not in it, so a rescan or a reorganisation leaves it; every
 // state it shows is read again from the chain data against it.
+import { isRecord } from '../jsonRecord';
 
 export interface MigrationTransaction {
   /** Nullifiers of the notes it spends: round 0's from the start, a later round's once it is built. */
@@ -68,7 +69,6 @@ const isHex = (v: unknown) => typeof v === 'string' && /^[0-9a-f]+$/.test(v);
 const isAmount = (v: unknown) => typeof v === 'string' && /^(?:0|[1-9][0-9]{0,17})$/.test(v);
 const isCount = (v: unknown) => Number.isSafeInteger(v) && (v as number) >= 0;
 const isList = (v: unknown, item: (x: unknown) => boolean) => Array.isArray(v) && v.every(item);
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 const isTransaction = (v: unknown) => isRecord(v) && isList(v['inputs'], isHex) && isList(v['outputs'], isAmount)
   && isAmount(v['fee']) && isList(v['txids'], isHex) && isList(v['created'], isHex);
