@@ -113,6 +113,15 @@ export function PrivateMigrationFlow(props: PrivateMigrationFlowProps) {
     }
   }, [client]);
 
+  const planAfresh = useCallback(async (live: () => boolean): Promise<void> => {
+    setStep('plan');
+    setPlanLoading(true);
+    const answer = await client.planFernholtMigration();
+    if (!live()) return;
+    setPlan(readPlan(answer));
+    setPlanLoading(false);
+  }, [client]);
+
   // What the wallet already has decides where the flow opens: a migration under way resumes, none is planned.
   const open = useCallback(async (live: () => boolean): Promise<void> => {
     setPlanLoading(true);
@@ -137,12 +146,8 @@ export function PrivateMigrationFlow(props: PrivateMigrationFlowProps) {
         return;
       }
     }
-    setStep('plan');
-    const answer = await client.planFernholtMigration();
-    if (!live()) return;
-    setPlan(readPlan(answer));
-    setPlanLoading(false);
-  }, [simulation, client, splitStep]);
+    await planAfresh(live);
+  }, [simulation, client, splitStep, planAfresh]);
 
   // Opening, and again when the rehearsal flag changes.
   useEffect(() => {
@@ -234,12 +239,7 @@ export function PrivateMigrationFlow(props: PrivateMigrationFlowProps) {
     setCancel({ confirm: false, cancelling: false });
     setStatus(null);
     setCatchUp({ running: false, progress: null, report: null, error: '', confirm: false });
-    setStep('plan');
-    setPlanLoading(true);
-    const answer = await client.planFernholtMigration();
-    if (stopped.current) return;
-    setPlan(readPlan(answer));
-    setPlanLoading(false);
+    await planAfresh(() => !stopped.current);
   };
 
   const done = async () => {
